@@ -8,7 +8,10 @@ export interface DocumentsDirectory {
   exists(path: string): Promise<boolean>;
   /** The whole file as UTF-8 text; invalid UTF-8 is a failed read, never replacement characters. */
   readText(path: string): Promise<string>;
-  /** Replaces the whole file atomically: a reader sees the old content or the new one, never a mix. */
+  /**
+   * Replaces the whole file atomically: a reader sees the old content or the new one, never a mix.
+   * Writes to one path take effect in the order they were started.
+   */
   writeText(path: string, text: string): Promise<void>;
   /** Renames a file inside the directory; fails when the target exists. */
   move(from: string, to: string): Promise<void>;

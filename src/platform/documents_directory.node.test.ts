@@ -1,0 +1,147 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeDocumentsDirectory } from './documents_directory.node';
+
+let folder: string;
+let directory: NodeDocumentsDirectory;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-docs-'));
+  directory = new NodeDocumentsDirectory(folder);
+});
+
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+const file = (name: string) => join(folder, name);
+
+describe('writeText', () => {
+  it('replaces the whole file and leaves no temporary file behind', async () => {
+    const path = file('pelmora_data.json');
+    await writeFile(path, '{"old":"a much longer previous document that must not leave a tail"}');
+    await directory.writeText(path, '{"n":"ñandú €"}');
+    expect(await readFile(path, 'utf8')).toBe('{"n":"ñandú €"}');
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+
+  it('never lets a reader see a partly written file', async () => {
+    const path = file('pelmora_data.json');
+    const older = `{"v":"${'a'.repeat(4_000_000)}"}`;
+    const newer = `{"v":"${'b'.repeat(4_000_000)}"}`;
+    await directory.writeText(path, older);
+    const writing = directory.writeText(path, newer);
+    const seen = new Set<string>();
+    let done = false;
+    const finish = () => {
+      done = true;
+    };
+    void writing.then(finish, finish);
+    while (!done) {
+      seen.add(await readFile(path, 'utf8'));
+    }
+    seen.add(await readFile(path, 'utf8'));
+    expect([...seen].every((text) => text === older || text === newer)).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe(newer);
+  });
+
+  it('applies overlapping writes in the order they were started', async () => {
+    const path = file('pelmora_data.json');
+    const large = 'x'.repeat(8_000_000);
+    await Promise.all([directory.writeText(path, large), directory.writeText(path, 'small, started last')]);
+    expect(await readFile(path, 'utf8')).toBe('small, started last');
+  });
+
+  it('fails without touching the target when the folder is gone', async () => {
+    const path = join(folder, 'missing', 'pelmora_data.json');
+    await expect(directory.writeText(path, '{}')).rejects.toThrow();
+    expect(await directory.exists(path)).toBe(false);
+  });
+});
+
+describe('readText', () => {
+  it.each([
+    ['a lone continuation byte', [0x7b, 0x80, 0x7d]],
+    ['a truncated two-byte sequence', [0x22, 0xc3]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate half', [0xed, 0xa0, 0x80]],
+    ['a Latin-1 "ñ"', [0x22, 0xf1, 0x22]],
+  ])('refuses %s instead of replacing it', async (_name, bytes) => {
+    const path = file('pelmora_data.json');
+    await writeFile(path, Uint8Array.from(bytes));
+    await expect(directory.readText(path)).rejects.toThrow(TypeError);
+  });
+
+  it('keeps a byte order mark so that the JSON reader refuses it', async () => {
+    const path = file('pelmora_data.json');
+    await writeFile(path, Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]));
+    const text = await directory.readText(path);
+    expect(text).toBe('\uFEFF{}');
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+  });
+
+  it('reads back text outside the Basic Multilingual Plane', async () => {
+    const path = file('pelmora_data.json');
+    await directory.writeText(path, 'ahorro 🐷 💰');
+    expect(await directory.readText(path)).toBe('ahorro 🐷 💰');
+  });
+});
+
+describe('exists', () => {
+  it('tells files from missing entries and folders', async () => {
+    await writeFile(file('a.json'), '{}');
+    expect(await directory.exists(file('a.json'))).toBe(true);
+    expect(await directory.exists(file('b.json'))).toBe(false);
+    expect(await directory.exists(folder)).toBe(false);
+  });
+});
+
+describe('move', () => {
+  it('renames a file to a free name', async () => {
+    await writeFile(file('a.json'), 'A');
+    await directory.move(file('a.json'), file('b.json'));
+    expect(await readdir(folder)).toEqual(['b.json']);
+    expect(await readFile(file('b.json'), 'utf8')).toBe('A');
+  });
+
+  it('refuses an existing target and keeps both files', async () => {
+    await writeFile(file('a.json'), 'A');
+    await writeFile(file('b.json'), 'B');
+    await expect(directory.move(file('a.json'), file('b.json'))).rejects.toThrow();
+    expect(await readFile(file('a.json'), 'utf8')).toBe('A');
+    expect(await readFile(file('b.json'), 'utf8')).toBe('B');
+  });
+
+  it('fails when the source is missing', async () => {
+    await expect(directory.move(file('a.json'), file('b.json'))).rejects.toThrow();
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
+describe('removeStaleTemporaryFiles', () => {
+  it('removes only the temporary files that interrupted writes left', async () => {
+    const kept = ['pelmora_data.json', 'notes.tmp', 'pelmora_data.json.tmp-bad', 'x.tmp-0123456789abcdefg'];
+    const stale = ['pelmora_data.json.tmp-0123456789abcdef', 'other.json.tmp-fedcba9876543210'];
+    for (const name of [...kept, ...stale]) await writeFile(file(name), 'x');
+    expect(await directory.removeStaleTemporaryFiles()).toBe(2);
+    expect((await readdir(folder)).sort()).toEqual([...kept].sort());
+    expect(await directory.removeStaleTemporaryFiles()).toBe(0);
+  });
+
+  it('spares the temporary file of a write under way', async () => {
+    const path = file('pelmora_data.json');
+    const writing = directory.writeText(path, 'y'.repeat(20_000_000));
+    let removed = 0;
+    let done = false;
+    const finish = () => {
+      done = true;
+    };
+    void writing.then(finish, finish);
+    while (!done) removed += await directory.removeStaleTemporaryFiles();
+    await writing;
+    expect(removed).toBe(0);
+    expect((await readFile(path, 'utf8')).length).toBe(20_000_000);
+  });
+});

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { link, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import type { DocumentsDirectory } from './documents_directory';
+import { SerialQueue } from './serial_queue';
+import { decodeUtf8Strict } from './utf8';
+
+const temporaryFilePattern = /\.tmp-[0-9a-f]{16}$/;
+
+function isErrorCode(error: unknown, code: string): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
+}
+
+/** The documents directory as a folder of the local file system (tests, scripts). */
+export class NodeDocumentsDirectory implements DocumentsDirectory {
+  private readonly folder: string;
+  /** Temporary files of writes still under way, which a cleanup must not take from under them. */
+  private readonly pendingTemporaryFiles = new Set<string>();
+  private readonly writes = new SerialQueue();
+
+  constructor(folder: string) {
+    this.folder = resolve(folder);
+  }
+
+  async documentsPath(): Promise<string> {
+    return this.folder;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT') || isErrorCode(error, 'ENOTDIR')) return false;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeUtf8Strict(await readFile(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    // Renames land in the order the writes finish; the queue makes that the order they were started.
+    return this.writes.run(resolve(path), () => this.replaceFile(path, text));
+  }
+
+  private async replaceFile(path: string, text: string): Promise<void> {
+    const temporary = `${path}.tmp-${randomBytes(8).toString('hex')}`;
+    this.pendingTemporaryFiles.add(temporary);
+    try {
+      const handle = await open(temporary, 'wx');
+      try {
+        await handle.writeFile(text, 'utf8');
+        // Without the flush a crash soon after the rename can leave an empty file under the old name.
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, path);
+      await this.syncFolder(dirname(path));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    } finally {
+      this.pendingTemporaryFiles.delete(temporary);
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    try {
+      // A hard link refuses an existing target in one step, where a test and a rename could race.
+      await link(from, to);
+    } catch (error) {
+      if (!isErrorCode(error, 'EPERM') && !isErrorCode(error, 'ENOTSUP') && !isErrorCode(error, 'EXDEV')) {
+        throw error;
+      }
+      // File systems without hard links.
+      if (await this.entryExists(to)) throw new Error(`Cannot move ${from}: ${to} already exists`);
+      await rename(from, to);
+      return;
+    }
+    await unlink(from);
+  }
+
+  async removeStaleTemporaryFiles(): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.folder)) {
+      const path = join(this.folder, name);
+      if (!temporaryFilePattern.test(name) || this.pendingTemporaryFiles.has(path)) continue;
+      await rm(path, { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+
+  private async entryExists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT')) return false;
+      throw error;
+    }
+  }
+
+  private async syncFolder(folder: string): Promise<void> {
+    // Makes the rename itself durable; some platforms cannot open a folder for syncing, which is fine.
+    try {
+      const handle = await open(folder, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      // Best effort only.
+    }
+  }
+}
