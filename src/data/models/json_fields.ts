@@ -1,0 +1,88 @@
+import { DateTime } from '../../core/utils/date_time';
+
+/** A JSON object as read from the data file. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A data file that does not have the form of the app data; the whole read is refused. */
+export class DataFormatError extends Error {
+  override name = 'DataFormatError';
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  const found = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  throw new DataFormatError(`"${key}": se esperaba ${expected}, se encontró ${found}`);
+}
+
+export function asObject(value: unknown, key: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(key, 'un objeto', value);
+  return value as JsonObject;
+}
+
+export function reqString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') fail(key, 'un texto', value);
+  return value;
+}
+
+export function optString(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail(key, 'un texto', value);
+  return value;
+}
+
+export function reqNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') fail(key, 'un número', value);
+  return value;
+}
+
+export function optNumber(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') fail(key, 'un número', value);
+  return value;
+}
+
+export function optBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') fail(key, 'un booleano', value);
+  return value;
+}
+
+export function reqBool(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') fail(key, 'un booleano', value);
+  return value;
+}
+
+export function reqDate(json: JsonObject, key: string): DateTime {
+  const text = reqString(json, key);
+  const date = DateTime.tryParse(text);
+  if (date === null) throw new DataFormatError(`"${key}": fecha no válida "${text}"`);
+  return date;
+}
+
+export function optDate(json: JsonObject, key: string): DateTime | null {
+  const text = optString(json, key);
+  if (text === null) return null;
+  const date = DateTime.tryParse(text);
+  if (date === null) throw new DataFormatError(`"${key}": fecha no válida "${text}"`);
+  return date;
+}
+
+/** An optional array of record objects: missing or null gives an empty list. */
+export function optList<T>(json: JsonObject, key: string, build: (item: JsonObject) => T): readonly T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) fail(key, 'una lista', value);
+  const out = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) out[i] = build(asObject(value[i], `${key}[${i}]`));
+  return out;
+}
+
+/** Writes a key only when its value is set, so that the object matches the file. */
+export function putIfSet(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) target[key] = value;
+}

@@ -1,0 +1,61 @@
+import type { DateTime } from '../../core/utils/date_time';
+import { asObject, DataFormatError, type JsonObject, reqDate, reqNumber, reqString } from './json_fields';
+
+export class MonthlyBudget {
+  /** "budget_" identifier; "recurring" for the budget built from the recurring limit, never stored. */
+  readonly id: string;
+  readonly monthKey: string;
+  readonly limitAmount: number;
+  /** Empty for every budget the app makes; carried from the file. */
+  readonly perCategoryLimits: ReadonlyMap<string, number>;
+  readonly creationTime: DateTime;
+
+  constructor(fields: {
+    id: string;
+    monthKey: string;
+    limitAmount: number;
+    perCategoryLimits?: ReadonlyMap<string, number>;
+    creationTime: DateTime;
+  }) {
+    this.id = fields.id;
+    this.monthKey = fields.monthKey;
+    this.limitAmount = fields.limitAmount;
+    this.perCategoryLimits = fields.perCategoryLimits ?? new Map();
+    this.creationTime = fields.creationTime;
+  }
+
+  copyWith(changes: { limitAmount?: number | null }): MonthlyBudget {
+    return new MonthlyBudget({ ...this, limitAmount: changes.limitAmount ?? this.limitAmount });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      month_key: this.monthKey,
+      budget_limit: this.limitAmount,
+      category_limits: Object.fromEntries(this.perCategoryLimits),
+      created_at: this.creationTime.toIsoString(),
+    };
+  }
+
+  static fromJson(json: JsonObject): MonthlyBudget {
+    const raw = json.category_limits;
+    const limits = new Map<string, number>();
+    if (raw !== undefined && raw !== null) {
+      const object = asObject(raw, 'category_limits');
+      for (const key of Object.keys(object)) {
+        const value = object[key];
+        if (typeof value !== 'number')
+          throw new DataFormatError(`"category_limits.${key}": se esperaba un número`);
+        limits.set(key, value);
+      }
+    }
+    return new MonthlyBudget({
+      id: reqString(json, 'id'),
+      monthKey: reqString(json, 'month_key'),
+      limitAmount: reqNumber(json, 'budget_limit'),
+      perCategoryLimits: limits,
+      creationTime: reqDate(json, 'created_at'),
+    });
+  }
+}
