@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom, type WritableAtom } from 'jotai/vanilla';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 
 /** A source of random version 4 UUIDs in their 36-character lowercase form. */
@@ -6,7 +6,16 @@ export type UuidSource = () => string;
 
 export const randomUuid: UuidSource = () => crypto.randomUUID();
 
-/** The current time for every operation and derived value; tests put a fixed clock here. */
-export const clockProvider = atom<Clock>(() => systemClock);
+// A function given to atom() would be taken as its read function, so the sources sit in a box.
+function functionAtom<F>(initial: F): WritableAtom<F, [F], void> {
+  const box = atom({ value: initial });
+  return atom(
+    (get) => get(box).value,
+    (_get, set, value: F) => set(box, { value }),
+  );
+}
 
-export const uuidProvider = atom<UuidSource>(() => randomUuid);
+/** The current time for every operation and derived value; tests put a fixed clock here. */
+export const clockProvider = functionAtom<Clock>(systemClock);
+
+export const uuidProvider = functionAtom<UuidSource>(randomUuid);
