@@ -1,9 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
+// Every unit test runs in UTC and in one zone west and one east of it, where dates go wrong first.
+const zones = [
+  ['utc', 'UTC'],
+  ['west', 'America/Los_Angeles'],
+  ['east', 'Asia/Kolkata'],
+] as const;
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    environment: 'node',
-    pool: 'threads',
+    projects: zones.map(([name, tz]) => ({
+      test: {
+        name,
+        include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+        environment: 'node',
+        pool: 'forks',
+        env: { TZ: tz },
+      },
+    })),
   },
 });

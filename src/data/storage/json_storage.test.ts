@@ -1,0 +1,180 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/utils/date_time';
+import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
+import { AppData } from '../models/app_data';
+import { decodeAppData, encodeAppData } from './app_data_codec';
+import { JsonStorage, type JsonStorageOptions } from './json_storage';
+
+const fullDocument = await readFile(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
+
+let folder: string;
+let logs: string[];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-storage-'));
+  logs = [];
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A documents directory that counts and can fail or slow down writes. */
+class ObservedDirectory extends NodeDocumentsDirectory {
+  writeCount = 0;
+  failMoves = false;
+  delayMs = 0;
+  override async writeText(path: string, text: string): Promise<void> {
+    this.writeCount += 1;
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
+    return super.writeText(path, text);
+  }
+  override async move(from: string, to: string): Promise<void> {
+    if (this.failMoves) throw new Error('read-only');
+    return super.move(from, to);
+  }
+}
+
+function storage(options: JsonStorageOptions = {}, directory = new ObservedDirectory(folder)) {
+  const s = new JsonStorage(directory, {
+    log: (m) => logs.push(m),
+    clock: () => DateTime.local(2025, 3, 1, 10, 0, 0),
+    minWriteIntervalMs: 0,
+    ...options,
+  });
+  return { s, directory };
+}
+
+const dataFile = () => join(folder, 'pelmora_data.json');
+const sample = () => decodeAppData(fullDocument);
+const withThreshold = (n: number) => sample().copyWith({ antExpenseThreshold: n });
+
+describe('JsonStorage', () => {
+  it('names the data file in the documents directory', async () => {
+    expect(await storage().s._getFile()).toBe(join(folder, 'pelmora_data.json'));
+  });
+
+  it('gives none without a message when there is no file', async () => {
+    expect(await storage().s.readData()).toBeNull();
+    expect(logs).toEqual([]);
+  });
+
+  it('reads back what it wrote, byte for byte', async () => {
+    const { s } = storage();
+    await s.writeData(sample());
+    expect(await readFile(dataFile(), 'utf8')).toBe(fullDocument);
+    const back = await storage().s.readData();
+    expect(back?.toJson()).toEqual(sample().toJson());
+  });
+
+  it.each([
+    ['text that is not JSON', Buffer.from('{"app_version":')],
+    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+    ['a required key of the wrong type', Buffer.from('{"transactions":[{"id":1}]}')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('keeps a file with %s aside, under a name that says so, and gives none', async (_name, bytes) => {
+    await writeFile(dataFile(), bytes);
+    expect(await storage().s.readData()).toBeNull();
+    expect(logs[0]).toMatch(/^Error reading JSON: /);
+    const kept = join(folder, 'pelmora_data.unreadable-2025-03-01T10-00-00.json');
+    expect(await readFile(kept)).toEqual(bytes);
+    expect(await readdir(folder)).toEqual(['pelmora_data.unreadable-2025-03-01T10-00-00.json']);
+  });
+
+  it('never replaces an earlier kept file', async () => {
+    await writeFile(dataFile(), 'first');
+    await storage().s.readData();
+    await writeFile(dataFile(), 'second');
+    await storage().s.readData();
+    expect((await readdir(folder)).sort()).toEqual([
+      'pelmora_data.unreadable-2025-03-01T10-00-00-2.json',
+      'pelmora_data.unreadable-2025-03-01T10-00-00.json',
+    ]);
+    expect(await readFile(join(folder, 'pelmora_data.unreadable-2025-03-01T10-00-00-2.json'), 'utf8')).toBe(
+      'second',
+    );
+  });
+
+  it('refuses to write over an unreadable file that could not be kept aside', async () => {
+    await writeFile(dataFile(), 'earlier data');
+    const directory = new ObservedDirectory(folder);
+    directory.failMoves = true;
+    const { s } = storage({}, directory);
+    expect(await s.readData()).toBeNull();
+    await s.writeData(sample());
+    expect(await readFile(dataFile(), 'utf8')).toBe('earlier data');
+    expect(logs.at(-1)).toMatch(/^Error writing JSON: /);
+  });
+
+  it('keeps the previous content when a value cannot be written, and writes the next change whole', async () => {
+    const { s } = storage();
+    await s.writeData(sample());
+    await s.writeData(withThreshold(Number.NaN));
+    expect(logs).toEqual([expect.stringMatching(/^Error writing JSON: /)]);
+    expect(await readFile(dataFile(), 'utf8')).toBe(fullDocument);
+    await s.writeData(withThreshold(7));
+    expect((await storage().s.readData())?.antExpenseThreshold).toBe(7);
+  });
+
+  it('ends holding the last app data of a burst, written a few times only', async () => {
+    const { s, directory } = storage({ minWriteIntervalMs: 100 });
+    directory.delayMs = 5;
+    const done: Promise<void>[] = [];
+    for (let i = 0; i < 100; i++) {
+      done.push(s.writeData(withThreshold(i)));
+      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    await Promise.all(done);
+    expect((await storage().s.readData())?.antExpenseThreshold).toBe(99);
+    expect(directory.writeCount).toBeLessThanOrEqual(4);
+  });
+
+  it('applies writes in the order they were started when each is slow', async () => {
+    const { s, directory } = storage();
+    directory.delayMs = 20;
+    const first = s.writeData(withThreshold(1));
+    await new Promise((r) => setTimeout(r, 1));
+    const second = s.writeData(withThreshold(2));
+    await Promise.all([first, second]);
+    expect((await storage().s.readData())?.antExpenseThreshold).toBe(2);
+    expect(directory.writeCount).toBe(2);
+  });
+
+  it('removes leftovers of interrupted writes when it starts', async () => {
+    await writeFile(join(folder, 'pelmora_data.json.tmp-0123456789abcdef'), 'half');
+    const { s } = storage();
+    await s.writeData(sample());
+    await storage().s.readData();
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+
+  it('gives a whole app data or none for any bytes in the file', async () => {
+    const bytes = new TextEncoder().encode(fullDocument);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.nat(bytes.length - 1), fc.integer({ min: 0, max: 255 })), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        async (edits) => {
+          const mutated = Uint8Array.from(bytes);
+          for (const [at, value] of edits) mutated[at] = value;
+          await writeFile(dataFile(), mutated);
+          logs = [];
+          const read = await storage({ clock: () => DateTime.local(2025, 3, 1, 10, 0, 0) }).s.readData();
+          if (read === null) {
+            expect(logs[0]).toMatch(/^Error reading JSON: /);
+          } else {
+            expect(read).toBeInstanceOf(AppData);
+            expect(JSON.parse(encodeAppData(read))).toEqual(read.toJson());
+          }
+          for (const name of await readdir(folder)) await rm(join(folder, name));
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
