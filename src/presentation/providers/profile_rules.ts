@@ -1,0 +1,52 @@
+import { CategoryDefaults } from '../../core/constants/category_defaults';
+import type { DateTime } from '../../core/utils/date_time';
+import { APP_VERSION, AppData, DEFAULT_ANT_EXPENSE_THRESHOLD } from '../../data/models/app_data';
+import { CategoriesData } from '../../data/models/category';
+import { User } from '../../data/models/user';
+
+/** The app data of a first start: default categories, no user, nothing accepted yet. */
+export function createFirstRunAppData(creationTime: DateTime, lastModified: DateTime): AppData {
+  return new AppData({
+    createdByVersion: APP_VERSION,
+    creationTime,
+    lastModified,
+    hasAcceptedTerms: false,
+    hasCompletedOnboarding: false,
+    user: null,
+    accounts: [],
+    categories: new CategoriesData({
+      egresos: CategoryDefaults.defaultEgresos(),
+      ingresos: CategoryDefaults.defaultIngresos(),
+    }),
+    transactions: [],
+    monthlyBudgets: [],
+    monthlyRealBalances: [],
+    projectedRecords: [],
+    microFunds: [],
+    savingsGoalList: [],
+    recurringBudgetLimit: null,
+    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
+  });
+}
+
+/** Naming the user also finishes onboarding and accepts the terms; an all-blank name is stored empty. */
+export function setUserNameRule(data: AppData, name: string): AppData {
+  const trimmed = name.trim();
+  const user =
+    data.user === null
+      ? new User({ name: trimmed, currency: 'USD', currencySymbol: '$', locale: 'es' })
+      : data.user.name === trimmed
+        ? data.user
+        : data.user.copyWith({ name: trimmed });
+  if (user === data.user && data.hasCompletedOnboarding && data.hasAcceptedTerms) return data;
+  return data.copyWith({ user, hasCompletedOnboarding: true, hasAcceptedTerms: true });
+}
+
+export function skipOnboardingRule(data: AppData): AppData {
+  if (data.hasCompletedOnboarding && data.hasAcceptedTerms) return data;
+  return data.copyWith({ hasCompletedOnboarding: true, hasAcceptedTerms: true });
+}
+
+export function acceptTermsRule(data: AppData): AppData {
+  return data.hasAcceptedTerms ? data : data.copyWith({ hasAcceptedTerms: true });
+}
