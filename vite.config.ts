@@ -1,14 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
+  // "version+build", read by the app-version query.
+  define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/images/*.svg'],
+      // globPatterns already takes every public file; listing them again here makes duplicate entries.
+      includeManifestIcons: false,
       manifest: {
         name: 'Pelmora App',
         short_name: 'Pelmora',
@@ -29,9 +33,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Only Vite's hashed outputs may skip revisions: the public files under assets/ keep their names
+        // across releases and must be refetched when their content changes.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: 'index.html',
+        // The plugin sets these itself only when it injects the registration; the first visit must be
+        // controlled at once so that chunks loaded later also come from the cache.
+        skipWaiting: true,
+        clientsClaim: true,
         // The version record must always come from the network.
-        navigateFallbackDenylist: [/version\.json$/],
+        navigateFallbackDenylist: [/\/version\.json(?:$|\?)/],
         globIgnores: ['**/version.json'],
       },
     }),

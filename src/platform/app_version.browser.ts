@@ -1,11 +1,12 @@
 import type { AppVersion, AppVersionInfo } from './app_version';
+import { parsePackageVersion } from './app_version';
 
-declare const __APP_VERSION__: string;
-declare const __APP_BUILD_NUMBER__: number;
+/** The package version, stamped into the bundle by the build (Vite `define`). */
+declare const __APP_PACKAGE_VERSION__: string;
 
-/** The version that the build stamped into the bundle (Vite `define`). */
 export class BrowserAppVersion implements AppVersion {
   async read(): Promise<AppVersionInfo> {
-    return { version: __APP_VERSION__, buildNumber: String(__APP_BUILD_NUMBER__) };
+    const { version, buildNumber } = parsePackageVersion(__APP_PACKAGE_VERSION__);
+    return { version, buildNumber: String(buildNumber) };
   }
 }

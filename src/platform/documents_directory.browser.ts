@@ -60,7 +60,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8Strict(await file.arrayBuffer());
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string): Promise<void> {
     const name = entryName(path);
     // Overlapping writables are applied in the order they close, not the order they were started.
     return this.writes.run(name, async () => {

@@ -1,0 +1,189 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type * as platform from '../src/platform/documents_directory.browser';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { bundleForPage } from './support/page_bundle';
+
+declare global {
+  interface Window {
+    platform: typeof platform;
+  }
+}
+
+const baseUrl = inject('baseUrl');
+
+let browser: Browser;
+let script: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, script] = await Promise.all([
+    launchBrowser(),
+    bundleForPage('src/platform/documents_directory.browser.ts', 'platform'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await openPhonePage(browser));
+  await page.goto(baseUrl);
+  await page.addScriptTag({ content: script });
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Names of the entries at the root of the page's Origin Private File System, sorted. */
+function rootEntries(target: Page): Promise<string[]> {
+  return target.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
+  it('writes a large document in slices and reads it back unchanged', async () => {
+    const result = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const path = `${await directory.documentsPath()}/pelmora_data.json`;
+      const before = await directory.exists(path);
+      // A surrogate pair across every slice boundary, and text outside ASCII throughout.
+      const unit = `${'ñ€'.repeat(window.platform.writeSliceLength / 2 - 1)}a🐷`;
+      const text = unit.repeat(5);
+      await directory.writeText(path, text);
+      const back = await directory.readText(path);
+      return { path, before, after: await directory.exists(path), same: back === text, length: back.length };
+    });
+    expect(result).toMatchObject({ path: '/pelmora_data.json', before: false, after: true, same: true });
+    expect(result.length).toBeGreaterThan(5 * 256 * 1024);
+    expect(await rootEntries(page)).toEqual(['pelmora_data.json']);
+  });
+
+  it('refuses invalid UTF-8 and keeps a byte order mark', async () => {
+    const result = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const put = async (name: string, bytes: number[]) => {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(bytes));
+        await writable.close();
+      };
+      await put('latin1.json', [0x22, 0xf1, 0x22]);
+      await put('bom.json', [0xef, 0xbb, 0xbf, 0x7b, 0x7d]);
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const invalid = await directory.readText('/latin1.json').then(
+        (text) => `read ${JSON.stringify(text)}`,
+        (error: Error) => error.name,
+      );
+      return { invalid, bom: await directory.readText('/bom.json') };
+    });
+    expect(result).toEqual({ invalid: 'TypeError', bom: '\uFEFF{}' });
+  });
+
+  it('applies overlapping writes in the order they were started', async () => {
+    const content = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      await Promise.all([
+        directory.writeText('/pelmora_data.json', 'x'.repeat(8_000_000)),
+        directory.writeText('/pelmora_data.json', 'started last'),
+      ]);
+      return directory.readText('/pelmora_data.json');
+    });
+    expect(content).toBe('started last');
+  });
+
+  it('moves to a free name and refuses an existing one', async () => {
+    const result = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      await directory.writeText('/a.json', 'A');
+      await directory.writeText('/b.json', 'B');
+      const refused = await directory.move('/a.json', '/b.json').then(
+        () => 'moved',
+        () => 'refused',
+      );
+      const keptB = await directory.readText('/b.json');
+      await directory.move('/a.json', '/c.json');
+      return { refused, keptB, c: await directory.readText('/c.json'), a: await directory.exists('/a.json') };
+    });
+    expect(result).toEqual({ refused: 'refused', keptB: 'B', c: 'A', a: false });
+    expect(await rootEntries(page)).toEqual(['b.json', 'c.json']);
+  });
+
+  it('refuses paths outside the directory', async () => {
+    const errors = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const names: string[] = [];
+      for (const path of ['pelmora_data.json', '/', '/sub/pelmora_data.json']) {
+        names.push(
+          await directory.writeText(path, '{}').then(
+            () => 'written',
+            (error: Error) => error.name,
+          ),
+        );
+      }
+      return names;
+    });
+    expect(errors).toEqual(['TypeError', 'TypeError', 'TypeError']);
+    expect(await rootEntries(page)).toEqual([]);
+  });
+
+  it('removes swap files left by cut writes, but not one still open', async () => {
+    const result = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of [
+        'pelmora_data.json.crswap',
+        'pelmora_data.json.1.crswap',
+        'other.crswap',
+        'keep.json',
+      ]) {
+        await root.getFileHandle(name, { create: true });
+      }
+      // A writable left open elsewhere (another tab) holds its own swap file.
+      const open = await (await root.getFileHandle('live.json', { create: true })).createWritable();
+      await open.write('still writing');
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const removed = await directory.removeStaleTemporaryFiles();
+      await open.close();
+      return { removed, again: await directory.removeStaleTemporaryFiles() };
+    });
+    expect(result).toEqual({ removed: 3, again: 0 });
+    expect(await rootEntries(page)).toEqual(['keep.json', 'live.json']);
+  });
+
+  it('asks for persistent storage once and survives a refusal', async () => {
+    const answers = await page.evaluate(async () => {
+      let asked = 0;
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        asked += 1;
+        return persist();
+      };
+      const first = await window.platform.requestPersistentStorage();
+      const second = await window.platform.requestPersistentStorage();
+      return { first, second, asked };
+    });
+    // Headless Chromium refuses; a user's browser may grant it.
+    expect(answers).toEqual({ first: false, second: false, asked: 1 });
+  });
+
+  it('keeps every browser context apart', async () => {
+    await page.evaluate(() =>
+      new window.platform.BrowserDocumentsDirectory().writeText('/pelmora_data.json', '{}'),
+    );
+    const other = await openPhonePage(browser);
+    try {
+      await other.page.goto(baseUrl);
+      expect(await rootEntries(other.page)).toEqual([]);
+      const sameContext = await context.newPage();
+      await sameContext.goto(baseUrl);
+      expect(await rootEntries(sameContext)).toEqual(['pelmora_data.json']);
+    } finally {
+      await other.context.close();
+    }
+  });
+});
