@@ -60,7 +60,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8Strict(await file.arrayBuffer());
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string | readonly string[]): Promise<void> {
     const name = entryName(path);
     // Overlapping writables are applied in the order they close, not the order they were started.
     return this.writes.run(name, async () => {
@@ -69,8 +69,8 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
       // never sees a partial document.
       const writable = await handle.createWritable();
       try {
-        for (const slice of textSlices(text, writeSliceLength)) {
-          await writable.write(slice);
+        for (const piece of typeof text === 'string' ? [text] : text) {
+          for (const slice of textSlices(piece, writeSliceLength)) await writable.write(slice);
         }
       } catch (error) {
         await writable.abort().catch(() => undefined);

@@ -39,18 +39,18 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8Strict(await readFile(path));
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string | readonly string[]): Promise<void> {
     // Renames land in the order the writes finish; the queue makes that the order they were started.
     return this.writes.run(resolve(path), () => this.replaceFile(path, text));
   }
 
-  private async replaceFile(path: string, text: string): Promise<void> {
+  private async replaceFile(path: string, text: string | readonly string[]): Promise<void> {
     const temporary = `${path}.tmp-${randomBytes(8).toString('hex')}`;
     this.pendingTemporaryFiles.add(temporary);
     try {
       const handle = await open(temporary, 'wx');
       try {
-        await handle.writeFile(text, 'utf8');
+        await handle.writeFile(typeof text === 'string' ? text : text.join(''), 'utf8');
         // Without the flush a crash soon after the rename can leave an empty file under the old name.
         await handle.sync();
       } finally {

@@ -10,9 +10,10 @@ export interface DocumentsDirectory {
   readText(path: string): Promise<string>;
   /**
    * Replaces the whole file atomically: a reader sees the old content or the new one, never a mix.
-   * Writes to one path take effect in the order they were started.
+   * Writes to one path take effect in the order they were started. The text may come in pieces,
+   * written one after another, so that no copy of the whole document is made.
    */
-  writeText(path: string, text: string): Promise<void>;
+  writeText(path: string, text: string | readonly string[]): Promise<void>;
   /** Renames a file inside the directory; fails when the target exists. */
   move(from: string, to: string): Promise<void>;
   /** Removes what interrupted writes left behind; gives how many entries were removed. */

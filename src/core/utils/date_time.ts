@@ -4,6 +4,10 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
 /** Epoch milliseconds of the given fields read as UTC; fields out of range roll over. */
 function wallClockMs(
   year: number,
@@ -37,6 +41,7 @@ export class DateTime {
   // Private fields stay writable when a test freezes the record that holds this value.
   #cachedInstantMs: number | undefined;
   #cachedWall: Date | undefined;
+  #iso: string | undefined;
 
   private constructor(wallMs: number, microsecond: number, isUtc: boolean) {
     if (!Number.isFinite(wallMs)) throw new RangeError('Fecha fuera de rango');
@@ -237,13 +242,18 @@ export class DateTime {
 
   /** The file's ISO form: 2025-03-31T23:30:12.345, microseconds only when set, "Z" for UTC. */
   toIsoString(): string {
+    if (this.#iso === undefined) this.#iso = this.formatIso();
+    return this.#iso;
+  }
+
+  private formatIso(): string {
     const w = this.wall();
     const year = w.getUTCFullYear();
-    const yearText = year >= 0 ? pad(year, 4) : `-${pad(-year, 6)}`;
-    let text = `${yearText}-${pad(w.getUTCMonth() + 1, 2)}-${pad(w.getUTCDate(), 2)}T${pad(w.getUTCHours(), 2)}:${pad(
+    const yearText =
+      year >= 0 && year <= 9999 ? pad(year, 4) : year < 0 ? `-${pad(-year, 6)}` : `+${pad(year, 6)}`;
+    let text = `${yearText}-${pad2(w.getUTCMonth() + 1)}-${pad2(w.getUTCDate())}T${pad2(w.getUTCHours())}:${pad2(
       w.getUTCMinutes(),
-      2,
-    )}:${pad(w.getUTCSeconds(), 2)}.${pad(w.getUTCMilliseconds(), 3)}`;
+    )}:${pad2(w.getUTCSeconds())}.${pad(w.getUTCMilliseconds(), 3)}`;
     if (this.microsecond !== 0) text += pad(this.microsecond, 3);
     return this.isUtc ? `${text}Z` : text;
   }
@@ -304,8 +314,13 @@ export class DateTime {
       daysFromCivil(year, month, day) * MS_PER_DAY +
       ((hour * 60 + minute) * 60 + second) * 1000 +
       millisecond;
-    if (i === n) return new DateTime(wallMs, microsecond, false);
-    if (i === n - 1 && text.charCodeAt(i) === 90) return new DateTime(wallMs, microsecond, true);
+    const fractionWidth = i - 20;
+    const canonical = fractionWidth === 3 ? microsecond === 0 : fractionWidth === 6 && microsecond !== 0;
+    if (i === n || (i === n - 1 && text.charCodeAt(i) === 90)) {
+      const date = new DateTime(wallMs, microsecond, i !== n);
+      if (canonical) date.#iso = text;
+      return date;
+    }
     // A numeric offset, never written by the app, names an instant: keep it as UTC.
     if (i !== n - 6 || text.charCodeAt(i + 3) !== 58) return null;
     const sign = text.charCodeAt(i) === 45 ? -1 : text.charCodeAt(i) === 43 ? 1 : 0;

@@ -11,7 +11,13 @@ import { MonthlyRealBalance } from '../models/monthly_real_balance';
 import { ProjectedRecord } from '../models/projected_record';
 import { Transaction } from '../models/transaction';
 import { User } from '../models/user';
-import { createAppDataEncoder, decodeAppData, encodeAppData, formatJsonNumber } from './app_data_codec';
+import {
+  AppDataEncoder,
+  createAppDataEncoder,
+  decodeAppData,
+  encodeAppData,
+  formatJsonNumber,
+} from './app_data_codec';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const fixedClock = () => DateTime.local(2026, 1, 2, 3, 4, 5);
@@ -401,4 +407,51 @@ describe('write then read', () => {
       { numRuns: 100 },
     );
   });
+});
+
+describe('AppDataEncoder across slices', () => {
+  const base = decodeAppData(minimal());
+  const many = (count: number, tag: string) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Transaction({
+          id: `txn_${tag}${i}`,
+          type: 'egreso',
+          amount: i,
+          description: '',
+          date: DateTime.local(2025, 1 + (i % 12), 1),
+        }),
+    );
+
+  it.each([
+    ['one appended', (list: Transaction[]) => [...list, ...many(1, 'new')], 1],
+    [
+      'one changed in the middle',
+      (list: Transaction[]) => list.map((t, i) => (i === 1500 ? t.copyWith({ amount: 0.5 }) : t)),
+      1,
+    ],
+    ['one removed from the first slice', (list: Transaction[]) => list.filter((_, i) => i !== 3), 3],
+    ['cut to fewer slices', (list: Transaction[]) => list.slice(0, 999), 1],
+    ['emptied', () => [], 0],
+  ])(
+    'writes what the plain encoder writes after %s, pausing only for new work',
+    async (_name, change, expectedPauses) => {
+      const encoder = new AppDataEncoder();
+      const before = many(2500, 'a');
+      const first = base.copyWith({ transactions: before });
+      let pauses = 0;
+      const pause = async () => {
+        pauses += 1;
+      };
+      expect((await encoder.encodeInSlices(first, pause)).join('')).toBe(encodeAppData(first));
+      expect(pauses).toBe(3);
+      pauses = 0;
+      const second = base.copyWith({ transactions: change(before) });
+      expect((await encoder.encodeInSlices(second, pause)).join('')).toBe(encodeAppData(second));
+      expect(encoder.encode(second)).toBe(encodeAppData(second));
+      expect(pauses).toBe(expectedPauses);
+      expect(encoder.encode(first)).toBe(encodeAppData(first));
+    },
+  );
 });

@@ -92,66 +92,134 @@ function encodeSavingsGoal(g: SavingsGoal): string {
   return `{"id":${str(g.id)},"name":${str(g.name)},"target_amount":${formatJsonNumber(g.targetAmount)},"current_amount":${formatJsonNumber(g.startingAmount)},"monthly_contribution":${formatJsonNumber(g.monthlyContribution)},"icon":${str(g.icon)},"color":${str(g.color)},"is_protected":${g.protectedFlag}}`;
 }
 
-type ListEncoder = <T extends object>(list: readonly T[], encode: (item: T) => string) => string;
+/** Puts the JSON array of a list into `out`, as one or more pieces of text. */
+type ListEncoder = <T extends object>(out: string[], list: readonly T[], encode: (item: T) => string) => void;
 
-const plainList: ListEncoder = (list, encode) => {
-  let out = '[';
-  for (let i = 0; i < list.length; i++)
-    out += (i === 0 ? '' : ',') + encode(list[i] as (typeof list)[number]);
-  return `${out}]`;
+const plainList: ListEncoder = (out, list, encode) => {
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = encode(list[i] as (typeof list)[number]);
+  out.push(`[${parts.join(',')}]`);
 };
 
-function encodeWith(data: AppData, list: ListEncoder): string {
-  return (
+function encodeWith(data: AppData, list: ListEncoder): string[] {
+  const out: string[] = [
     `{"app_version":${str(data.createdByVersion)},"created_at":"${data.creationTime.toIsoString()}","last_modified":"${data.lastModified.toIsoString()}"` +
-    `,"has_accepted_terms":${data.hasAcceptedTerms},"has_completed_onboarding":${data.hasCompletedOnboarding}` +
-    `,"user":${data.user === null ? 'null' : encodeUser(data.user)}` +
-    `,"accounts":${list(data.accounts, encodeAccount)}` +
-    `,"categories":${encodeCategories(data.categories)}` +
-    `,"transactions":${list(data.transactions, encodeTransaction)}` +
-    `,"monthly_budgets":${list(data.monthlyBudgets, encodeMonthlyBudget)}` +
-    `,"monthly_real_balances":${list(data.monthlyRealBalances, encodeRealBalance)}` +
-    `,"projected_records":${list(data.projectedRecords, encodeProjectedRecord)}` +
-    `,"micro_funds":${list(data.microFunds, encodeMicroFund)}` +
-    `,"savings_goals":${list(data.savingsGoalList, encodeSavingsGoal)}` +
+      `,"has_accepted_terms":${data.hasAcceptedTerms},"has_completed_onboarding":${data.hasCompletedOnboarding}` +
+      `,"user":${data.user === null ? 'null' : encodeUser(data.user)},"accounts":`,
+  ];
+  list(out, data.accounts, encodeAccount);
+  out.push(`,"categories":${encodeCategories(data.categories)},"transactions":`);
+  list(out, data.transactions, encodeTransaction);
+  out.push(',"monthly_budgets":');
+  list(out, data.monthlyBudgets, encodeMonthlyBudget);
+  out.push(',"monthly_real_balances":');
+  list(out, data.monthlyRealBalances, encodeRealBalance);
+  out.push(',"projected_records":');
+  list(out, data.projectedRecords, encodeProjectedRecord);
+  out.push(',"micro_funds":');
+  list(out, data.microFunds, encodeMicroFund);
+  out.push(',"savings_goals":');
+  list(out, data.savingsGoalList, encodeSavingsGoal);
+  out.push(
     (data.recurringBudgetLimit === null
       ? ''
       : `,"recurring_budget_limit":${formatJsonNumber(data.recurringBudgetLimit)}`) +
-    `,"ant_expense_threshold":${formatJsonNumber(data.antExpenseThreshold)}}`
+      `,"ant_expense_threshold":${formatJsonNumber(data.antExpenseThreshold)}}`,
   );
+  return out;
 }
 
 /** The whole document as the file's text: compact JSON, keys in the file's order. Throws when it cannot. */
 export function encodeAppData(data: AppData): string {
-  return encodeWith(data, plainList);
+  return encodeWith(data, plainList).join('');
+}
+
+/** Records per remembered slice of a list: small enough to encode within one frame. */
+const CHUNK = 1000;
+
+interface Chunk {
+  items: readonly object[];
+  text: string;
 }
 
 /**
- * An encoder that remembers the text of every record and list it has encoded. Records are never
- * changed once built, so after one change only the new records are encoded again and the rest of the
- * document is put together from remembered text.
+ * An encoder that remembers the text of the lists it has encoded, in slices of a thousand records.
+ * Records are never changed once built, so after one change only the slices that hold a new record
+ * are encoded again and the rest of the document is put together from remembered text.
  */
-export function createAppDataEncoder(): (data: AppData) => string {
-  const records = new WeakMap<object, string>();
-  const lists = new WeakMap<object, string>();
-  const cachedList: ListEncoder = (list, encode) => {
-    const known = lists.get(list);
-    if (known !== undefined) return known;
-    const parts = new Array<string>(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const item = list[i] as (typeof list)[number];
-      let text = records.get(item);
-      if (text === undefined) {
-        text = encode(item);
-        records.set(item, text);
+export class AppDataEncoder {
+  /** The remembered slices of the one list of each kind of record, by its encoding function. */
+  private readonly memory = new Map<unknown, Chunk[]>();
+
+  /** The document's text, as `encodeAppData` gives it. */
+  encode(data: AppData): string {
+    return this.encodePieces(data).join('');
+  }
+
+  /** The document's text in pieces that, put together, are the text `encode` gives. */
+  encodePieces(data: AppData): string[] {
+    return encodeWith(data, (out, list, encode) => {
+      out.push('[');
+      for (let start = 0; start < list.length; start += CHUNK) {
+        if (start > 0) out.push(',');
+        out.push(this.slice(list, start, encode).text);
       }
-      parts[i] = text;
+      out.push(']');
+    });
+  }
+
+  /**
+   * The same pieces, built so that no stretch of new work holds the thread for long: `pause` is
+   * awaited after each slice of records that had to be encoded.
+   */
+  async encodeInSlices(data: AppData, pause: () => Promise<void>): Promise<string[]> {
+    const lists: ReadonlyArray<readonly [readonly object[], (item: never) => string]> = [
+      [data.accounts, encodeAccount],
+      [data.transactions, encodeTransaction],
+      [data.monthlyBudgets, encodeMonthlyBudget],
+      [data.monthlyRealBalances, encodeRealBalance],
+      [data.projectedRecords, encodeProjectedRecord],
+      [data.microFunds, encodeMicroFund],
+      [data.savingsGoalList, encodeSavingsGoal],
+    ];
+    for (const [list, encode] of lists) {
+      for (let start = 0; start < list.length; start += CHUNK) {
+        const before = this.memory.get(encode)?.[start / CHUNK];
+        if (this.slice(list, start, encode as (item: object) => string) !== before) await pause();
+      }
     }
-    const text = `[${parts.join(',')}]`;
-    lists.set(list, text);
-    return text;
-  };
-  return (data) => encodeWith(data, cachedList);
+    return this.encodePieces(data);
+  }
+
+  /** The remembered slice of `list` from `start`, encoded anew when any of its records changed. */
+  private slice<T extends object>(list: readonly T[], start: number, encode: (item: T) => string): Chunk {
+    let chunks = this.memory.get(encode);
+    if (chunks === undefined) {
+      chunks = [];
+      this.memory.set(encode, chunks);
+    }
+    const index = start / CHUNK;
+    const end = Math.min(start + CHUNK, list.length);
+    const known = chunks[index];
+    if (known !== undefined && known.items.length === end - start) {
+      let same = true;
+      for (let i = start; i < end && same; i++) same = known.items[i - start] === list[i];
+      if (same) return known;
+    }
+    const items = list.slice(start, end);
+    const parts = new Array<string>(items.length);
+    for (let i = 0; i < items.length; i++) parts[i] = encode(items[i] as T);
+    const chunk: Chunk = { items, text: parts.join(',') };
+    chunks[index] = chunk;
+    chunks.length = Math.ceil(list.length / CHUNK);
+    return chunk;
+  }
+}
+
+/** Shorthand for an encoder's `encode`. */
+export function createAppDataEncoder(): (data: AppData) => string {
+  const encoder = new AppDataEncoder();
+  return (data) => encoder.encode(data);
 }
 
 /**

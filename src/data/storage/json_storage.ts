@@ -2,7 +2,7 @@ import { atom } from 'jotai/vanilla';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { AppData } from '../models/app_data';
-import { createAppDataEncoder, decodeAppData } from './app_data_codec';
+import { AppDataEncoder, decodeAppData } from './app_data_codec';
 
 export const DATA_FILE_NAME = 'pelmora_data.json';
 
@@ -23,13 +23,23 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+interface Scheduler {
+  yield(): Promise<void>;
+}
+
+/** Lets the page draw a frame between slices of a long encoding. */
+function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : sleep(0);
+}
+
 /** Reads and writes the whole app data as one JSON file in the documents directory. */
 export class JsonStorage {
   private readonly directory: DocumentsDirectory;
   private readonly log: (message: string) => void;
   private readonly clock: Clock;
   private readonly minWriteIntervalMs: number;
-  private readonly encode = createAppDataEncoder();
+  private readonly encoder = new AppDataEncoder();
   /** The latest app data not yet taken by a write, and the callers waiting for it. */
   private pending: { data: AppData; waiters: Array<() => void> } | null = null;
   private writing: Promise<void> | null = null;
@@ -106,7 +116,7 @@ export class JsonStorage {
       const path = await this._getFile();
       if (path === this.protectedPath)
         throw new Error(`${path} holds unreadable earlier data and is not replaced`);
-      const text = this.encode(data);
+      const text = await this.encoder.encodeInSlices(data, yieldToEventLoop);
       await this.directory.writeText(path, text);
     } catch (error) {
       this.log(`Error writing JSON: ${errorText(error)}`);

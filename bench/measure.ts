@@ -1,0 +1,18 @@
+/** The median time of `runs` calls of `task`, in milliseconds, after one warm-up call. */
+export async function medianMs(task: () => unknown, runs = 7): Promise<number> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+export function row(label: string, ours: number, baseline: number, baselineLabel: string): string {
+  return `${label.padEnd(34)} ${ours.toFixed(2).padStart(9)} ms   ${baselineLabel.padEnd(22)} ${baseline
+    .toFixed(2)
+    .padStart(9)} ms   ratio ${(ours / baseline).toFixed(2)}`;
+}
