@@ -95,16 +95,11 @@ export const annualAntExpensesProvider = atom((get): AnnualAntExpenses => {
   if (threshold === null || index === null || !(threshold > 0)) return ANT_EXPENSES_OFF;
   const monthlyTotals = new Array<number>(12).fill(0);
   let annualTotal = 0;
-  const entries = index.byYear.get(String(get(selectedYearProvider)));
-  if (entries !== undefined) {
-    const { transactions, months } = entries;
-    for (let i = 0; i < transactions.length; i++) {
-      const tx = transactions[i];
-      const month = months[i];
-      if (tx === undefined || month === undefined || !isAntExpenseTransaction(threshold, tx)) continue;
-      monthlyTotals[month - 1] = (monthlyTotals[month - 1] ?? 0) + tx.amount;
-      annualTotal += tx.amount;
-    }
+  for (const tx of index.byYear.get(String(get(selectedYearProvider))) ?? []) {
+    if (!isAntExpenseTransaction(threshold, tx)) continue;
+    const at = (index.byMonth.get(tx.monthKey)?.month ?? 0) - 1;
+    monthlyTotals[at] = (monthlyTotals[at] ?? 0) + tx.amount;
+    annualTotal += tx.amount;
   }
   return { annualTotal, isEnabled: true, monthlyTotals };
 });

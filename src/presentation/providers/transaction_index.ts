@@ -7,81 +7,205 @@ export interface MonthBucket {
   readonly transactions: readonly Transaction[];
   readonly income: number;
   readonly expense: number;
+  /** The month number 1 to 12 when the key has the form year-month, else 0. */
+  readonly month: number;
+  /** The text before the "-" when the key has the form year-month, else null. */
+  readonly year: string | null;
 }
 
-/**
- * The movements of one year whose month key has the form year-month with a month from 1 to 12, in
- * stored order, each with its month number at the same index.
- */
-export interface YearEntries {
-  readonly transactions: readonly Transaction[];
-  readonly months: readonly number[];
-}
-
-/** Everything the month and annual figures need from the movements, built in one pass. */
+/** Everything the month and annual figures need from the movements. */
 export interface TransactionIndex {
+  /** The list the index describes. */
+  readonly source: readonly Transaction[];
   readonly byMonth: ReadonlyMap<string, MonthBucket>;
-  /** Keyed by the text before the "-" of the month key. */
-  readonly byYear: ReadonlyMap<string, YearEntries>;
+  /**
+   * By the text before the "-" of the month key, the movements of every key of the form year-month
+   * with a month from 1 to 12, in stored order.
+   */
+  readonly byYear: ReadonlyMap<string, readonly Transaction[]>;
   /** Movements with a due date that are not completed, in stored order: the only ones that can be overdue. */
   readonly pendingWithDueDate: readonly Transaction[];
 }
 
-interface MutableBucket {
-  transactions: Transaction[];
-  income: number;
-  expense: number;
-  year: { transactions: Transaction[]; months: number[] } | null;
-  month: number;
-}
-
 const WHOLE_NUMBER = /^[0-9]+$/;
 
+/** The year text and month number of a key of the form year-month (month 1 to 12), else null. */
+function yearMonthOf(key: string): { year: string; month: number } | null {
+  const pieces = key.split('-');
+  const [year, monthText] = pieces;
+  if (pieces.length !== 2 || year === undefined || monthText === undefined || !WHOLE_NUMBER.test(monthText))
+    return null;
+  const month = Number(monthText);
+  return month >= 1 && month <= 12 ? { year, month } : null;
+}
+
+const isPendingWithDueDate = (tx: Transaction) => tx.endDate !== null && !tx.isCompleted;
+
+function bucketOf(key: string, transactions: readonly Transaction[]): MonthBucket {
+  let income = 0;
+  let expense = 0;
+  for (const tx of transactions) {
+    if (tx.type === TransactionType.ingreso) income += tx.amount;
+    else if (tx.type === TransactionType.egreso) expense += tx.amount;
+  }
+  const form = yearMonthOf(key);
+  return { transactions, income, expense, month: form?.month ?? 0, year: form?.year ?? null };
+}
+
 export function buildTransactionIndex(transactions: readonly Transaction[]): TransactionIndex {
-  const byMonth = new Map<string, MutableBucket>();
-  const byYear = new Map<string, { transactions: Transaction[]; months: number[] }>();
+  const groups = new Map<string, { list: Transaction[]; year: Transaction[] | null }>();
+  const byYear = new Map<string, Transaction[]>();
   const pendingWithDueDate: Transaction[] = [];
   for (const tx of transactions) {
-    const key = tx.monthKey;
-    let bucket = byMonth.get(key);
-    if (bucket === undefined) {
-      bucket = { transactions: [], income: 0, expense: 0, year: null, month: 0 };
-      // The year-month form is checked once per distinct key, not once per movement.
-      const pieces = key.split('-');
-      const monthText = pieces[1];
-      if (pieces.length === 2 && monthText !== undefined && WHOLE_NUMBER.test(monthText)) {
-        const month = Number(monthText);
-        if (month >= 1 && month <= 12) {
-          const yearText = pieces[0] ?? '';
-          let year = byYear.get(yearText);
-          if (year === undefined) {
-            year = { transactions: [], months: [] };
-            byYear.set(yearText, year);
-          }
-          bucket.year = year;
-          bucket.month = month;
-        }
+    let group = groups.get(tx.monthKey);
+    if (group === undefined) {
+      // The form of a key is read once per key, not once per movement.
+      const form = yearMonthOf(tx.monthKey);
+      let year: Transaction[] | null = null;
+      if (form !== null) {
+        year = byYear.get(form.year) ?? [];
+        byYear.set(form.year, year);
       }
-      byMonth.set(key, bucket);
+      group = { list: [], year };
+      groups.set(tx.monthKey, group);
     }
-    bucket.transactions.push(tx);
-    if (tx.type === TransactionType.ingreso) bucket.income += tx.amount;
-    else if (tx.type === TransactionType.egreso) bucket.expense += tx.amount;
-    if (bucket.year !== null) {
-      bucket.year.transactions.push(tx);
-      bucket.year.months.push(bucket.month);
-    }
-    if (tx.endDate !== null && !tx.isCompleted) pendingWithDueDate.push(tx);
+    group.list.push(tx);
+    group.year?.push(tx);
+    if (isPendingWithDueDate(tx)) pendingWithDueDate.push(tx);
   }
-  return { byMonth, byYear, pendingWithDueDate };
+  const byMonth = new Map<string, MonthBucket>();
+  for (const [key, group] of groups) byMonth.set(key, bucketOf(key, group.list));
+  return { source: transactions, byMonth, byYear, pendingWithDueDate };
+}
+
+/** Beyond this many removed and added movements a fresh build is cheaper than patching. */
+const MAX_PATCHED = 512;
+
+/** The stretch where a new list of movements differs from the old one; the rest is the same objects. */
+interface Change {
+  readonly next: readonly Transaction[];
+  /** Index of the first movement that differs; the movements before it are shared. */
+  readonly start: number;
+  /** Index in `next` just after the new stretch; the movements from here on are shared. */
+  readonly end: number;
+  readonly removed: readonly Transaction[];
+  readonly added: readonly Transaction[];
+}
+
+/**
+ * `list` (a stored-order selection of the old movements) with the selected movements of the changed
+ * stretch replaced by those of the new one; null when `list` does not match the old movements.
+ */
+function patchSelection(
+  list: readonly Transaction[],
+  change: Change,
+  selects: (tx: Transaction) => boolean,
+): readonly Transaction[] | null {
+  const gone = change.removed.filter(selects);
+  const come = change.added.filter(selects);
+  if (gone.length === 0 && come.length === 0) return list;
+  const { next, start, end } = change;
+  let at = -1;
+  const firstGone = gone[0];
+  if (firstGone !== undefined) {
+    at = list.indexOf(firstGone);
+    if (at < 0) return null;
+    for (let i = 1; i < gone.length; i++) if (list[at + i] !== gone[i]) return null;
+  } else if (end === next.length || list.length === 0) {
+    at = list.length;
+  } else if (start === 0) {
+    at = 0;
+  } else {
+    // The new movements go just after the nearest selected one before the stretch, or just before
+    // the nearest after it: look both ways at once so that a dense selection is found quickly.
+    for (let d = 0; at < 0; d++) {
+      const before = next[start - 1 - d];
+      const after = next[end + d];
+      if (before === undefined && after === undefined) return null;
+      if (before !== undefined && selects(before)) {
+        const found = list.indexOf(before);
+        if (found < 0) return null;
+        at = found + 1;
+      } else if (after !== undefined && selects(after)) {
+        at = list.indexOf(after);
+        if (at < 0) return null;
+      }
+    }
+  }
+  return [...list.slice(0, at), ...come, ...list.slice(at + gone.length)];
+}
+
+/**
+ * The index of `next` built from the index of an earlier list, touching only the months, years and
+ * due movements of the stretch that differs; null when a fresh build is the better way.
+ */
+export function updateTransactionIndex(
+  previous: TransactionIndex,
+  next: readonly Transaction[],
+): TransactionIndex | null {
+  const old = previous.source;
+  const shorter = Math.min(old.length, next.length);
+  let start = 0;
+  while (start < shorter && old[start] === next[start]) start++;
+  let shared = 0;
+  while (shared < shorter - start && old[old.length - 1 - shared] === next[next.length - 1 - shared])
+    shared++;
+  const removed = old.slice(start, old.length - shared);
+  const added = next.slice(start, next.length - shared);
+  if (removed.length === 0 && added.length === 0) return previous;
+  if (removed.length + added.length > MAX_PATCHED) return null;
+  const change: Change = { next, start, end: next.length - shared, removed, added };
+
+  const byMonth = new Map(previous.byMonth);
+  const keys = new Set<string>();
+  for (const tx of removed) keys.add(tx.monthKey);
+  for (const tx of added) keys.add(tx.monthKey);
+  const years = new Set<string>();
+  for (const key of keys) {
+    const list = patchSelection(
+      previous.byMonth.get(key)?.transactions ?? [],
+      change,
+      (tx) => tx.monthKey === key,
+    );
+    if (list === null) return null;
+    if (list.length === 0) byMonth.delete(key);
+    else byMonth.set(key, bucketOf(key, list));
+    const year = yearMonthOf(key)?.year;
+    if (year !== undefined) years.add(year);
+  }
+  // Every key of a removed movement is in the old index, every key of a present one in the new.
+  const yearOfKey = (key: string) => (byMonth.get(key) ?? previous.byMonth.get(key))?.year;
+  const byYear = new Map(previous.byYear);
+  for (const year of years) {
+    const list = patchSelection(
+      previous.byYear.get(year) ?? [],
+      change,
+      (tx) => yearOfKey(tx.monthKey) === year,
+    );
+    if (list === null) return null;
+    if (list.length === 0) byYear.delete(year);
+    else byYear.set(year, list);
+  }
+  const pendingWithDueDate = patchSelection(previous.pendingWithDueDate, change, isPendingWithDueDate);
+  if (pendingWithDueDate === null) return null;
+  return { source: next, byMonth, byYear, pendingWithDueDate };
 }
 
 // Split out so that a change elsewhere in the app data (a budget, a setting) keeps the same array and
 // the index is not rebuilt.
 const transactionsAtom = atom((get) => get(appDataProvider)?.transactions ?? null);
 
+// The last index built, in any store: a change of one movement patches it instead of a full pass.
+// Patching is exact against any earlier list, so sharing it between stores is safe.
+let lastIndex: TransactionIndex | null = null;
+
 /** The index of the current movements; null while the app data is not loaded. */
 export const transactionIndexProvider = atom((get) => {
   const transactions = get(transactionsAtom);
-  return transactions === null ? null : buildTransactionIndex(transactions);
+  if (transactions === null) return null;
+  const index =
+    (lastIndex === null ? null : updateTransactionIndex(lastIndex, transactions)) ??
+    buildTransactionIndex(transactions);
+  lastIndex = index;
+  return index;
 });

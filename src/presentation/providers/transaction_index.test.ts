@@ -1,0 +1,123 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/utils/date_time';
+import type { Transaction } from '../../data/models/transaction';
+import { movement } from './figures_test_fixtures';
+import { buildTransactionIndex, type TransactionIndex, updateTransactionIndex } from './transaction_index';
+
+const KEYS = ['2024-12', '2025-01', '2025-02', '2025-7', '2025-13', '2025-03-01', 'x', '2026-01'];
+
+const movementArb = fc.record({
+  key: fc.constantFrom(...KEYS),
+  type: fc.constantFrom('ingreso', 'egreso', 'otro'),
+  cents: fc.integer({ min: 1, max: 100_000 }),
+  isCompleted: fc.boolean(),
+  due: fc.boolean(),
+});
+
+type Spec = typeof movementArb extends fc.Arbitrary<infer S> ? S : never;
+
+const make = (spec: Spec) =>
+  movement({
+    monthKey: spec.key,
+    type: spec.type,
+    amount: spec.cents / 100,
+    isCompleted: spec.isCompleted,
+    endDate: spec.due ? DateTime.local(2025, 1, 1) : null,
+  });
+
+/** What the figures read from an index, independent of the order in which maps were filled. */
+function content(index: TransactionIndex) {
+  const ids = (list: readonly Transaction[]) => list.map((tx) => tx.id);
+  return {
+    months: [...index.byMonth.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([key, b]) => [key, ids(b.transactions), b.income, b.expense, b.month, b.year]),
+    years: [...index.byYear.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([y, list]) => [y, ids(list)]),
+    pending: ids(index.pendingWithDueDate),
+  };
+}
+
+const edit = fc.oneof(
+  fc.record({
+    kind: fc.constant('append' as const),
+    items: fc.array(movementArb, { minLength: 1, maxLength: 3 }),
+  }),
+  fc.record({
+    kind: fc.constant('insert' as const),
+    at: fc.nat(),
+    items: fc.array(movementArb, { maxLength: 3 }),
+  }),
+  fc.record({ kind: fc.constant('remove' as const), at: fc.nat(), count: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), item: movementArb }),
+  fc.record({ kind: fc.constant('complete' as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant('copy' as const) }),
+);
+
+type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
+
+function apply(list: readonly Transaction[], step: Edit): readonly Transaction[] {
+  const next = [...list];
+  const at = 'at' in step ? step.at % (list.length + 1) : 0;
+  switch (step.kind) {
+    case 'append':
+      return [...next, ...step.items.map(make)];
+    case 'insert':
+      next.splice(at, 0, ...step.items.map(make));
+      return next;
+    case 'remove':
+      next.splice(at, step.count);
+      return next;
+    case 'replace':
+      if (at < list.length) next[at] = make(step.item);
+      return next;
+    case 'complete': {
+      const tx = next[at];
+      if (tx !== undefined) next[at] = tx.copyWith({ isCompleted: !tx.isCompleted });
+      return next;
+    }
+    case 'copy':
+      return next;
+  }
+}
+
+describe('transaction index', () => {
+  it('patched after any small change equals one built afresh, and keeps untouched months', () => {
+    fc.assert(
+      fc.property(
+        fc.array(movementArb, { maxLength: 30 }),
+        fc.array(edit, { minLength: 1, maxLength: 8 }),
+        (base, steps) => {
+          let list: readonly Transaction[] = base.map(make);
+          let index = buildTransactionIndex(list);
+          for (const step of steps) {
+            const next = apply(list, step);
+            const patched = updateTransactionIndex(index, next);
+            expect(patched).not.toBeNull();
+            if (patched === null) return;
+            expect(content(patched)).toEqual(content(buildTransactionIndex(next)));
+            const touched = new Set(
+              [...list, ...next]
+                .filter((tx) => !list.includes(tx) || !next.includes(tx))
+                .map((tx) => tx.monthKey),
+            );
+            for (const [key, bucket] of patched.byMonth)
+              if (!touched.has(key)) expect(bucket).toBe(index.byMonth.get(key));
+            list = next;
+            index = patched;
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('sums each month in stored order', () => {
+    const index = buildTransactionIndex(
+      [0.1, 0.2, 0.3].map((amount) => movement({ monthKey: '2025-01', amount })),
+    );
+    expect(index.byMonth.get('2025-01')?.expense).toBe(0.1 + 0.2 + 0.3);
+  });
+});
