@@ -1,7 +1,7 @@
 import { atom, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
 import { monthKeyOf, TransactionType } from '../../data/models/transaction';
-import { isAntExpenseTransaction } from './ant_expense_rule';
 import { appDataProvider } from './app_data_provider';
+import { isAntExpenseTxRule } from './budget_rules';
 import { clockProvider } from './environment_provider';
 import { transactionIndexProvider } from './transaction_index';
 
@@ -95,8 +95,10 @@ export const annualAntExpensesProvider = atom((get): AnnualAntExpenses => {
   if (threshold === null || index === null || !(threshold > 0)) return ANT_EXPENSES_OFF;
   const monthlyTotals = new Array<number>(12).fill(0);
   let annualTotal = 0;
+  // The same rule that marks ant expenses in the month list and raises the alert.
+  const rule = { antExpenseThreshold: threshold };
   for (const tx of index.byYear.get(String(get(selectedYearProvider))) ?? []) {
-    if (!isAntExpenseTransaction(threshold, tx)) continue;
+    if (!isAntExpenseTxRule(rule, tx)) continue;
     const at = (index.byMonth.get(tx.monthKey)?.month ?? 0) - 1;
     monthlyTotals[at] = (monthlyTotals[at] ?? 0) + tx.amount;
     annualTotal += tx.amount;
