@@ -1,5 +1,5 @@
 import type { DateTime } from '../../core/utils/date_time';
-import { type JsonObject, reqDate, reqNumber, reqString } from './json_fields';
+import { type JsonObject, type NumberForm, plainNumber, reqDate, reqNumber, reqString } from './json_fields';
 
 export class Account {
   readonly id: string;
@@ -33,12 +33,12 @@ export class Account {
     return new Account({ ...this, balance: changes.balance ?? this.balance });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     return {
       id: this.id,
       name: this.name,
       type: this.type,
-      balance: this.balance,
+      balance: num(this.balance),
       icon: this.icon,
       color: this.color,
       created_at: this.creationTime.toIsoString(),

@@ -1,7 +1,17 @@
 import { type Clock, type DateTime, systemClock } from '../../core/utils/date_time';
 import { Account } from './account';
 import { CategoriesData } from './category';
-import { asObject, type JsonObject, optBool, optDate, optList, optNumber, optString } from './json_fields';
+import {
+  asObject,
+  type JsonObject,
+  type NumberForm,
+  optBool,
+  optDate,
+  optList,
+  optNumber,
+  optString,
+  plainNumber,
+} from './json_fields';
 import { MicroFund } from './micro_fund';
 import { MonthlyBudget } from './monthly_budget';
 import { MonthlyRealBalance } from './monthly_real_balance';
@@ -116,7 +126,7 @@ export class AppData implements AppDataFields {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     const json: Record<string, unknown> = {
       app_version: this.createdByVersion,
       created_at: this.creationTime.toIsoString(),
@@ -124,17 +134,17 @@ export class AppData implements AppDataFields {
       has_accepted_terms: this.hasAcceptedTerms,
       has_completed_onboarding: this.hasCompletedOnboarding,
       user: this.user === null ? null : this.user.toJson(),
-      accounts: this.accounts.map((a) => a.toJson()),
+      accounts: this.accounts.map((a) => a.toJson(num)),
       categories: this.categories.toJson(),
-      transactions: this.transactions.map((t) => t.toJson()),
-      monthly_budgets: this.monthlyBudgets.map((b) => b.toJson()),
-      monthly_real_balances: this.monthlyRealBalances.map((b) => b.toJson()),
-      projected_records: this.projectedRecords.map((p) => p.toJson()),
-      micro_funds: this.microFunds.map((f) => f.toJson()),
-      savings_goals: this.savingsGoalList.map((g) => g.toJson()),
+      transactions: this.transactions.map((t) => t.toJson(num)),
+      monthly_budgets: this.monthlyBudgets.map((b) => b.toJson(num)),
+      monthly_real_balances: this.monthlyRealBalances.map((b) => b.toJson(num)),
+      projected_records: this.projectedRecords.map((p) => p.toJson(num)),
+      micro_funds: this.microFunds.map((f) => f.toJson(num)),
+      savings_goals: this.savingsGoalList.map((g) => g.toJson(num)),
     };
-    if (this.recurringBudgetLimit !== null) json.recurring_budget_limit = this.recurringBudgetLimit;
-    json.ant_expense_threshold = this.antExpenseThreshold;
+    if (this.recurringBudgetLimit !== null) json.recurring_budget_limit = num(this.recurringBudgetLimit);
+    json.ant_expense_threshold = num(this.antExpenseThreshold);
     return json;
   }
 

@@ -1,5 +1,10 @@
 import { DateTime } from '../../core/utils/date_time';
 
+/** How a record's amounts appear in its object form; the file's encoder marks whole amounts. */
+export type NumberForm = (value: number) => unknown;
+
+export const plainNumber: NumberForm = (value) => value;
+
 /** A JSON object as read from the data file. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -78,11 +83,54 @@ export function optList<T>(json: JsonObject, key: string, build: (item: JsonObje
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) fail(key, 'una lista', value);
   const out = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) out[i] = build(asObject(value[i], `${key}[${i}]`));
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      fail(`${key}[${i}]`, 'un objeto', item);
+    out[i] = build(item as JsonObject);
+  }
   return out;
 }
 
 /** Writes a key only when its value is set, so that the object matches the file. */
 export function putIfSet(target: Record<string, unknown>, key: string, value: unknown): void {
   if (value !== null && value !== undefined) target[key] = value;
+}
+
+// Checks of a value already read. Reading each key by name in the record's own code keeps the
+// property loads fast; a shared helper that reads `json[key]` for every key of every record is not.
+
+export function stringValue(value: unknown, key: string): string {
+  if (typeof value !== 'string') fail(key, 'un texto', value);
+  return value;
+}
+
+export function optStringValue(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail(key, 'un texto', value);
+  return value;
+}
+
+export function numberValue(value: unknown, key: string): number {
+  if (typeof value !== 'number') fail(key, 'un número', value);
+  return value;
+}
+
+export function optBoolValue(value: unknown, key: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') fail(key, 'un booleano', value);
+  return value;
+}
+
+export function dateValue(value: unknown, key: string): DateTime {
+  const date = typeof value === 'string' ? DateTime.tryParse(value) : null;
+  if (date === null) {
+    if (typeof value !== 'string') fail(key, 'un texto', value);
+    throw new DataFormatError(`"${key}": fecha no válida "${value}"`);
+  }
+  return date;
+}
+
+export function optDateValue(value: unknown, key: string): DateTime | null {
+  return value === undefined || value === null ? null : dateValue(value, key);
 }

@@ -1,5 +1,15 @@
 import type { DateTime } from '../../core/utils/date_time';
-import { type JsonObject, optList, optString, putIfSet, reqDate, reqNumber, reqString } from './json_fields';
+import {
+  type JsonObject,
+  type NumberForm,
+  optList,
+  optString,
+  plainNumber,
+  putIfSet,
+  reqDate,
+  reqNumber,
+  reqString,
+} from './json_fields';
 
 export const ContributionMode = {
   /** The user adds every contribution. */
@@ -20,8 +30,8 @@ export class FundContribution {
     this.amount = fields.amount;
   }
 
-  toJson(): Record<string, unknown> {
-    return { id: this.id, date: this.date.toIsoString(), amount: this.amount };
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
+    return { id: this.id, date: this.date.toIsoString(), amount: num(this.amount) };
   }
 
   static fromJson(json: JsonObject): FundContribution {
@@ -103,20 +113,20 @@ export class MicroFund {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     const json: Record<string, unknown> = {
       id: this.id,
       name: this.name,
       icon: this.icon,
       color: this.color,
-      target_amount: this.targetAmount,
-      current_amount: this.startingAmount,
-      monthly_contribution: this.monthlyContribution,
+      target_amount: num(this.targetAmount),
+      current_amount: num(this.startingAmount),
+      monthly_contribution: num(this.monthlyContribution),
       created_at: this.creationTime.toIsoString(),
     };
     putIfSet(json, 'description', this.description);
     json.contribution_mode = this.contributionMode;
-    json.contributions = this.contributions.map((c) => c.toJson());
+    json.contributions = this.contributions.map((c) => c.toJson(num));
     return json;
   }
 

@@ -1,5 +1,14 @@
 import type { DateTime } from '../../core/utils/date_time';
-import { asObject, DataFormatError, type JsonObject, reqDate, reqNumber, reqString } from './json_fields';
+import {
+  asObject,
+  DataFormatError,
+  type JsonObject,
+  type NumberForm,
+  plainNumber,
+  reqDate,
+  reqNumber,
+  reqString,
+} from './json_fields';
 
 export class MonthlyBudget {
   /** "budget_" identifier; "recurring" for the budget built from the recurring limit, never stored. */
@@ -28,12 +37,14 @@ export class MonthlyBudget {
     return new MonthlyBudget({ ...this, limitAmount: changes.limitAmount ?? this.limitAmount });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     return {
       id: this.id,
       month_key: this.monthKey,
-      budget_limit: this.limitAmount,
-      category_limits: Object.fromEntries(this.perCategoryLimits),
+      budget_limit: num(this.limitAmount),
+      category_limits: Object.fromEntries(
+        Array.from(this.perCategoryLimits, ([key, value]) => [key, num(value)]),
+      ),
       created_at: this.creationTime.toIsoString(),
     };
   }

@@ -1,5 +1,5 @@
 import type { DateTime } from '../../core/utils/date_time';
-import { type JsonObject, reqDate, reqNumber, reqString } from './json_fields';
+import { type JsonObject, type NumberForm, plainNumber, reqDate, reqNumber, reqString } from './json_fields';
 
 export class MonthlyRealBalance {
   readonly monthKey: string;
@@ -18,10 +18,10 @@ export class MonthlyRealBalance {
     return new MonthlyRealBalance({ monthKey: this.monthKey, ...changes });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     return {
       month_key: this.monthKey,
-      real_balance: this.enteredBalance,
+      real_balance: num(this.enteredBalance),
       updated_at: this.enteredAt.toIsoString(),
     };
   }

@@ -1,4 +1,13 @@
-import { type JsonObject, optBool, optString, putIfSet, reqNumber, reqString } from './json_fields';
+import {
+  type JsonObject,
+  type NumberForm,
+  optBool,
+  optString,
+  plainNumber,
+  putIfSet,
+  reqNumber,
+  reqString,
+} from './json_fields';
 
 export class ProjectedRecord {
   readonly id: string;
@@ -33,12 +42,12 @@ export class ProjectedRecord {
     return new ProjectedRecord({ ...this, converted: changes.converted ?? this.converted });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     const json: Record<string, unknown> = {
       id: this.id,
       type: this.type,
       month_key: this.monthKey,
-      amount: this.amount,
+      amount: num(this.amount),
       description: this.description,
     };
     putIfSet(json, 'category_id', this.categoryId);

@@ -1,4 +1,4 @@
-import { type JsonObject, reqBool, reqNumber, reqString } from './json_fields';
+import { type JsonObject, type NumberForm, plainNumber, reqBool, reqNumber, reqString } from './json_fields';
 
 /** Carried between reading and writing the file; no operation touches it. */
 export class SavingsGoal {
@@ -31,13 +31,13 @@ export class SavingsGoal {
     this.protectedFlag = fields.protectedFlag;
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
     return {
       id: this.id,
       name: this.name,
-      target_amount: this.targetAmount,
-      current_amount: this.startingAmount,
-      monthly_contribution: this.monthlyContribution,
+      target_amount: num(this.targetAmount),
+      current_amount: num(this.startingAmount),
+      monthly_contribution: num(this.monthlyContribution),
       icon: this.icon,
       color: this.color,
       is_protected: this.protectedFlag,

@@ -1,13 +1,14 @@
 import type { DateTime } from '../../core/utils/date_time';
 import {
+  dateValue,
   type JsonObject,
-  optBool,
-  optDate,
-  optString,
-  putIfSet,
-  reqDate,
-  reqNumber,
-  reqString,
+  type NumberForm,
+  numberValue,
+  optBoolValue,
+  optDateValue,
+  optStringValue,
+  plainNumber,
+  stringValue,
 } from './json_fields';
 
 export const TransactionType = {
@@ -129,43 +130,64 @@ export class Transaction {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(num: NumberForm = plainNumber): Record<string, unknown> {
+    // Written out key by key (no helper with a computed key): this runs for every movement at a save.
     const json: Record<string, unknown> = { id: this.id, type: this.type };
-    putIfSet(json, 'account_id', this.accountId);
-    putIfSet(json, 'to_account_id', this.toAccountId);
-    putIfSet(json, 'category_id', this.categoryId);
-    putIfSet(json, 'envelope_id', this.envelopeId);
-    json.amount = this.amount;
+    if (this.accountId !== null) json.account_id = this.accountId;
+    if (this.toAccountId !== null) json.to_account_id = this.toAccountId;
+    if (this.categoryId !== null) json.category_id = this.categoryId;
+    if (this.envelopeId !== null) json.envelope_id = this.envelopeId;
+    json.amount = num(this.amount);
     json.description = this.description;
     json.date = this.date.toIsoString();
     json.is_distributed = this.isDistributed;
     json.is_completed = this.isCompleted;
     json.is_recurring = this.isRecurring;
-    putIfSet(json, 'start_date', this.startDate?.toIsoString());
-    putIfSet(json, 'end_date', this.endDate?.toIsoString());
-    putIfSet(json, 'recurring_group_id', this.recurringGroupId);
+    if (this.startDate !== null) json.start_date = this.startDate.toIsoString();
+    if (this.endDate !== null) json.end_date = this.endDate.toIsoString();
+    if (this.recurringGroupId !== null) json.recurring_group_id = this.recurringGroupId;
     json.month_key = this.monthKey;
     return json;
   }
 
   static fromJson(json: JsonObject): Transaction {
+    const j = json as Readonly<Record<(typeof TRANSACTION_KEYS)[number], unknown>>;
     return new Transaction({
-      id: reqString(json, 'id'),
-      type: reqString(json, 'type'),
-      accountId: optString(json, 'account_id'),
-      toAccountId: optString(json, 'to_account_id'),
-      categoryId: optString(json, 'category_id'),
-      envelopeId: optString(json, 'envelope_id'),
-      amount: reqNumber(json, 'amount'),
-      description: reqString(json, 'description'),
-      date: reqDate(json, 'date'),
-      isDistributed: optBool(json, 'is_distributed') ?? false,
-      isCompleted: optBool(json, 'is_completed') ?? false,
-      isRecurring: optBool(json, 'is_recurring') ?? false,
-      startDate: optDate(json, 'start_date'),
-      endDate: optDate(json, 'end_date'),
-      recurringGroupId: optString(json, 'recurring_group_id'),
-      monthKey: optString(json, 'month_key'),
+      id: stringValue(j.id, 'id'),
+      type: stringValue(j.type, 'type'),
+      accountId: optStringValue(j.account_id, 'account_id'),
+      toAccountId: optStringValue(j.to_account_id, 'to_account_id'),
+      categoryId: optStringValue(j.category_id, 'category_id'),
+      envelopeId: optStringValue(j.envelope_id, 'envelope_id'),
+      amount: numberValue(j.amount, 'amount'),
+      description: stringValue(j.description, 'description'),
+      date: dateValue(j.date, 'date'),
+      isDistributed: optBoolValue(j.is_distributed, 'is_distributed'),
+      isCompleted: optBoolValue(j.is_completed, 'is_completed'),
+      isRecurring: optBoolValue(j.is_recurring, 'is_recurring'),
+      startDate: optDateValue(j.start_date, 'start_date'),
+      endDate: optDateValue(j.end_date, 'end_date'),
+      recurringGroupId: optStringValue(j.recurring_group_id, 'recurring_group_id'),
+      monthKey: optStringValue(j.month_key, 'month_key'),
     });
   }
 }
+
+const TRANSACTION_KEYS = [
+  'id',
+  'type',
+  'account_id',
+  'to_account_id',
+  'category_id',
+  'envelope_id',
+  'amount',
+  'description',
+  'date',
+  'is_distributed',
+  'is_completed',
+  'is_recurring',
+  'start_date',
+  'end_date',
+  'recurring_group_id',
+  'month_key',
+] as const;

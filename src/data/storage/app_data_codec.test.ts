@@ -383,6 +383,17 @@ describe('write then read', () => {
     );
   });
 
+  it.each([['\u00011.0'], ['\u0001'], ['","amount":"\u00015'], ['\\u0001']])(
+    'writes a description %j as it is, next to amounts that need ".0"',
+    (description) => {
+      const data = decodeAppData(minimal({ transactions: [transactionJson({ description, amount: 5 })] }));
+      const text = encodeAppData(data);
+      expect(JSON.parse(text).transactions[0].description).toBe(description);
+      expect(text).toContain('"amount":5.0');
+      expect(decodeAppData(text).transactions[0]?.description).toBe(description);
+    },
+  );
+
   it('writes valid JSON for texts with quotes, controls and lone surrogates', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 20 }), (name) => {

@@ -1,15 +1,7 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
-import type { Account } from '../models/account';
 import { AppData } from '../models/app_data';
-import type { CategoriesData, Category } from '../models/category';
-import { DataFormatError } from '../models/json_fields';
-import type { FundContribution, MicroFund } from '../models/micro_fund';
-import type { MonthlyBudget } from '../models/monthly_budget';
-import type { MonthlyRealBalance } from '../models/monthly_real_balance';
-import type { ProjectedRecord } from '../models/projected_record';
-import type { SavingsGoal } from '../models/savings_goal';
-import type { Transaction } from '../models/transaction';
-import type { User } from '../models/user';
+import { DataFormatError, type NumberForm } from '../models/json_fields';
+import { MonthlyBudget } from '../models/monthly_budget';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -30,96 +22,96 @@ function str(value: string): string {
   return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
 }
 
-function optStr(key: string, value: string | null): string {
-  return value === null ? '' : `,"${key}":${str(value)}`;
+/*
+ * Records are written with JSON.stringify, much faster than building the text by hand, but it
+ * writes 30 where the file has 30.0. Such amounts go in as a marked text, "\u0001" and the number,
+ * and the marks are taken out afterwards. Only a mark right after a key that always holds an amount
+ * is taken out: in JSON text a quote inside a string always follows a backslash, so `"amount":"`
+ * only ever opens the value of that key, while a user's text that starts with "\u0001" sits under
+ * a key of text.
+ */
+const MARK = '\u0001';
+const WRITTEN_MARK = ':"\\u0001';
+const AMOUNT_KEYS: ReadonlySet<string> = new Set([
+  'amount',
+  'balance',
+  'real_balance',
+  'target_amount',
+  'current_amount',
+  'monthly_contribution',
+]);
+
+const fileNumber: NumberForm = (value) => {
+  const text = formatJsonNumber(value);
+  return text.length === String(value).length && !Object.is(value, -0) ? value : MARK + text;
+};
+
+function unmark(json: string): string {
+  let at = json.indexOf(WRITTEN_MARK);
+  if (at < 0) return json;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    const keyStart = json.lastIndexOf('"', at - 2) + 1;
+    const start = at + WRITTEN_MARK.length;
+    if (AMOUNT_KEYS.has(json.slice(keyStart, at - 1))) {
+      const end = json.indexOf('"', start);
+      out += `${json.slice(from, at + 1)}${json.slice(start, end)}`;
+      from = end + 1;
+    }
+    at = json.indexOf(WRITTEN_MARK, start);
+  }
+  return out + json.slice(from);
 }
 
-function encodeUser(u: User): string {
-  return `{"name":${str(u.name)},"currency":${str(u.currency)},"currency_symbol":${str(u.currencySymbol)},"locale":${str(u.locale)}}`;
+interface FileRecord {
+  toJson(num: NumberForm): Record<string, unknown>;
 }
 
-function encodeAccount(a: Account): string {
-  return `{"id":${str(a.id)},"name":${str(a.name)},"type":${str(a.type)},"balance":${formatJsonNumber(a.balance)},"icon":${str(a.icon)},"color":${str(a.color)},"created_at":"${a.creationTime.toIsoString()}"}`;
-}
-
-function encodeCategory(c: Category): string {
-  return `{"id":${str(c.id)},"name":${str(c.name)},"icon":${str(c.icon)},"color":${str(c.color)}}`;
-}
-
-function encodeCategories(c: CategoriesData): string {
-  return `{"egresos":[${c.egresos.map(encodeCategory).join(',')}],"ingresos":[${c.ingresos.map(encodeCategory).join(',')}]}`;
-}
-
-function encodeTransaction(t: Transaction): string {
-  return (
-    `{"id":${str(t.id)},"type":${str(t.type)}` +
-    optStr('account_id', t.accountId) +
-    optStr('to_account_id', t.toAccountId) +
-    optStr('category_id', t.categoryId) +
-    optStr('envelope_id', t.envelopeId) +
-    `,"amount":${formatJsonNumber(t.amount)},"description":${str(t.description)},"date":"${t.date.toIsoString()}"` +
-    `,"is_distributed":${t.isDistributed},"is_completed":${t.isCompleted},"is_recurring":${t.isRecurring}` +
-    (t.startDate === null ? '' : `,"start_date":"${t.startDate.toIsoString()}"`) +
-    (t.endDate === null ? '' : `,"end_date":"${t.endDate.toIsoString()}"`) +
-    optStr('recurring_group_id', t.recurringGroupId) +
-    `,"month_key":${str(t.monthKey)}}`
-  );
-}
-
+// A budget's per-category limits are amounts under keys of any text, so budgets, few in any
+// document, are written by hand.
 function encodeMonthlyBudget(b: MonthlyBudget): string {
   const limits: string[] = [];
   for (const [key, value] of b.perCategoryLimits) limits.push(`${str(key)}:${formatJsonNumber(value)}`);
   return `{"id":${str(b.id)},"month_key":${str(b.monthKey)},"budget_limit":${formatJsonNumber(b.limitAmount)},"category_limits":{${limits.join(',')}},"created_at":"${b.creationTime.toIsoString()}"}`;
 }
 
-function encodeRealBalance(b: MonthlyRealBalance): string {
-  return `{"month_key":${str(b.monthKey)},"real_balance":${formatJsonNumber(b.enteredBalance)},"updated_at":"${b.enteredAt.toIsoString()}"}`;
+/** Records as the comma-separated JSON objects of the file, without the brackets. */
+function encodeRecords(records: readonly FileRecord[]): string {
+  if (records[0] instanceof MonthlyBudget)
+    return (records as MonthlyBudget[]).map(encodeMonthlyBudget).join(',');
+  const objects = new Array<Record<string, unknown>>(records.length);
+  for (let i = 0; i < records.length; i++) objects[i] = (records[i] as FileRecord).toJson(fileNumber);
+  const text = unmark(JSON.stringify(objects));
+  return text.slice(1, -1);
 }
 
-function encodeProjectedRecord(p: ProjectedRecord): string {
-  return `{"id":${str(p.id)},"type":${str(p.type)},"month_key":${str(p.monthKey)},"amount":${formatJsonNumber(p.amount)},"description":${str(p.description)}${optStr('category_id', p.categoryId)},"converted":${p.converted}}`;
-}
+/** Puts the JSON array of a list of records into `out`, as one or more pieces of text. */
+type ListEncoder = (out: string[], list: readonly FileRecord[]) => void;
 
-function encodeContribution(c: FundContribution): string {
-  return `{"id":${str(c.id)},"date":"${c.date.toIsoString()}","amount":${formatJsonNumber(c.amount)}}`;
-}
-
-function encodeMicroFund(f: MicroFund): string {
-  return `{"id":${str(f.id)},"name":${str(f.name)},"icon":${str(f.icon)},"color":${str(f.color)},"target_amount":${formatJsonNumber(f.targetAmount)},"current_amount":${formatJsonNumber(f.startingAmount)},"monthly_contribution":${formatJsonNumber(f.monthlyContribution)},"created_at":"${f.creationTime.toIsoString()}"${optStr('description', f.description)},"contribution_mode":${str(f.contributionMode)},"contributions":[${f.contributions.map(encodeContribution).join(',')}]}`;
-}
-
-function encodeSavingsGoal(g: SavingsGoal): string {
-  return `{"id":${str(g.id)},"name":${str(g.name)},"target_amount":${formatJsonNumber(g.targetAmount)},"current_amount":${formatJsonNumber(g.startingAmount)},"monthly_contribution":${formatJsonNumber(g.monthlyContribution)},"icon":${str(g.icon)},"color":${str(g.color)},"is_protected":${g.protectedFlag}}`;
-}
-
-/** Puts the JSON array of a list into `out`, as one or more pieces of text. */
-type ListEncoder = <T extends object>(out: string[], list: readonly T[], encode: (item: T) => string) => void;
-
-const plainList: ListEncoder = (out, list, encode) => {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) parts[i] = encode(list[i] as (typeof list)[number]);
-  out.push(`[${parts.join(',')}]`);
+const plainList: ListEncoder = (out, list) => {
+  out.push(`[${encodeRecords(list)}]`);
 };
 
 function encodeWith(data: AppData, list: ListEncoder): string[] {
   const out: string[] = [
     `{"app_version":${str(data.createdByVersion)},"created_at":"${data.creationTime.toIsoString()}","last_modified":"${data.lastModified.toIsoString()}"` +
       `,"has_accepted_terms":${data.hasAcceptedTerms},"has_completed_onboarding":${data.hasCompletedOnboarding}` +
-      `,"user":${data.user === null ? 'null' : encodeUser(data.user)},"accounts":`,
+      `,"user":${data.user === null ? 'null' : JSON.stringify(data.user.toJson())},"accounts":`,
   ];
-  list(out, data.accounts, encodeAccount);
-  out.push(`,"categories":${encodeCategories(data.categories)},"transactions":`);
-  list(out, data.transactions, encodeTransaction);
+  list(out, data.accounts);
+  out.push(`,"categories":${JSON.stringify(data.categories.toJson())},"transactions":`);
+  list(out, data.transactions);
   out.push(',"monthly_budgets":');
-  list(out, data.monthlyBudgets, encodeMonthlyBudget);
+  list(out, data.monthlyBudgets);
   out.push(',"monthly_real_balances":');
-  list(out, data.monthlyRealBalances, encodeRealBalance);
+  list(out, data.monthlyRealBalances);
   out.push(',"projected_records":');
-  list(out, data.projectedRecords, encodeProjectedRecord);
+  list(out, data.projectedRecords);
   out.push(',"micro_funds":');
-  list(out, data.microFunds, encodeMicroFund);
+  list(out, data.microFunds);
   out.push(',"savings_goals":');
-  list(out, data.savingsGoalList, encodeSavingsGoal);
+  list(out, data.savingsGoalList);
   out.push(
     (data.recurringBudgetLimit === null
       ? ''
@@ -138,7 +130,7 @@ export function encodeAppData(data: AppData): string {
 const CHUNK = 1000;
 
 interface Chunk {
-  items: readonly object[];
+  items: readonly FileRecord[];
   text: string;
 }
 
@@ -148,7 +140,7 @@ interface Chunk {
  * are encoded again and the rest of the document is put together from remembered text.
  */
 export class AppDataEncoder {
-  /** The remembered slices of the one list of each kind of record, by its encoding function. */
+  /** The remembered slices of the one list of each kind of record, by the record's class. */
   private readonly memory = new Map<unknown, Chunk[]>();
 
   /** The document's text, as `encodeAppData` gives it. */
@@ -158,11 +150,11 @@ export class AppDataEncoder {
 
   /** The document's text in pieces that, put together, are the text `encode` gives. */
   encodePieces(data: AppData): string[] {
-    return encodeWith(data, (out, list, encode) => {
+    return encodeWith(data, (out, list) => {
       out.push('[');
       for (let start = 0; start < list.length; start += CHUNK) {
         if (start > 0) out.push(',');
-        out.push(this.slice(list, start, encode).text);
+        out.push(this.slice(list, start).text);
       }
       out.push(']');
     });
@@ -173,30 +165,32 @@ export class AppDataEncoder {
    * awaited after each slice of records that had to be encoded.
    */
   async encodeInSlices(data: AppData, pause: () => Promise<void>): Promise<string[]> {
-    const lists: ReadonlyArray<readonly [readonly object[], (item: never) => string]> = [
-      [data.accounts, encodeAccount],
-      [data.transactions, encodeTransaction],
-      [data.monthlyBudgets, encodeMonthlyBudget],
-      [data.monthlyRealBalances, encodeRealBalance],
-      [data.projectedRecords, encodeProjectedRecord],
-      [data.microFunds, encodeMicroFund],
-      [data.savingsGoalList, encodeSavingsGoal],
+    const lists: ReadonlyArray<readonly FileRecord[]> = [
+      data.accounts,
+      data.transactions,
+      data.monthlyBudgets,
+      data.monthlyRealBalances,
+      data.projectedRecords,
+      data.microFunds,
+      data.savingsGoalList,
     ];
-    for (const [list, encode] of lists) {
+    for (const list of lists) {
       for (let start = 0; start < list.length; start += CHUNK) {
-        const before = this.memory.get(encode)?.[start / CHUNK];
-        if (this.slice(list, start, encode as (item: object) => string) !== before) await pause();
+        const before = this.memory.get(list[0]?.constructor)?.[start / CHUNK];
+        if (this.slice(list, start) !== before) await pause();
       }
     }
     return this.encodePieces(data);
   }
 
   /** The remembered slice of `list` from `start`, encoded anew when any of its records changed. */
-  private slice<T extends object>(list: readonly T[], start: number, encode: (item: T) => string): Chunk {
-    let chunks = this.memory.get(encode);
+  private slice(list: readonly FileRecord[], start: number): Chunk {
+    // One list of each kind of record in a document: its slices are remembered by the record class.
+    const kind = list[0]?.constructor;
+    let chunks = this.memory.get(kind);
     if (chunks === undefined) {
       chunks = [];
-      this.memory.set(encode, chunks);
+      this.memory.set(kind, chunks);
     }
     const index = start / CHUNK;
     const end = Math.min(start + CHUNK, list.length);
@@ -207,9 +201,7 @@ export class AppDataEncoder {
       if (same) return known;
     }
     const items = list.slice(start, end);
-    const parts = new Array<string>(items.length);
-    for (let i = 0; i < items.length; i++) parts[i] = encode(items[i] as T);
-    const chunk: Chunk = { items, text: parts.join(',') };
+    const chunk: Chunk = { items, text: encodeRecords(items) };
     chunks[index] = chunk;
     chunks.length = Math.ceil(list.length / CHUNK);
     return chunk;
