@@ -1,0 +1,438 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { createStore } from 'jotai/vanilla';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/utils/date_time';
+import type { AppData } from '../../data/models/app_data';
+import { MicroFund } from '../../data/models/micro_fund';
+import { encodeAppData } from '../../data/storage/app_data_codec';
+import {
+  documentsDirectoryAtom,
+  JsonStorage,
+  jsonStorageOptionsAtom,
+  jsonStorageProvider,
+} from '../../data/storage/json_storage';
+import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
+import { type AppDataCell, AppDataNotifier, appDataProvider, getAppDataNotifier } from './app_data_provider';
+import { clockProvider, uuidProvider } from './environment_provider';
+import { buildRecurringInstances } from './recurring_rules';
+import { account, appData, countingIds, deepFreeze, movement } from './rule_test_support';
+
+let folder: string;
+let logs: string[];
+/** Every storage of the test, whose writes must end before the folder goes. */
+let storages: JsonStorage[];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-notifier-'));
+  logs = [];
+  storages = [];
+});
+afterEach(async () => {
+  for (const storage of storages) await storage.flush();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const dataFile = () => join(folder, 'pelmora_data.json');
+const fileText = () => readFile(dataFile(), 'utf8');
+
+class CountingDirectory extends NodeDocumentsDirectory {
+  writeCount = 0;
+  override writeText(path: string, text: string): Promise<void> {
+    this.writeCount += 1;
+    return super.writeText(path, text);
+  }
+}
+
+/** A clock that moves one second on at every reading. */
+function steppingClock(start: DateTime): () => DateTime {
+  let n = 0;
+  return () => start.with({ second: start.second + n++ });
+}
+
+// Shared by every notifier of the file, so that two starts never draw the same identifier.
+let uuidCount = 0;
+const countingUuids = () => () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`;
+
+/**
+ * A cell that keeps every published app data, frozen, with its text at the moment of publishing,
+ * and notes whether the file existed then.
+ */
+function recordingCell() {
+  let value: AppData | null = null;
+  const published: { data: AppData; text: string; fileText: string | null }[] = [];
+  const cell: AppDataCell = {
+    get: () => value,
+    set: (data) => {
+      value = deepFreeze(data);
+      published.push({
+        data,
+        text: encodeAppData(data),
+        fileText: existsSync(dataFile()) ? readFileSync(dataFile(), 'utf8') : null,
+      });
+    },
+  };
+  return { cell, published };
+}
+
+function start(
+  options: { now?: DateTime; minWriteIntervalMs?: number; directory?: NodeDocumentsDirectory } = {},
+) {
+  const directory = options.directory ?? new CountingDirectory(folder);
+  const storage = new JsonStorage(directory, {
+    log: (m) => logs.push(m),
+    minWriteIntervalMs: options.minWriteIntervalMs ?? 0,
+  });
+  storages.push(storage);
+  const { cell, published } = recordingCell();
+  const notifier = new AppDataNotifier(storage, {
+    clock: steppingClock(options.now ?? DateTime.local(2025, 3, 15, 10, 0)),
+    uuid: countingUuids(),
+    cell,
+    log: (m) => logs.push(m),
+  });
+  return { notifier, storage, published, directory };
+}
+
+async function loaded(options: Parameters<typeof start>[0] = {}) {
+  const started = start(options);
+  await started.notifier.loaded;
+  return { ...started, data: () => started.notifier.state as AppData };
+}
+
+describe('loading', () => {
+  it('on a first run publishes the default app data only after it is in the file', async () => {
+    const { notifier, published } = start();
+    expect(notifier.state).toBeNull();
+    await notifier.loaded;
+    expect(published).toHaveLength(1);
+    const first = published[0];
+    expect(first?.data).toMatchObject({
+      user: null,
+      hasAcceptedTerms: false,
+      hasCompletedOnboarding: false,
+      antExpenseThreshold: 30,
+      transactions: [],
+    });
+    expect(first?.data.categories.egresos).toHaveLength(12);
+    expect(first?.data.categories.ingresos).toHaveLength(8);
+    expect(first?.data.creationTime.isBefore(first.data.lastModified)).toBe(true);
+    expect(first?.fileText).toBe(first?.text);
+  });
+
+  it('starts as on a first run from an unreadable file', async () => {
+    await writeFile(dataFile(), '{"transactions": [');
+    const { data } = await loaded();
+    expect(data().categories.egresos).toHaveLength(12);
+    expect(logs.some((m) => m.startsWith('Error reading JSON: '))).toBe(true);
+  });
+
+  it('ignores operations called while loading, and does not apply them later', async () => {
+    const { notifier, storage } = start();
+    const date = DateTime.local(2025, 3, 1);
+    notifier.registerTransaction({ type: 'egreso', amount: 5, date });
+    notifier.setUserName('Ana');
+    notifier.setMonthlyBudget('2025-03', 100);
+    notifier.clearHistory();
+    expect(notifier.deleteTransaction('txn_x')).toBeNull();
+    expect(notifier.deleteRecurringGroup('rec_x')).toEqual([]);
+    expect(notifier.duplicateMonth('2025-02', '2025-03')).toBe(0);
+    expect(notifier.monthIncome('2025-03')).toBe(0);
+    expect(notifier.checkBudget(date, 'egreso', 5)).toEqual({ limit: null, overBudget: false, spent: null });
+    expect(notifier.isAntExpense(null, false, 'egreso', 1)).toBe(false);
+    await notifier.loaded;
+    await storage.flush();
+    const state = notifier.state;
+    expect(state?.transactions).toEqual([]);
+    expect(state?.user).toBeNull();
+    expect(state?.monthlyBudgets).toEqual([]);
+    expect(await fileText()).toBe(state && encodeAppData(state));
+  });
+
+  it('publishes the load-time steps at once, keeps lastModified and writes them only with the next change', async () => {
+    const series = buildRecurringInstances(
+      {
+        categoryId: null,
+        description: 'Gimnasio',
+        endDate: null,
+        recurringGroupId: 'rec_gym',
+        startDate: DateTime.local(2025, 1, 20),
+        amount: 30,
+        date: DateTime.local(2025, 1, 20, 7),
+        type: 'egreso',
+      },
+      countingIds(),
+    );
+    const fund = new MicroFund({
+      id: 'fund_1',
+      name: 'Viaje',
+      icon: 'piggyBank',
+      color: '#4CAF50',
+      targetAmount: 1000,
+      startingAmount: 0,
+      monthlyContribution: 300,
+      creationTime: DateTime.local(2026, 6, 10, 9),
+      contributionMode: 'auto',
+    });
+    const stored = appData({
+      lastModified: DateTime.local(2026, 7, 1, 12, 34, 56, 789),
+      transactions: series,
+      microFunds: [fund],
+    });
+    const original = encodeAppData(stored);
+    await writeFile(dataFile(), original);
+
+    const now = DateTime.local(2026, 8, 10, 9);
+    const first = await loaded({ now });
+    expect(
+      first
+        .data()
+        .transactions.map((t) => t.monthKey)
+        .slice(25),
+    ).toEqual(['2027-02']);
+    expect(first.data().microFunds[0]?.contributions).toHaveLength(3);
+    expect(first.data().lastModified.toIsoString()).toBe('2026-07-01T12:34:56.789');
+    await first.storage.flush();
+    expect(await fileText()).toBe(original);
+
+    // Closed without a change: the next start builds the same months again, with new identifiers.
+    const second = await loaded({ now, directory: new CountingDirectory(folder) });
+    const idsOf = (d: AppData) => d.transactions.slice(25).map((t) => t.id);
+    expect(
+      second
+        .data()
+        .transactions.slice(25)
+        .map((t) => t.monthKey),
+    ).toEqual(['2027-02']);
+    expect(second.data().transactions).toHaveLength(26);
+    expect(idsOf(second.data())).not.toEqual(idsOf(first.data()));
+
+    second.notifier.acceptTerms();
+    await second.storage.flush();
+    const text = await fileText();
+    expect(text).toBe(encodeAppData(second.data()));
+    expect(text).toContain(idsOf(second.data())[0]);
+    expect(text).toContain(second.data().microFunds[0]?.contributions[2]?.id);
+  });
+});
+
+describe('publishing and saving', () => {
+  it('stamps every change later than the one before and never changes a published app data', async () => {
+    const { notifier, storage, published } = await loaded();
+    notifier.setUserName(' Ana ');
+    notifier.registerTransaction({ type: 'egreso', amount: 12, date: DateTime.local(2025, 3, 2, 10) });
+    const id = notifier.state?.transactions[0]?.id ?? '';
+    notifier.toggleTransactionCompleted(id);
+    notifier.updateTransaction(id, { type: 'ingreso', amount: 99, date: DateTime.local(2025, 4, 2, 10) });
+    notifier.setMonthlyBudget('2025-04', 500);
+    notifier.addMicroFund({
+      name: 'F',
+      targetAmount: 100,
+      monthlyContribution: 0,
+      contributionMode: 'manual',
+    });
+    notifier.setAntExpenseThreshold(80);
+    notifier.deleteTransaction(id);
+    notifier.clearHistory();
+    await storage.flush();
+
+    expect(published).toHaveLength(10);
+    for (let i = 1; i < published.length; i++) {
+      const [before, after] = [published[i - 1], published[i]];
+      expect(after?.data.lastModified.isAfter(before?.data.lastModified as DateTime)).toBe(true);
+    }
+    // Every snapshot still encodes to the text it had when it was published.
+    for (const snapshot of published) expect(encodeAppData(snapshot.data)).toBe(snapshot.text);
+    expect(published[2]?.data.transactions[0]?.isCompleted).toBe(false);
+    expect(published[3]?.data.transactions[0]?.isCompleted).toBe(true);
+    expect(await fileText()).toBe(published.at(-1)?.text);
+  });
+
+  it('after a burst of 100 changes the file holds the last app data, written a few times only', async () => {
+    const directory = new CountingDirectory(folder);
+    const { notifier, storage, published } = await loaded({ directory, minWriteIntervalMs: 250 });
+    await storage.flush();
+    const before = directory.writeCount;
+    for (let i = 0; i < 100; i++) {
+      notifier.registerTransaction({
+        type: 'egreso',
+        amount: i + 1,
+        date: DateTime.local(2025, 3, 1 + (i % 28)),
+      });
+      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    await storage.flush();
+    expect(directory.writeCount - before).toBeLessThanOrEqual(3);
+    expect(await fileText()).toBe(published.at(-1)?.text);
+    expect(notifier.state?.transactions).toHaveLength(100);
+  });
+
+  it('after any sequence of operations, with waits between them, the file holds the last app data', async () => {
+    const date = (d: number) => DateTime.local(2025, 3, 1 + (d % 28), 9);
+    const operation = fc.oneof(
+      fc.record({
+        kind: fc.constant('register' as const),
+        amount: fc.integer({ min: 1, max: 500 }),
+        day: fc.nat(60),
+      }),
+      fc.record({ kind: fc.constant('series' as const), day: fc.nat(27) }),
+      fc.record({ kind: fc.constantFrom('toggle', 'delete', 'duplicate', 'deleteSeries'), pick: fc.nat() }),
+      fc.record({ kind: fc.constant('budget' as const), limit: fc.integer({ min: 0, max: 1000 }) }),
+      fc.record({ kind: fc.constant('threshold' as const), value: fc.integer({ min: -10, max: 90 }) }),
+      fc.record({ kind: fc.constant('duplicateMonth' as const) }),
+      fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 3 }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { maxLength: 25 }), async (operations) => {
+        await rm(dataFile(), { force: true });
+        const { notifier, storage, published } = await loaded();
+        for (const op of operations) {
+          const list = notifier.state?.transactions ?? [];
+          const picked = list.length === 0 ? undefined : list[('pick' in op ? op.pick : 0) % list.length];
+          switch (op.kind) {
+            case 'register':
+              notifier.registerTransaction({ type: 'egreso', amount: op.amount, date: date(op.day) });
+              break;
+            case 'series':
+              notifier.registerTransaction({
+                type: 'egreso',
+                amount: 7,
+                date: date(op.day),
+                isRecurring: true,
+                startDate: date(op.day),
+                endDate: DateTime.local(2025, 6, 1),
+              });
+              break;
+            case 'toggle':
+              notifier.toggleTransactionCompleted(picked?.id ?? 'none');
+              break;
+            case 'delete': {
+              const removed = notifier.deleteTransaction(picked?.id ?? 'none');
+              if (removed !== null && op.pick % 2 === 0) notifier.restoreTransaction(removed);
+              break;
+            }
+            case 'duplicate':
+              notifier.duplicateTransaction(picked?.id ?? 'none');
+              break;
+            case 'deleteSeries':
+              notifier.restoreTransactions(
+                notifier.deleteRecurringGroup(picked?.recurringGroupId ?? 'none').slice(1),
+              );
+              break;
+            case 'budget':
+              notifier.setMonthlyBudget('2025-03', op.limit);
+              break;
+            case 'threshold':
+              notifier.setAntExpenseThreshold(op.value);
+              break;
+            case 'duplicateMonth':
+              notifier.duplicateMonth('2025-03', '2025-04');
+              break;
+            case 'wait':
+              await new Promise((r) => setTimeout(r, op.ms));
+              break;
+          }
+        }
+        await storage.flush();
+        expect(await fileText()).toBe(published.at(-1)?.text);
+        for (const snapshot of published) expect(encodeAppData(snapshot.data)).toBe(snapshot.text);
+      }),
+      { numRuns: 25, seed: 20250315 },
+    );
+  });
+
+  it.each([
+    [
+      'updateMicroFund of an unknown fund',
+      (n: AppDataNotifier) =>
+        n.updateMicroFund('fund_none', {
+          name: 'x',
+          targetAmount: 1,
+          monthlyContribution: 0,
+          contributionMode: 'manual',
+        }),
+      true,
+    ],
+    [
+      'removeMonthlyBudget of a month without budget',
+      (n: AppDataNotifier) => n.removeMonthlyBudget('2030-01'),
+      true,
+    ],
+    [
+      'addContribution to an unknown fund',
+      (n: AppDataNotifier) => n.addContribution('fund_none', DateTime.local(2025, 1, 1), 5),
+      true,
+    ],
+    ['skipOnboarding twice', (n: AppDataNotifier) => n.skipOnboarding(), true],
+    [
+      'toggleTransactionCompleted of an unknown id',
+      (n: AppDataNotifier) => n.toggleTransactionCompleted('none'),
+      false,
+    ],
+    [
+      'updateTransaction of an unknown id',
+      (n: AppDataNotifier) =>
+        n.updateTransaction('none', { type: 'egreso', amount: 1, date: DateTime.local(2025, 1, 1) }),
+      false,
+    ],
+    ['duplicateTransaction of an unknown id', (n: AppDataNotifier) => n.duplicateTransaction('none'), false],
+    ['restoreTransactions of an empty list', (n: AppDataNotifier) => n.restoreTransactions([]), false],
+    [
+      'duplicateMonth of an empty month',
+      (n: AppDataNotifier) => n.duplicateMonth('2020-01', '2020-02'),
+      false,
+    ],
+  ])('%s publishes: %s', async (_name, run, publishes) => {
+    const { notifier, published } = await loaded();
+    notifier.skipOnboarding();
+    const count = published.length;
+    run(notifier);
+    expect(published.length - count).toBe(publishes ? 1 : 0);
+  });
+
+  it('moves account balances of movements read from the file when they are deleted and restored', async () => {
+    await writeFile(
+      dataFile(),
+      encodeAppData(
+        appData({
+          accounts: [account('acc', 100)],
+          transactions: [movement({ id: 'txn_a', type: 'ingreso', amount: 40, accountId: 'acc' })],
+        }),
+      ),
+    );
+    const { notifier } = await loaded();
+    const removed = notifier.deleteTransaction('txn_a');
+    expect(notifier.state?.accounts[0]?.balance).toBe(60);
+    if (removed !== null) notifier.restoreTransaction(removed);
+    expect(notifier.state?.accounts[0]?.balance).toBe(100);
+    expect(notifier.state?.transactions[0]?.id).toBe('txn_a');
+  });
+});
+
+describe('getAppDataNotifier', () => {
+  it('creates one notifier per store that publishes to appDataProvider with the store clock and ids', async () => {
+    const store = createStore();
+    store.set(documentsDirectoryAtom, new NodeDocumentsDirectory(folder));
+    store.set(jsonStorageOptionsAtom, { minWriteIntervalMs: 0, log: (m) => logs.push(m) });
+    store.set(clockProvider, () => DateTime.local(2025, 5, 5, 5));
+    store.set(uuidProvider, () => '3f2b8c1e-8d4a-4c6b-9e7f-0a1b2c3d4e5f');
+    const seen: (AppData | null)[] = [];
+    store.sub(appDataProvider, () => seen.push(store.get(appDataProvider)));
+
+    const notifier = getAppDataNotifier(store);
+    storages.push(store.get(jsonStorageProvider));
+    expect(getAppDataNotifier(store)).toBe(notifier);
+    expect(store.get(appDataProvider)).toBeNull();
+    await notifier.loaded;
+    expect(seen).toHaveLength(1);
+
+    notifier.registerTransaction({ type: 'egreso', amount: 3, date: DateTime.local(2025, 5, 1) });
+    const state = store.get(appDataProvider);
+    expect(seen.at(-1)).toBe(state);
+    expect(state?.transactions[0]?.id).toBe('txn_3f2b8c1e-8d4a-4c6b-9e7f-0a1b2c3d4e5f');
+    expect(state?.lastModified.toIsoString()).toBe('2025-05-05T05:00:00.000');
+  });
+});

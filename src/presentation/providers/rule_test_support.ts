@@ -1,0 +1,68 @@
+import { DateTime } from '../../core/utils/date_time';
+import { Account } from '../../data/models/account';
+import type { AppData } from '../../data/models/app_data';
+import { Transaction, type TransactionFields } from '../../data/models/transaction';
+import { createFirstRunAppData } from './profile_rules';
+import type { IdPrefix, RuleEnv } from './rule_env';
+
+/** Identifiers that count up, so that tests can name them: txn_1, rec_2, ... */
+export function countingIds(): (prefix: IdPrefix) => string {
+  let n = 0;
+  return (prefix) => `${prefix}${++n}`;
+}
+
+export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): RuleEnv {
+  return { now, newId: countingIds() };
+}
+
+export function appData(changes: Parameters<AppData['copyWith']>[0] = {}): AppData {
+  const t = DateTime.local(2025, 1, 1);
+  return createFirstRunAppData(t, t).copyWith(changes);
+}
+
+export function movement(fields: Partial<TransactionFields> & { id: string }): Transaction {
+  return new Transaction({
+    type: 'egreso',
+    amount: 10,
+    description: '',
+    date: DateTime.local(2025, 3, 10, 9, 30),
+    ...fields,
+  });
+}
+
+export function account(id: string, balance: number): Account {
+  return new Account({
+    id,
+    name: id,
+    type: 'cash',
+    balance,
+    icon: 'wallet',
+    color: '#000000',
+    creationTime: DateTime.local(2024, 1, 1),
+  });
+}
+
+/** Freezes the app data and every record and list in it, so that a change in place throws. */
+export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
+  seen.add(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
+  return Object.freeze(value);
+}
+
+/** The fields of a movement that tests compare, dates as their file text. */
+export function describeMovement(t: Transaction): Record<string, unknown> {
+  return {
+    type: t.type,
+    amount: t.amount,
+    categoryId: t.categoryId,
+    description: t.description,
+    date: t.date.toIsoString(),
+    isCompleted: t.isCompleted,
+    isRecurring: t.isRecurring,
+    startDate: t.startDate?.toIsoString() ?? null,
+    endDate: t.endDate?.toIsoString() ?? null,
+    recurringGroupId: t.recurringGroupId,
+    monthKey: t.monthKey,
+  };
+}
