@@ -54,6 +54,8 @@ const edit = fc.oneof(
   fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), item: movementArb }),
   fc.record({ kind: fc.constant('complete' as const), at: fc.nat() }),
   fc.record({ kind: fc.constant('copy' as const) }),
+  // The same record twice in the list: no operation does it, but a patch must not go wrong on it.
+  fc.record({ kind: fc.constant('repeat' as const), at: fc.nat(), from: fc.nat() }),
 );
 
 type Edit = typeof edit extends fc.Arbitrary<infer E> ? E : never;
@@ -80,6 +82,11 @@ function apply(list: readonly Transaction[], step: Edit): readonly Transaction[]
     }
     case 'copy':
       return next;
+    case 'repeat': {
+      const tx = list[step.from % Math.max(list.length, 1)];
+      if (tx !== undefined) next.splice(at, 0, tx);
+      return next;
+    }
   }
 }
 
@@ -95,13 +102,18 @@ describe('transaction index', () => {
           for (const step of steps) {
             const next = apply(list, step);
             const patched = updateTransactionIndex(index, next);
-            expect(patched).not.toBeNull();
-            if (patched === null) return;
-            expect(content(patched)).toEqual(content(buildTransactionIndex(next)));
+            const distinct = new Set(list).size === list.length && new Set(next).size === next.length;
+            if (distinct) expect(patched).not.toBeNull();
+            const fresh = buildTransactionIndex(next);
+            if (patched === null) {
+              list = next;
+              index = fresh;
+              continue;
+            }
+            expect(content(patched)).toEqual(content(fresh));
+            const count = (of: readonly Transaction[], tx: Transaction) => of.filter((t) => t === tx).length;
             const touched = new Set(
-              [...list, ...next]
-                .filter((tx) => !list.includes(tx) || !next.includes(tx))
-                .map((tx) => tx.monthKey),
+              [...list, ...next].filter((tx) => count(list, tx) !== count(next, tx)).map((tx) => tx.monthKey),
             );
             for (const [key, bucket] of patched.byMonth)
               if (!touched.has(key)) expect(bucket).toBe(index.byMonth.get(key));

@@ -92,6 +92,12 @@ interface Change {
   readonly added: readonly Transaction[];
 }
 
+/** The one place of `tx` in `list`; -1 when it is missing or there twice (then positions are ambiguous). */
+function onlyIndexOf(list: readonly Transaction[], tx: Transaction): number {
+  const at = list.indexOf(tx);
+  return at >= 0 && list.lastIndexOf(tx) === at ? at : -1;
+}
+
 /**
  * `list` (a stored-order selection of the old movements) with the selected movements of the changed
  * stretch replaced by those of the new one; null when `list` does not match the old movements.
@@ -108,7 +114,7 @@ function patchSelection(
   let at = -1;
   const firstGone = gone[0];
   if (firstGone !== undefined) {
-    at = list.indexOf(firstGone);
+    at = onlyIndexOf(list, firstGone);
     if (at < 0) return null;
     for (let i = 1; i < gone.length; i++) if (list[at + i] !== gone[i]) return null;
   } else if (end === next.length || list.length === 0) {
@@ -123,11 +129,11 @@ function patchSelection(
       const after = next[end + d];
       if (before === undefined && after === undefined) return null;
       if (before !== undefined && selects(before)) {
-        const found = list.indexOf(before);
+        const found = onlyIndexOf(list, before);
         if (found < 0) return null;
         at = found + 1;
       } else if (after !== undefined && selects(after)) {
-        at = list.indexOf(after);
+        at = onlyIndexOf(list, after);
         if (at < 0) return null;
       }
     }
