@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type * as platform from '../src/platform/documents_directory.browser';
+import { gotoBlank } from './support/app';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { bundleForPage } from './support/page_bundle';
 
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   ({ context, page } = await openPhonePage(browser));
-  await page.goto(baseUrl);
+  await gotoBlank(page, baseUrl);
   await page.addScriptTag({ content: script });
 });
 
@@ -177,10 +178,10 @@ describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
     );
     const other = await openPhonePage(browser);
     try {
-      await other.page.goto(baseUrl);
+      await gotoBlank(other.page, baseUrl);
       expect(await rootEntries(other.page)).toEqual([]);
       const sameContext = await context.newPage();
-      await sameContext.goto(baseUrl);
+      await gotoBlank(sameContext, baseUrl);
       expect(await rootEntries(sameContext)).toEqual(['pelmora_data.json']);
     } finally {
       await other.context.close();

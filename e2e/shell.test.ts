@@ -40,7 +40,7 @@ async function waitForServiceWorker(target: Page): Promise<void> {
 describe('app shell', () => {
   it('opens at phone size in Spanish with the app name', async () => {
     await page.goto(baseUrl);
-    await expect.poll(() => page.getByText('Pelmora', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Inicio' }).isVisible()).toBe(true);
     expect(await page.title()).toBe('Pelmora App');
     expect(
       await page.evaluate(() => ({
@@ -82,10 +82,10 @@ describe('app shell', () => {
     await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.getByText('Pelmora', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Inicio' }).isVisible()).toBe(true);
     // The same path deeper in the app is answered with the app too.
     await page.goto(new URL('otra/ruta', baseUrl).href);
-    await expect.poll(() => page.getByText('Pelmora', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Inicio' }).isVisible()).toBe(true);
   });
 
   it('cannot reload offline without its service worker (the offline switch really cuts the network)', async () => {

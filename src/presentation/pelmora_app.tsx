@@ -1,0 +1,22 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Provider as StoreProvider } from 'jotai';
+import type { createStore } from 'jotai/vanilla';
+import { AppTheme } from '../core/theme/app_theme';
+import { HomeScreen } from './screens/home/home_screen';
+import { SnackbarProvider } from './widgets/app_snackbar';
+import { OverlayProvider } from './widgets/overlay_host';
+
+export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> }) {
+  return (
+    <StoreProvider store={store}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <SnackbarProvider>
+          <OverlayProvider>
+            <HomeScreen />
+          </OverlayProvider>
+        </SnackbarProvider>
+      </ThemeProvider>
+    </StoreProvider>
+  );
+}

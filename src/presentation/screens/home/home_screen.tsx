@@ -1,0 +1,111 @@
+import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
+import { CalendarBlank, ChartLineUp, House, PiggyBank, Plus } from '@phosphor-icons/react';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, Suspense, useState } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { clockProvider } from '../../providers/environment_provider';
+import { initialDateForForm } from '../../providers/form_date';
+import { selectedMonthProvider } from '../../providers/month_navigation_provider';
+import { useOverlay } from '../../widgets/overlay_host';
+import { showTransactionForm } from '../../widgets/transaction_form_sheet';
+import { HomeDashboard } from './home_dashboard';
+
+// The other tabs load with their first visit, so the first screen carries only the dashboard.
+const ProjectionScreen = lazy(() =>
+  import('../projection/projection_screen').then((m) => ({ default: m.ProjectionScreen })),
+);
+const CalendarScreen = lazy(() =>
+  import('../calendar/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
+);
+const MicroFundsScreen = lazy(() =>
+  import('../micro_funds/micro_funds_screen').then((m) => ({ default: m.MicroFundsScreen })),
+);
+
+const TABS = [
+  { label: 'Inicio', Icon: House },
+  { label: 'Proyección', Icon: ChartLineUp },
+  { label: 'Agenda', Icon: CalendarBlank },
+  { label: 'Fondos', Icon: PiggyBank },
+] as const;
+
+function TabPage({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return <ProjectionScreen />;
+    case 2:
+      return <CalendarScreen />;
+    case 3:
+      return <MicroFundsScreen />;
+    default:
+      return <HomeDashboard />;
+  }
+}
+
+export function HomeScreen() {
+  const [tab, setTab] = useState(0);
+  const overlay = useOverlay();
+  const store = useStore();
+  const selectedMonth = useAtomValue(selectedMonthProvider);
+
+  const openNewMovement = () => {
+    const initialDate = initialDateForForm(selectedMonth, store.get(clockProvider)());
+    void showTransactionForm(overlay, { initialDate });
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <Box component="main" sx={{ flex: 1, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
+        <Suspense fallback={null}>
+          {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}
+          <TabPage key={tab} index={tab} />
+        </Suspense>
+      </Box>
+      {tab === 0 && (
+        <Fab
+          aria-label="Nuevo movimiento"
+          onClick={openNewMovement}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(80px + env(safe-area-inset-bottom))',
+            bgcolor: AppColors.primary,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: AppColors.primary },
+          }}
+        >
+          <Plus size={28} weight="bold" />
+        </Fab>
+      )}
+      <Paper
+        elevation={8}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          pb: 'env(safe-area-inset-bottom)',
+          zIndex: 1100,
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          sx={{
+            height: 64,
+            '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
+            '& .Mui-selected': { color: AppColors.primary },
+          }}
+        >
+          {TABS.map(({ label, Icon }, index) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={<Icon size={24} weight={tab === index ? 'fill' : 'regular'} />}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,120 @@
+import { Box, Modal } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { Sheet } from 'react-modal-sheet';
+
+export interface AppBottomSheetProps {
+  /** Names the sheet for assistive technology. */
+  ariaLabel: string;
+  /** Called once the sheet has closed (after its animation), however it was closed. */
+  onClosed: () => void;
+  /** The height the sheet opens at, as a fraction of the screen; omit to fit the content. */
+  initialHeight?: number;
+  /** The height it can be dragged up to, as a fraction of the screen; the initial one by default. */
+  maxHeight?: number;
+  /** Draws the grey drag handle at the top (40 by 4, ends of radius 2). */
+  handle?: boolean;
+  /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
+  dismissible?: boolean;
+  children: ReactNode;
+}
+
+interface SheetControls {
+  /** Closes the sheet with its animation; `onClosed` follows. */
+  close: () => void;
+}
+
+const SheetContext = createContext<SheetControls | null>(null);
+
+/** Closes the sheet around the calling component. */
+export function useSheetClose(): () => void {
+  const controls = useContext(SheetContext);
+  if (controls === null) throw new Error('useSheetClose must be called inside an AppBottomSheet');
+  return controls.close;
+}
+
+export function DragHandle() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0' }} />
+    </Box>
+  );
+}
+
+/**
+ * A modal bottom sheet that drags and snaps. It lives inside the UI kit's modal, which traps the
+ * focus, closes on Escape and gives the focus back; its z-index stays below the kit's popups so that
+ * selects and date pickers opened from the sheet show above it.
+ */
+export function AppBottomSheet({
+  ariaLabel,
+  onClosed,
+  initialHeight,
+  maxHeight,
+  handle = true,
+  dismissible = true,
+  children,
+}: AppBottomSheetProps) {
+  const [open, setOpen] = useState(true);
+  const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
+  const close = useCallback(() => setOpen(false), []);
+  const controls = useMemo(() => ({ close }), [close]);
+  const requestClose = useCallback(() => {
+    if (dismissible) setOpen(false);
+  }, [dismissible]);
+
+  const fitContent = initialHeight === undefined;
+  const top = maxHeight ?? initialHeight ?? 1;
+  const snapPoints = fitContent || initialHeight === top ? undefined : [0, (initialHeight ?? top) / top, 1];
+
+  return (
+    <Modal
+      open
+      hideBackdrop
+      disableScrollLock
+      onClose={requestClose}
+      aria-label={ariaLabel}
+      sx={{ zIndex: 1200 }}
+    >
+      <div ref={setMountPoint} style={{ outline: 'none' }} tabIndex={-1}>
+        {mountPoint && (
+          <SheetContext.Provider value={controls}>
+            <Sheet
+              isOpen={open}
+              onClose={requestClose}
+              onCloseEnd={onClosed}
+              mountPoint={mountPoint}
+              snapPoints={snapPoints}
+              initialSnap={snapPoints ? 1 : undefined}
+              detent={fitContent ? 'content' : 'default'}
+              disableDismiss={!dismissible}
+              avoidKeyboard
+              style={{ zIndex: 1200 }}
+            >
+              <Sheet.Container
+                role="dialog"
+                aria-modal="true"
+                aria-label={ariaLabel}
+                style={{
+                  ...(fitContent ? { maxHeight: 'calc(100dvh - 48px)' } : { height: `${top * 100}dvh` }),
+                  borderTopLeftRadius: 20,
+                  borderTopRightRadius: 20,
+                  paddingBottom: 'env(safe-area-inset-bottom)',
+                }}
+              >
+                <Sheet.Header disableDrag={!dismissible && !snapPoints}>
+                  {handle ? <DragHandle /> : null}
+                </Sheet.Header>
+                <Sheet.Content disableDrag={!dismissible}>{children}</Sheet.Content>
+              </Sheet.Container>
+              <Sheet.Backdrop
+                aria-label="Cerrar"
+                onTap={requestClose}
+                style={{ backgroundColor: 'rgba(0, 0, 0, 0.4)' }}
+              />
+            </Sheet>
+          </SheetContext.Provider>
+        )}
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,71 @@
+import { Alert, Button, Snackbar } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+
+export interface SnackbarRequest {
+  message: string;
+  /** How long it shows; 4 seconds unless said otherwise. */
+  durationMs?: number;
+  /** A floating snack bar sits above the bottom bar with margins, as confirmations do. */
+  floating?: boolean;
+  action?: { label: string; onClick: () => void };
+}
+
+interface SnackbarApi {
+  /** Shows a snack bar in place of the one showing now. */
+  show(request: SnackbarRequest): void;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(SnackbarRequest & { key: number }) | null>(null);
+  const show = useCallback((request: SnackbarRequest) => {
+    setCurrent({ ...request, key: Date.now() + Math.random() });
+  }, []);
+  const api = useMemo(() => ({ show }), [show]);
+  const close = () => setCurrent(null);
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={current !== null}
+        autoHideDuration={current?.durationMs ?? 4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') close();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: current?.floating ? { xs: 88 } : { xs: 8 }, zIndex: 1500 }}
+      >
+        <Alert
+          severity="info"
+          icon={false}
+          variant="filled"
+          sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF', alignItems: 'center' }}
+          action={
+            current?.action ? (
+              <Button
+                size="small"
+                sx={{ color: '#F9A825', fontWeight: 600 }}
+                onClick={() => {
+                  current.action?.onClick();
+                  close();
+                }}
+              >
+                {current.action.label}
+              </Button>
+            ) : undefined
+          }
+        >
+          {current?.message}
+        </Alert>
+      </Snackbar>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (api === null) throw new Error('useSnackbar needs a SnackbarProvider above it');
+  return api;
+}
