@@ -3,11 +3,11 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 
 export interface SnackbarRequest {
   message: string;
-  /** How long it shows; 4 seconds unless said otherwise. */
+  /** How long it shows; 4 seconds unless said otherwise. One with an action stays until used or replaced. */
   durationMs?: number;
   /** A floating snack bar sits above the bottom bar with margins, as confirmations do. */
   floating?: boolean;
-  action?: { label: string; onClick: () => void };
+  action?: { label: string; onClick: () => void; color?: string };
 }
 
 interface SnackbarApi {
@@ -30,7 +30,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={current?.key}
         open={current !== null}
-        autoHideDuration={current?.durationMs ?? 4000}
+        autoHideDuration={current?.action ? null : (current?.durationMs ?? 4000)}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') close();
         }}
@@ -46,7 +46,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             current?.action ? (
               <Button
                 size="small"
-                sx={{ color: '#F9A825', fontWeight: 600 }}
+                sx={{ color: current.action.color ?? '#FFD54F', fontWeight: 600 }}
                 onClick={() => {
                   current.action?.onClick();
                   close();
