@@ -1,0 +1,36 @@
+import { Dialog, type DialogProps } from '@mui/material';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type { CloseOverlay } from './overlay_host';
+
+export type OverlayDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'children'> & {
+  /** The overlay's close, called with the answer once the dialog has faded out. */
+  close: CloseOverlay<T>;
+  /** The content; `answer` closes the dialog with that answer (none: dismissed). */
+  children: (answer: (result?: T) => void) => ReactNode;
+};
+
+/**
+ * A dialog shown through the overlay host that plays its closing animation before handing back its
+ * answer. Tapping outside or Escape closes it with no answer; only the first answer counts.
+ */
+export function OverlayDialog<T>({ close, children, slotProps, ...rest }: OverlayDialogProps<T>) {
+  const [open, setOpen] = useState(true);
+  const answered = useRef(false);
+  const result = useRef<T | undefined>(undefined);
+  const answer = useCallback((value?: T) => {
+    if (answered.current) return;
+    answered.current = true;
+    result.current = value;
+    setOpen(false);
+  }, []);
+  return (
+    <Dialog
+      {...rest}
+      open={open}
+      onClose={() => answer(undefined)}
+      slotProps={{ ...slotProps, transition: { onExited: () => close(result.current) } }}
+    >
+      {children(answer)}
+    </Dialog>
+  );
+}

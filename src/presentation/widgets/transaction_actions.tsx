@@ -1,0 +1,131 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Repeat } from '@phosphor-icons/react';
+import { AppColors } from '../../core/theme/app_theme';
+import type { Transaction } from '../../data/models/transaction';
+import type { AppDataNotifier } from '../providers/app_data_provider';
+import type { useSnackbar } from './app_snackbar';
+import { OverlayDialog } from './overlay_dialog';
+import type { useOverlay } from './overlay_host';
+
+/** What a screen hands to the movement actions: the notifier and its own snack bars and overlays. */
+export interface TransactionActionsContext {
+  notifier: AppDataNotifier;
+  snackbar: ReturnType<typeof useSnackbar>;
+  overlay: ReturnType<typeof useOverlay>;
+}
+
+/** The answer of the scope dialog shown before deleting a movement of a series. */
+export const _DeleteScope = {
+  /** Only the movement shown. */
+  onlyThis: 'onlyThis',
+  /** Every movement of its series, in all months. */
+  all: 'all',
+  /** Nothing. */
+  cancel: 'cancel',
+} as const;
+
+export type _DeleteScope = (typeof _DeleteScope)[keyof typeof _DeleteScope];
+
+const UNDO_LABEL_COLOR = '#FFD54F';
+
+/**
+ * Replaces whatever snack bar is showing (its undo is lost) by one that offers "Deshacer" and stays
+ * until it is used or replaced.
+ */
+export function _showUndoSnackBar(
+  snackbar: TransactionActionsContext['snackbar'],
+  undo: () => void,
+  message = 'Movimiento eliminado',
+): void {
+  let used = false;
+  snackbar.show({
+    message,
+    floating: true,
+    action: {
+      label: 'Deshacer',
+      color: UNDO_LABEL_COLOR,
+      onClick: () => {
+        if (used) return;
+        used = true;
+        undo();
+      },
+    },
+  });
+}
+
+function askDeleteScope(overlay: TransactionActionsContext['overlay']): Promise<_DeleteScope | undefined> {
+  return overlay.show<_DeleteScope>((close) => (
+    <OverlayDialog
+      close={close}
+      aria-labelledby="delete-scope-title"
+      aria-describedby="delete-scope-text"
+      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+    >
+      {(answer) => (
+        <>
+          <DialogTitle id="delete-scope-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Repeat size={24} color={AppColors.primary} aria-hidden />
+            <Box component="span" sx={{ fontWeight: 700, fontSize: 18 }}>
+              Movimiento recurrente
+            </Box>
+          </DialogTitle>
+          <DialogContent>
+            <Typography id="delete-scope-text" variant="bodyLarge">
+              Este movimiento se repite cada mes. ¿Qué quieres eliminar?
+            </Typography>
+          </DialogContent>
+          <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>
+            <Button onClick={() => answer(_DeleteScope.cancel)} sx={{ color: AppColors.textSecondary }}>
+              Cancelar
+            </Button>
+            <Button onClick={() => answer(_DeleteScope.onlyThis)} sx={{ color: AppColors.expense }}>
+              Solo este mes
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => answer(_DeleteScope.all)}
+              sx={{ bgcolor: AppColors.expense, '&:hover': { bgcolor: '#C62828' } }}
+            >
+              Todos
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </OverlayDialog>
+  ));
+}
+
+/**
+ * Deletes a movement with an undo. A one-off movement goes at once; for a movement of a series the
+ * user first chooses between this month's movement and the whole series.
+ */
+export async function confirmAndDeleteTransaction(
+  ctx: TransactionActionsContext,
+  transaction: Transaction,
+): Promise<void> {
+  const { notifier, snackbar } = ctx;
+  const deleteOne = () => {
+    const removed = notifier.deleteTransaction(transaction.id);
+    if (removed !== null) _showUndoSnackBar(snackbar, () => notifier.restoreTransaction(removed));
+  };
+  const groupId = transaction.recurringGroupId;
+  if (groupId === null) {
+    deleteOne();
+    return;
+  }
+  const scope = await askDeleteScope(ctx.overlay);
+  if (scope === _DeleteScope.onlyThis) {
+    deleteOne();
+  } else if (scope === _DeleteScope.all) {
+    const removed = notifier.deleteRecurringGroup(groupId);
+    if (removed.length > 0) {
+      _showUndoSnackBar(snackbar, () => notifier.restoreTransactions(removed), 'Serie eliminada');
+    }
+  }
+}
+
+/** Adds a pending copy of the movement and confirms it briefly; there is no undo. */
+export function duplicateTransactionAction(ctx: TransactionActionsContext, transaction: Transaction): void {
+  ctx.notifier.duplicateTransaction(transaction.id);
+  ctx.snackbar.show({ message: 'Movimiento duplicado', durationMs: 2000, floating: true });
+}
