@@ -90,6 +90,14 @@ export class JsonStorage {
     });
   }
 
+  /**
+   * Encodes the records of the app data ahead of the first change, in slices between frames, so that
+   * the first save after a start only encodes what changed.
+   */
+  prepare(data: AppData): void {
+    void this.encoder.encodeInSlices(data, yieldToEventLoop).catch(() => undefined);
+  }
+
   /** Completes once every write started so far has finished. */
   async flush(): Promise<void> {
     while (this.writing !== null) await this.writing;

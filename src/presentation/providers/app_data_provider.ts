@@ -62,6 +62,8 @@ export const appDataProvider = atom<AppData | null>(null);
 export interface AppDataStorage {
   readData(): Promise<AppData | null>;
   writeData(data: AppData): Promise<void>;
+  /** Gets ready to write this app data soon, without holding the thread (optional). */
+  prepare?(data: AppData): void;
 }
 
 /** Where the published app data lives: a jotai store for the app, a plain cell in tests. */
@@ -140,6 +142,7 @@ export class AppDataNotifier {
     data = this.loadStep(data, materializeRecurringInstances);
     data = this.loadStep(data, materializeAutoContributions);
     this.cell.set(data);
+    this.storage.prepare?.(data);
   }
 
   /** A step that fails leaves the app data as it was, so that loading always ends in a state. */
