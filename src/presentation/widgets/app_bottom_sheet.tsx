@@ -11,6 +11,8 @@ export interface AppBottomSheetProps {
   initialHeight?: number;
   /** The height it can be dragged up to, as a fraction of the screen; the initial one by default. */
   maxHeight?: number;
+  /** A lower height it also settles at, as a fraction of the screen; none below the initial one by default. */
+  minHeight?: number;
   /** Draws the grey drag handle at the top (40 by 4, ends of radius 2). */
   handle?: boolean;
   /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
@@ -50,6 +52,7 @@ export function AppBottomSheet({
   onClosed,
   initialHeight,
   maxHeight,
+  minHeight,
   handle = true,
   dismissible = true,
   children,
@@ -64,7 +67,12 @@ export function AppBottomSheet({
 
   const fitContent = initialHeight === undefined;
   const top = maxHeight ?? initialHeight ?? 1;
-  const snapPoints = fitContent || initialHeight === top ? undefined : [0, (initialHeight ?? top) / top, 1];
+  const lower = fitContent
+    ? []
+    : [...new Set([minHeight ?? top, initialHeight ?? top])].filter((h) => h < top).sort((a, b) => a - b);
+  const snapPoints = lower.length === 0 ? undefined : [0, ...lower.map((h) => h / top), 1];
+  const initialIndex = lower.indexOf(initialHeight ?? top);
+  const initialSnap = snapPoints ? (initialIndex < 0 ? snapPoints.length - 1 : initialIndex + 1) : undefined;
 
   return (
     <Modal
@@ -84,7 +92,7 @@ export function AppBottomSheet({
               onCloseEnd={onClosed}
               mountPoint={mountPoint}
               snapPoints={snapPoints}
-              initialSnap={snapPoints ? 1 : undefined}
+              initialSnap={initialSnap}
               detent={fitContent ? 'content' : 'default'}
               disableDismiss={!dismissible}
               avoidKeyboard
