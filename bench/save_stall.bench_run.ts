@@ -22,12 +22,14 @@ it('times the main thread during saves of 50k movements in Chromium', async () =
     const r = result as {
       firstSave: { stallMs: number; totalMs: number };
       prepared: { stallMs: number; totalMs: number };
+      load: { loadMs: number; readParseMs: number };
       oneChange: { stallMs: number; totalMs: number };
       burst: { stallMs: number; totalMs: number; writes: number; endsWithLast: boolean; bytes: number };
     };
     console.log(
       [
         `save, 50k movements, ${(r.burst.bytes / 1e6).toFixed(1)} MB, Chromium main thread`,
+        `read the file (strict UTF-8, records built) ${r.load.loadMs.toFixed(1)} ms against read + JSON.parse ${r.load.readParseMs.toFixed(1)} ms: ratio ${(r.load.loadMs / r.load.readParseMs).toFixed(2)}`,
         `encoding ahead after the start:    longest stall ${r.prepared.stallMs.toFixed(1)} ms (in slices between frames)`,
         `first save after the start:        longest stall ${r.firstSave.stallMs.toFixed(1)} ms, done in ${r.firstSave.totalMs.toFixed(0)} ms`,
         `save after one change:             longest stall ${r.oneChange.stallMs.toFixed(1)} ms, done in ${r.oneChange.totalMs.toFixed(0)} ms`,

@@ -34,6 +34,26 @@ class CountingDirectory extends BrowserDocumentsDirectory {
   }
 }
 
+/** Reading the file back as a start does, against a bare read and JSON.parse of the same file. */
+export async function measureLoad(): Promise<{ loadMs: number; readParseMs: number }> {
+  const directory = new BrowserDocumentsDirectory();
+  const median = async (task: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      await task();
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[3] ?? 0;
+  };
+  const readParseMs = await median(async () => {
+    const root = await navigator.storage.getDirectory();
+    JSON.parse(await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text());
+  });
+  const loadMs = await median(() => new JsonStorage(directory, { log: () => undefined }).readData());
+  return { loadMs, readParseMs };
+}
+
 export async function measure(movements: number) {
   // As the app holds it after a start: records read from the file's text.
   const data = decodeAppData(encodeAppData(makeAppData(movements)));
@@ -74,6 +94,7 @@ export async function measure(movements: number) {
   const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
   const last = latest.transactions.at(-1)?.id ?? '';
   return {
+    load: await measureLoad(),
     firstSave: first,
     prepared,
     oneChange: one,

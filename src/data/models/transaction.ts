@@ -1,4 +1,4 @@
-import type { DateTime } from '../../core/utils/date_time';
+import { DateTime } from '../../core/utils/date_time';
 import {
   dateValue,
   type JsonObject,
@@ -152,26 +152,46 @@ export class Transaction {
 
   static fromJson(json: JsonObject): Transaction {
     const j = json as Readonly<Record<(typeof TRANSACTION_KEYS)[number], unknown>>;
-    return new Transaction({
-      id: stringValue(j.id, 'id'),
-      type: stringValue(j.type, 'type'),
-      accountId: optStringValue(j.account_id, 'account_id'),
-      toAccountId: optStringValue(j.to_account_id, 'to_account_id'),
-      categoryId: optStringValue(j.category_id, 'category_id'),
-      envelopeId: optStringValue(j.envelope_id, 'envelope_id'),
-      amount: numberValue(j.amount, 'amount'),
-      description: stringValue(j.description, 'description'),
-      date: dateValue(j.date, 'date'),
-      isDistributed: optBoolValue(j.is_distributed, 'is_distributed'),
-      isCompleted: optBoolValue(j.is_completed, 'is_completed'),
-      isRecurring: optBoolValue(j.is_recurring, 'is_recurring'),
-      startDate: optDateValue(j.start_date, 'start_date'),
-      endDate: optDateValue(j.end_date, 'end_date'),
-      recurringGroupId: optStringValue(j.recurring_group_id, 'recurring_group_id'),
-      monthKey: optStringValue(j.month_key, 'month_key'),
-    });
+    // One reused argument object: a start reads every movement, and the constructor only copies from it.
+    const f = scratch;
+    f.id = stringValue(j.id, 'id');
+    f.type = stringValue(j.type, 'type');
+    f.accountId = optStringValue(j.account_id, 'account_id');
+    f.toAccountId = optStringValue(j.to_account_id, 'to_account_id');
+    f.categoryId = optStringValue(j.category_id, 'category_id');
+    f.envelopeId = optStringValue(j.envelope_id, 'envelope_id');
+    f.amount = numberValue(j.amount, 'amount');
+    f.description = stringValue(j.description, 'description');
+    f.date = dateValue(j.date, 'date');
+    f.isDistributed = optBoolValue(j.is_distributed, 'is_distributed');
+    f.isCompleted = optBoolValue(j.is_completed, 'is_completed');
+    f.isRecurring = optBoolValue(j.is_recurring, 'is_recurring');
+    f.startDate = optDateValue(j.start_date, 'start_date');
+    f.endDate = optDateValue(j.end_date, 'end_date');
+    f.recurringGroupId = optStringValue(j.recurring_group_id, 'recurring_group_id');
+    f.monthKey = optStringValue(j.month_key, 'month_key');
+    return new Transaction(f);
   }
 }
+
+const scratch: Required<TransactionFields> = {
+  id: '',
+  type: '',
+  accountId: null,
+  toAccountId: null,
+  categoryId: null,
+  envelopeId: null,
+  amount: 0,
+  description: '',
+  date: DateTime.utc(1970),
+  isDistributed: false,
+  isCompleted: false,
+  isRecurring: false,
+  startDate: null,
+  endDate: null,
+  recurringGroupId: null,
+  monthKey: null,
+};
 
 const TRANSACTION_KEYS = [
   'id',
