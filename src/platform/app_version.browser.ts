@@ -6,7 +6,6 @@ declare const __APP_PACKAGE_VERSION__: string;
 
 export class BrowserAppVersion implements AppVersion {
   async read(): Promise<AppVersionInfo> {
-    const { version, buildNumber } = parsePackageVersion(__APP_PACKAGE_VERSION__);
-    return { version, buildNumber: String(buildNumber) };
+    return parsePackageVersion(__APP_PACKAGE_VERSION__);
   }
 }

@@ -17,7 +17,6 @@ export class NodeAppVersion implements AppVersion {
         ? manifest.version
         : undefined;
     if (typeof packageVersion !== 'string') throw new Error(`No version in ${String(this.packageFile)}`);
-    const { version, buildNumber } = parsePackageVersion(packageVersion);
-    return { version, buildNumber: String(buildNumber) };
+    return parsePackageVersion(packageVersion);
   }
 }

@@ -12,10 +12,11 @@ export interface AppVersion {
 }
 
 /**
- * Reads a package version of the form "1.4.0+17": the name before "+", the build number after it. A
- * version without a numeric build part has build 0.
+ * Reads a package version of the form "1.4.0+17": the name before "+", the build number after it,
+ * kept as its digits so that no build number loses precision. A version without a numeric build part
+ * has build "0".
  */
-export function parsePackageVersion(packageVersion: string): { version: string; buildNumber: number } {
+export function parsePackageVersion(packageVersion: string): AppVersionInfo {
   const [version = '', build] = packageVersion.split('+', 2);
-  return { version, buildNumber: build !== undefined && /^\d+$/.test(build) ? Number(build) : 0 };
+  return { version, buildNumber: build !== undefined && /^\d+$/.test(build) ? build : '0' };
 }

@@ -1,8 +1,8 @@
-import type { HttpClient, HttpResponse } from './http_client';
-import { getWithTimeLimit } from './http_client';
+import type { HttpClient, HttpLimits, HttpResponse } from './http_client';
+import { getWithLimits } from './http_client';
 
 export class NodeHttpClient implements HttpClient {
-  get(url: string, timeLimitMs: number): Promise<HttpResponse> {
-    return getWithTimeLimit((input, init) => fetch(input, init), url, timeLimitMs);
+  get(url: string, limits: HttpLimits): Promise<HttpResponse> {
+    return getWithLimits((input, init) => fetch(input, init), url, limits);
   }
 }
