@@ -13,6 +13,8 @@ export interface AppBottomSheetProps {
   maxHeight?: number;
   /** A lower height it also settles at, as a fraction of the screen; none below the initial one by default. */
   minHeight?: number;
+  /** Further heights it settles at between the lowest and the top one, as fractions of the screen. */
+  snapHeights?: readonly number[];
   /** Draws the grey drag handle at the top (40 by 4, ends of radius 2). */
   handle?: boolean;
   /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
@@ -53,6 +55,7 @@ export function AppBottomSheet({
   initialHeight,
   maxHeight,
   minHeight,
+  snapHeights = [],
   handle = true,
   dismissible = true,
   children,
@@ -69,7 +72,9 @@ export function AppBottomSheet({
   const top = maxHeight ?? initialHeight ?? 1;
   const lower = fitContent
     ? []
-    : [...new Set([minHeight ?? top, initialHeight ?? top])].filter((h) => h < top).sort((a, b) => a - b);
+    : [...new Set([minHeight ?? top, initialHeight ?? top, ...snapHeights])]
+        .filter((h) => h < top)
+        .sort((a, b) => a - b);
   const snapPoints = lower.length === 0 ? undefined : [0, ...lower.map((h) => h / top), 1];
   const initialIndex = lower.indexOf(initialHeight ?? top);
   const initialSnap = snapPoints ? (initialIndex < 0 ? snapPoints.length - 1 : initialIndex + 1) : undefined;
