@@ -7,8 +7,10 @@ import { documentsDirectoryAtom } from './data/storage/json_storage';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
+import { announceNewVersionReady } from './presentation/widgets/new_version_prompt';
 
-registerSW({ immediate: true });
+// A new version takes over in the background; the page offers the reload instead of reloading itself.
+registerSW({ immediate: true, onNeedReload: announceNewVersionReady });
 
 const store = createStore();
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());

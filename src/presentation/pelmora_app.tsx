@@ -4,6 +4,7 @@ import type { createStore } from 'jotai/vanilla';
 import { AppTheme } from '../core/theme/app_theme';
 import { HomeScreen } from './screens/home/home_screen';
 import { SnackbarProvider } from './widgets/app_snackbar';
+import { NewVersionPrompt } from './widgets/new_version_prompt';
 import { OverlayProvider } from './widgets/overlay_host';
 
 export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> }) {
@@ -12,6 +13,7 @@ export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> })
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
         <SnackbarProvider>
+          <NewVersionPrompt />
           <OverlayProvider>
             <HomeScreen />
           </OverlayProvider>

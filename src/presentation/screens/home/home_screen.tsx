@@ -8,6 +8,7 @@ import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { useOverlay } from '../../widgets/overlay_host';
 import { showTransactionForm } from '../../widgets/transaction_form_sheet';
+import { useStartupUpdateCheck } from '../../widgets/update_dialog';
 import { HomeDashboard } from './home_dashboard';
 
 // The other tabs load with their first visit, so the first screen carries only the dashboard.
@@ -44,6 +45,7 @@ function TabPage({ index }: { index: number }) {
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const overlay = useOverlay();
+  useStartupUpdateCheck();
   const store = useStore();
   const selectedMonth = useAtomValue(selectedMonthProvider);
 

@@ -1,0 +1,118 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { CloudArrowDown } from '@phosphor-icons/react';
+import { useEffect } from 'react';
+import { type UpdateInfo, UpdateService, updateRecordUrl } from '../../core/services/update_service';
+import { AppColors } from '../../core/theme/app_theme';
+import { BrowserAppVersion } from '../../platform/app_version.browser';
+import { BrowserHttpClient } from '../../platform/http_client.browser';
+import type { UrlOpener } from '../../platform/url_opener';
+import { BrowserUrlOpener } from '../../platform/url_opener.browser';
+import { OverlayDialog } from './overlay_dialog';
+import { type CloseOverlay, useOverlay } from './overlay_host';
+
+type Overlay = ReturnType<typeof useOverlay>;
+
+/** The wait between the home screen's creation and the update check. */
+export const updateCheckDelayMs = 3_000;
+
+let appUpdateService: UpdateService | undefined;
+
+/** The update check of this build: the server named by `VITE_UPDATE_HOST`, none when it is unset. */
+export function defaultUpdateService(): UpdateService {
+  appUpdateService ??= new UpdateService({
+    http: new BrowserHttpClient(),
+    appVersion: new BrowserAppVersion(),
+    recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
+  });
+  return appUpdateService;
+}
+
+const titleId = 'update-dialog-title';
+
+export function UpdateDialog({
+  info,
+  close,
+  opener = new BrowserUrlOpener(),
+}: {
+  info: UpdateInfo;
+  close: CloseOverlay<void>;
+  opener?: UrlOpener;
+}) {
+  // Opens outside the app; the opener ignores anything but an https: address, and its outcome is
+  // not used.
+  const download = () => opener.open(info.apkUrl);
+  return (
+    <OverlayDialog
+      close={close}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, overflowWrap: 'anywhere' } } }}
+    >
+      {(answer) => (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+            <CloudArrowDown size={48} weight="fill" color={AppColors.primary} aria-hidden />
+          </Box>
+          <DialogTitle id={titleId} variant="titleLarge" sx={{ fontWeight: 700, textAlign: 'center', pb: 1 }}>
+            Nueva versión disponible
+          </DialogTitle>
+          <DialogContent sx={{ textAlign: 'center' }}>
+            <Typography variant="bodyLarge" sx={{ fontWeight: 600, display: 'block' }}>
+              {`Versión ${info.version}`}
+            </Typography>
+            {info.notes !== '' && (
+              <Typography
+                variant="bodyMedium"
+                sx={{ color: AppColors.textSecondary, lineHeight: 1.5, mt: 1, whiteSpace: 'pre-line' }}
+              >
+                {info.notes}
+              </Typography>
+            )}
+          </DialogContent>
+          <DialogActions sx={{ justifyContent: 'center', gap: 1, px: 3, pb: 3 }}>
+            <Button onClick={() => answer()} sx={{ color: AppColors.textSecondary, minHeight: 40 }}>
+              Después
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                answer();
+                // Right away, inside the tap: a new window opened later may be blocked as a pop-up.
+                download();
+              }}
+              sx={{ minHeight: 40, px: 3 }}
+            >
+              Actualizar
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </OverlayDialog>
+  );
+}
+
+/** Opens the update dialog over the current screen; completes when it closes. */
+export function showUpdateDialog(overlay: Overlay, info: UpdateInfo, opener?: UrlOpener): Promise<void> {
+  return overlay
+    .show<void>((close) => <UpdateDialog info={info} close={close} {...(opener ? { opener } : {})} />)
+    .then(() => undefined);
+}
+
+/**
+ * The home screen's update check: 3 seconds after it is created, once; a newer version opens the
+ * dialog only if the home screen is still on display. The screen never waits for it.
+ */
+export function useStartupUpdateCheck(service: UpdateService = defaultUpdateService()): void {
+  const overlay = useOverlay();
+  useEffect(() => {
+    let onDisplay = true;
+    const timer = setTimeout(() => {
+      void service.checkForUpdate().then((info) => {
+        if (info !== null && onDisplay) void showUpdateDialog(overlay, info);
+      });
+    }, updateCheckDelayMs);
+    return () => {
+      onDisplay = false;
+      clearTimeout(timer);
+    };
+  }, [overlay, service]);
+}
