@@ -1,11 +1,143 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
+import { Plus } from '@phosphor-icons/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useMemo, useState } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { DateTime } from '../../../core/utils/date_time';
+import type { Transaction } from '../../../data/models/transaction';
+import { useNotifier } from '../../hooks/use_app_data';
+import {
+  type CalendarMonth,
+  calendarDayIndexProvider,
+  calendarMonthOf,
+  focusAfterTap,
+  getEventsForDay,
+  pagedFocus,
+} from '../../providers/calendar_rules';
+import { clockProvider } from '../../providers/environment_provider';
+import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
+import { useSnackbar } from '../../widgets/app_snackbar';
+import { useOverlay } from '../../widgets/overlay_host';
+import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';
+import { showTransactionForm } from '../../widgets/transaction_form_sheet';
+import { DayEventsList } from './day_list';
+import { EventAction, showEventActions } from './event_actions_sheet';
+import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';
+import { MonthBudgetSection } from './month_budget_section';
+import { MonthCalendar } from './month_calendar';
+import { OverdueBanner } from './overdue_banner';
 
+/** The first focused day: now, or the nearest month's first day when now lies outside the calendar. */
+function initialFocus(now: DateTime): DateTime {
+  const month = calendarMonthOf(now);
+  return month.year === now.year && month.month === now.month
+    ? now
+    : DateTime.utc(month.year, month.month, 1);
+}
+
+/** The agenda tab: the month calendar, its legend, the month's budget and the selected day's movements. */
 export function CalendarScreen() {
+  const store = useStore();
+  const overlay = useOverlay();
+  const snackbar = useSnackbar();
+  const notifier = useNotifier();
+  const index = useAtomValue(calendarDayIndexProvider);
+  const overdue = useAtomValue(overdueTransactionsProvider);
+  // The focused day is local now at first; every day the calendar gives is a UTC midnight.
+  const [focusedDay, setFocusedDay] = useState(() => initialFocus(store.get(clockProvider)().toLocal()));
+  const [selectedDay, setSelectedDay] = useState<DateTime | null>(null);
+  const focusedYear = focusedDay.year;
+  const focusedMonth = focusedDay.month;
+  const shown = useMemo<CalendarMonth>(
+    () => ({ year: focusedYear, month: focusedMonth }),
+    [focusedYear, focusedMonth],
+  );
+
+  // One reading of the clock per drawing, for every marker and the day list alike.
+  const now = store.get(clockProvider)();
+
+  const selectDay = useCallback(
+    (day: DateTime) => {
+      setSelectedDay(day);
+      setFocusedDay(focusAfterTap(shown, day));
+    },
+    [shown],
+  );
+
+  const actionsContext = { notifier, snackbar, overlay };
+  const openActions = async (tx: Transaction) => {
+    const action = await showEventActions(overlay);
+    if (action === EventAction.duplicate) duplicateTransactionAction(actionsContext, tx);
+    else if (action === EventAction.delete) await confirmAndDeleteTransaction(actionsContext, tx);
+  };
+
+  const addMovement = () => {
+    const initialDate = selectedDay ?? focusedDay;
+    void showTransactionForm(overlay, { initialDate, fromCalendar: initialDate.isUtc });
+  };
+
   return (
-    <Box sx={{ p: 2 }}>
+    <Box sx={{ px: 2, pt: 2, pb: '96px', display: 'grid', gap: 2 }}>
       <Typography variant="headlineSmall" component="h1">
-        Agenda
+        Agenda Financiera
       </Typography>
+      {overdue.length > 0 && <OverdueBanner overdue={overdue} />}
+      <MonthCalendar
+        shown={shown}
+        selectedDay={selectedDay}
+        today={now.toLocal()}
+        index={index}
+        now={now}
+        onSelectDay={selectDay}
+        onPage={(delta) => setFocusedDay(pagedFocus(shown, delta))}
+      />
+      <Legend />
+      <MonthBudgetSection date={focusedDay} />
+      {selectedDay === null ? (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 2 }}>
+          Selecciona un día para ver sus movimientos
+        </Typography>
+      ) : (
+        <DayEventsList
+          day={selectedDay}
+          events={getEventsForDay(selectedDay, index)}
+          markerColor={(tx) => markerColor(tx, now)}
+          onToggleCompleted={(tx) => notifier.toggleTransactionCompleted(tx.id)}
+          onEdit={(tx) => void showTransactionForm(overlay, { initialDate: tx.date, transaction: tx })}
+          onShowActions={(tx) => void openActions(tx)}
+        />
+      )}
+      <Fab
+        aria-label="Nuevo movimiento"
+        onClick={addMovement}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(80px + env(safe-area-inset-bottom))',
+          bgcolor: AppColors.primary,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: AppColors.primary },
+        }}
+      >
+        <Plus size={28} weight="bold" />
+      </Fab>
+    </Box>
+  );
+}
+
+function Legend() {
+  return (
+    <Box
+      component="ul"
+      aria-label="Leyenda"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5 }}
+    >
+      {MARKER_LEGEND.map(({ state, label }) => (
+        <Box component="li" key={state} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: MARKER_COLORS[state] }} />
+          <Typography variant="bodySmall">{label}</Typography>
+        </Box>
+      ))}
     </Box>
   );
 }
