@@ -1,11 +1,48 @@
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { CaretLeft, CaretRight } from '@phosphor-icons/react';
+import { useAtom, useAtomValue } from 'jotai';
+import { AppColors } from '../../../core/theme/app_theme';
+import {
+  annualAntExpensesProvider,
+  annualDataProvider,
+  annualTotalsProvider,
+  selectedYearProvider,
+} from '../../providers/projection_provider';
+import { ChartCard } from './annual_chart';
+import { AnnualSummaryCard } from './annual_summary';
+import { AntExpensesAnnualCard } from './ant_expenses_card';
+import { DistributionCard } from './distribution_card';
 
+const yearButtonSx = { width: 40, height: 40, color: AppColors.textSecondary } as const;
+
+/** The "Proyección" tab: one calendar year at a glance. */
 export function ProjectionScreen() {
+  const [year, setYear] = useAtom(selectedYearProvider);
+  const snapshots = useAtomValue(annualDataProvider);
+  const totals = useAtomValue(annualTotalsProvider);
+  const antExpenses = useAtomValue(annualAntExpensesProvider);
+
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="headlineSmall" component="h1">
-        Proyección
-      </Typography>
+    <Box sx={{ px: 2, pt: 2, pb: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
+        <Typography variant="headlineSmall" component="h1">
+          Proyección {year}
+        </Typography>
+        <Box sx={{ display: 'flex' }}>
+          <IconButton aria-label="Año anterior" onClick={() => setYear(year - 1)} sx={yearButtonSx}>
+            <CaretLeft size={20} />
+          </IconButton>
+          <IconButton aria-label="Año siguiente" onClick={() => setYear(year + 1)} sx={yearButtonSx}>
+            <CaretRight size={20} />
+          </IconButton>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ChartCard snapshots={snapshots} />
+        <AnnualSummaryCard totals={totals} />
+        <DistributionCard />
+        <AntExpensesAnnualCard antExpenses={antExpenses} />
+      </Box>
     </Box>
   );
 }
