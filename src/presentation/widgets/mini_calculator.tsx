@@ -1,0 +1,124 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { AppColors } from '../../core/theme/app_theme';
+import {
+  _preview,
+  _tap,
+  type CalculatorKey,
+  CalculatorKeyKind,
+  calculatorKeyKind,
+  calculatorKeyRows,
+  currentResult,
+  displayText,
+  showsPreview,
+} from '../../core/utils/calculator_keypad';
+
+/** What the dialog around the keypad reads of it. */
+export interface MiniCalculatorState {
+  /** The formatted result of the expression typed so far, or null when it has none. */
+  currentResult(): string | null;
+}
+
+const KEY_LOOK: Record<CalculatorKeyKind, { bg: string; color: string; pressed: string }> = {
+  [CalculatorKeyKind.equals]: { bg: AppColors.primary, color: '#FFFFFF', pressed: '#F57F17' },
+  [CalculatorKeyKind.operator]: { bg: AppColors.card, color: AppColors.secondary, pressed: '#FFECB3' },
+  [CalculatorKeyKind.digit]: { bg: '#FFFFFF', color: AppColors.textPrimary, pressed: '#F5F5F5' },
+};
+
+/** Names for keys whose glyph reads poorly aloud. */
+const KEY_NAMES: Partial<Record<CalculatorKey, string>> = { '⌫': 'Borrar' };
+
+/** A keypad that edits an arithmetic expression and previews its result. */
+export function MiniCalculator({
+  initialExpression,
+  ref,
+}: {
+  initialExpression: string;
+  ref?: Ref<MiniCalculatorState>;
+}) {
+  const [expression, setExpression] = useState(initialExpression);
+  const expressionRef = useRef(expression);
+  expressionRef.current = expression;
+  useImperativeHandle(ref, () => ({ currentResult: () => currentResult(expressionRef.current) }), []);
+
+  const lineRef = useRef<HTMLDivElement>(null);
+  // The line keeps its end in view, so the last typed characters stay visible.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scroll again whenever the text changes
+  useLayoutEffect(() => {
+    const line = lineRef.current;
+    if (line) line.scrollLeft = line.scrollWidth;
+  }, [expression]);
+
+  const tap = (key: CalculatorKey) => setExpression((current) => _tap(current, key));
+  const preview = showsPreview(expression) ? `= ${_preview(expression)}` : null;
+
+  return (
+    <Box sx={{ width: '100%', maxWidth: 320, mx: 'auto' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'baseline',
+          gap: 1,
+          px: 1.5,
+          py: 1.5,
+          mb: 1.5,
+          borderRadius: 3,
+          bgcolor: AppColors.field,
+          border: `1px solid ${AppColors.divider}`,
+        }}
+      >
+        <Box
+          ref={lineRef}
+          data-testid="calculator-expression"
+          role="status"
+          aria-label="Expresión"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflowX: 'auto',
+            whiteSpace: 'nowrap',
+            scrollbarWidth: 'none',
+            fontSize: 26,
+            fontWeight: 600,
+            color: AppColors.textPrimary,
+            textAlign: 'right',
+          }}
+        >
+          {displayText(expression)}
+        </Box>
+        {preview !== null && (
+          <Typography
+            data-testid="calculator-preview"
+            sx={{ flexShrink: 0, fontSize: 18, fontWeight: 500, color: AppColors.textSecondary }}
+          >
+            {preview}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+        {calculatorKeyRows.flat().map((key) => {
+          const look = KEY_LOOK[calculatorKeyKind(key)];
+          return (
+            <ButtonBase
+              key={key}
+              onClick={() => tap(key)}
+              aria-label={KEY_NAMES[key]}
+              sx={{
+                height: 52,
+                borderRadius: 3,
+                bgcolor: look.bg,
+                color: look.color,
+                fontSize: 22,
+                fontWeight: 600,
+                border: `1px solid ${AppColors.divider}`,
+                '&:active': { bgcolor: look.pressed },
+              }}
+            >
+              {key}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
