@@ -23,7 +23,7 @@ describe('the data file in the browser', () => {
     const opened = await openApp(browser, baseUrl);
     context = opened.context;
     const { page } = opened;
-    const text = await waitForSavedFile(page, () => true);
+    const text = await waitForSavedFile(page, (saved) => saved.endsWith('}'));
     const doc = JSON.parse(text);
     expect(doc.categories.egresos).toHaveLength(12);
     expect(doc.categories.ingresos).toHaveLength(8);
