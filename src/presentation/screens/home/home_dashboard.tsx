@@ -1,11 +1,57 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useAppData } from '../../hooks/use_app_data';
+import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
+import { BalanceCard } from '../../widgets/balance_card';
+import { useOverlay } from '../../widgets/overlay_host';
+import { EmptyMonthState } from './empty_month_state';
+import { GreetingHeader } from './greeting_header';
+import { MonthNavigator } from './month_navigator';
+import { MovementListHeader } from './movement_list_header';
+import { TransactionList } from './transaction_list';
 
+type Overlay = ReturnType<typeof useOverlay>;
+
+// The sheets and pages opened from here load with their first use, keeping them out of the first screen.
+const openers = {
+  profile: (overlay: Overlay) =>
+    import('../profile/profile_screen').then((m) => m.openProfileScreen(overlay)),
+  settings: (overlay: Overlay) =>
+    import('../../widgets/settings_sheet').then((m) => m.showSettingsSheet(overlay)),
+  realBalance: (overlay: Overlay) =>
+    import('../../widgets/real_balance_modal').then((m) => m.showRealBalanceModal(overlay)),
+  duplicateMonth: (overlay: Overlay) =>
+    import('./duplicate_month_sheet').then((m) => m.showDuplicateMonthSheet(overlay)),
+};
+
+/** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 export function HomeDashboard() {
+  const overlay = useOverlay();
+  const loaded = useAppData() !== null;
+  const transactions = useAtomValue(monthTransactionsProvider);
+  const open = (which: keyof typeof openers) => () => void openers[which](overlay);
+
   return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="headlineSmall" component="h1">
-        Inicio
-      </Typography>
+    <Box
+      data-loaded={loaded}
+      sx={{
+        height: 'calc(100dvh - 72px - env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        px: 2,
+        pt: 'max(12px, env(safe-area-inset-top))',
+      }}
+    >
+      <Box sx={{ flexShrink: 0 }}>
+        <GreetingHeader onOpenProfile={open('profile')} onOpenSettings={open('settings')} />
+        <MonthNavigator />
+        <BalanceCard onOpenRealBalance={open('realBalance')} />
+        <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 180, overflowY: 'auto', mx: -1, px: 1, pt: 1 }}>
+        {transactions.length > 0 ? <TransactionList transactions={transactions} /> : <EmptyMonthState />}
+      </Box>
     </Box>
   );
 }

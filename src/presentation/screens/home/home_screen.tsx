@@ -7,8 +7,8 @@ import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { useOverlay } from '../../widgets/overlay_host';
-import { showTransactionForm } from '../../widgets/transaction_form_sheet';
 import { useStartupUpdateCheck } from '../../widgets/update_dialog';
+import { useFirstRunSheets } from './first_run_sheets';
 import { HomeDashboard } from './home_dashboard';
 
 // The other tabs load with their first visit, so the first screen carries only the dashboard.
@@ -46,12 +46,16 @@ export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const overlay = useOverlay();
   useStartupUpdateCheck();
+  useFirstRunSheets();
   const store = useStore();
   const selectedMonth = useAtomValue(selectedMonthProvider);
 
   const openNewMovement = () => {
     const initialDate = initialDateForForm(selectedMonth, store.get(clockProvider)());
-    void showTransactionForm(overlay, { initialDate });
+    // The form loads with its first use: it and its pickers stay out of the first screen.
+    void import('../../widgets/transaction_form_sheet').then((m) =>
+      m.showTransactionForm(overlay, { initialDate }),
+    );
   };
 
   return (

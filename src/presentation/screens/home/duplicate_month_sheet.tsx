@@ -1,0 +1,99 @@
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { CopySimple } from '@phosphor-icons/react';
+import { useAtomValue } from 'jotai';
+import { atom } from 'jotai/vanilla';
+import { useState } from 'react';
+import { monthLabel } from '../../../core/utils/date_format';
+import { useNotifier } from '../../hooks/use_app_data';
+import { availableMonthKeysProvider, selectedMonthProvider } from '../../providers/month_navigation_provider';
+import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
+import { useSnackbar } from '../../widgets/app_snackbar';
+import type { useOverlay } from '../../widgets/overlay_host';
+import { SheetColumn } from '../../widgets/sheet_column';
+
+const sourceChoicesAtom = atom((get) => {
+  const target = get(selectedMonthProvider);
+  return get(availableMonthKeysProvider).filter((key) => key !== target);
+});
+
+/** The confirmation after copying `count` movements into the month of `targetMonthKey`. */
+export function duplicateMonthMessage(count: number, targetMonthKey: string): string {
+  if (count < 1) return 'Ese mes no tiene movimientos';
+  return `Se replicaron ${count} movimiento${count === 1 ? '' : 's'} en ${monthLabel(targetMonthKey)}`;
+}
+
+function DuplicateMonthContent() {
+  const target = useAtomValue(selectedMonthProvider);
+  const choices = useAtomValue(sourceChoicesAtom);
+  const notifier = useNotifier();
+  const snackbar = useSnackbar();
+  const closeSheet = useSheetClose();
+  const [source, setSource] = useState<string | null>(null);
+
+  const replicate = () => {
+    if (source === null) return;
+    const count = notifier.duplicateMonth(source, target);
+    closeSheet();
+    snackbar.show({ message: duplicateMonthMessage(count, target), floating: true });
+  };
+
+  return (
+    <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="headlineSmall" component="h2">
+        Replicar mes
+      </Typography>
+      <Typography variant="bodyMedium">
+        Copia todos los movimientos de otro mes a {monthLabel(target)}.
+      </Typography>
+      {choices.length > 0 ? (
+        <TextField
+          select
+          size="small"
+          label="Copiar desde"
+          value={source ?? ''}
+          onChange={(event) => setSource(event.target.value)}
+          fullWidth
+        >
+          {choices.map((key) => (
+            <MenuItem key={key} value={key}>
+              {monthLabel(key)}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 1 }}>
+          No hay otros meses con movimientos para copiar.
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={source === null}
+        onClick={replicate}
+        startIcon={<CopySimple size={20} />}
+        sx={{ height: 48, borderRadius: '12px' }}
+      >
+        Replicar movimientos
+      </Button>
+    </Box>
+  );
+}
+
+/** Opens the sheet that copies another month's movements into the selected month. */
+export function showDuplicateMonthSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
+  return overlay
+    .show<void>((close) => (
+      <AppBottomSheet
+        ariaLabel="Replicar mes"
+        onClosed={close}
+        initialHeight={0.65}
+        minHeight={0.35}
+        maxHeight={0.92}
+      >
+        <SheetColumn>
+          <DuplicateMonthContent />
+        </SheetColumn>
+      </AppBottomSheet>
+    ))
+    .then(() => undefined);
+}

@@ -1,0 +1,36 @@
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
+import { appDataProvider } from '../../providers/app_data_provider';
+import { useOverlay } from '../../widgets/overlay_host';
+
+/**
+ * Opens the terms, or else the onboarding, once: when the app data first arrives, after that frame
+ * has been drawn, and only while the calling screen is still shown. Later changes never open them.
+ */
+export function useFirstRunSheets(): void {
+  const store = useStore();
+  const overlay = useOverlay();
+  useEffect(() => {
+    let handled = false;
+    let frame = 0;
+    const onData = () => {
+      const data = store.get(appDataProvider);
+      if (handled || data === null) return;
+      handled = true;
+      const { hasAcceptedTerms, hasCompletedOnboarding } = data;
+      frame = requestAnimationFrame(() => {
+        if (!hasAcceptedTerms) {
+          void import('../../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
+        } else if (!hasCompletedOnboarding) {
+          void import('../../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
+        }
+      });
+    };
+    const unsubscribe = store.sub(appDataProvider, onData);
+    onData();
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [store, overlay]);
+}

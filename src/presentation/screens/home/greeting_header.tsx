@@ -1,0 +1,74 @@
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { GearSix } from '@phosphor-icons/react';
+import { useAtomValue } from 'jotai';
+import { atom } from 'jotai/vanilla';
+import { AppColors } from '../../../core/theme/app_theme';
+import { appDataProvider } from '../../providers/app_data_provider';
+
+const userNameAtom = atom((get) => get(appDataProvider)?.user?.name ?? '');
+
+export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/app-icon.svg`;
+
+export function GreetingHeader({
+  onOpenProfile,
+  onOpenSettings,
+}: {
+  onOpenProfile: () => void;
+  onOpenSettings: () => void;
+}) {
+  const name = useAtomValue(userNameAtom);
+  const hasName = name !== '';
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <ButtonBase
+        aria-label={hasName ? 'Mi perfil' : 'Mi perfil, completa tu nombre'}
+        onClick={onOpenProfile}
+        sx={{ position: 'relative', borderRadius: '50%', flexShrink: 0 }}
+      >
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: AppColors.field,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <img src={APP_ICON_URL} alt="" width={36} height={36} />
+        </Box>
+        {!hasName && (
+          <Box
+            data-testid="avatar-dot"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              bgcolor: AppColors.expense,
+              border: '1.5px solid #FFFFFF',
+              boxSizing: 'content-box',
+            }}
+          />
+        )}
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleMedium" component="h1" noWrap>
+          {hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}
+        </Typography>
+        <Typography variant="bodyMedium" noWrap>
+          ¿Qué tal tus finanzas hoy?
+        </Typography>
+      </Box>
+      <Tooltip title="Ajustes">
+        <IconButton onClick={onOpenSettings} sx={{ color: AppColors.textSecondary }}>
+          <GearSix size={24} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { CopySimple } from '@phosphor-icons/react';
+import { useAtomValue } from 'jotai';
+import { AppColors } from '../../../core/theme/app_theme';
+import { monthCompletionProvider } from '../../providers/month_navigation_provider';
+
+export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () => void }) {
+  const { completed, total } = useAtomValue(monthCompletionProvider);
+  return (
+    <Box sx={{ mt: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography variant="titleMedium" component="h2">
+          Movimientos
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          {total > 0 && (
+            <Typography
+              variant="labelMedium"
+              sx={{ fontWeight: 600, color: AppColors.textSecondary }}
+              data-testid="month-completion"
+            >
+              {completed}/{total}
+            </Typography>
+          )}
+          <Tooltip title="Replicar mes">
+            <IconButton
+              onClick={onDuplicateMonth}
+              sx={{ color: AppColors.textSecondary, width: 40, height: 40 }}
+            >
+              <CopySimple size={20} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+      {total > 0 && (
+        <Box
+          role="progressbar"
+          aria-label="Movimientos completados"
+          aria-valuemin={0}
+          aria-valuemax={total}
+          aria-valuenow={completed}
+          sx={{ height: 3, borderRadius: '2px', bgcolor: AppColors.divider, overflow: 'hidden', mt: 0.5 }}
+        >
+          <Box
+            data-testid="completion-bar-fill"
+            sx={{ height: '100%', width: `${(completed / total) * 100}%`, bgcolor: AppColors.income }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
