@@ -88,7 +88,17 @@ export function AppBottomSheet({
       aria-label={ariaLabel}
       sx={{ zIndex: 1200 }}
     >
-      <div ref={setMountPoint} style={{ outline: 'none' }} tabIndex={-1}>
+      <Box
+        ref={setMountPoint}
+        tabIndex={-1}
+        sx={{
+          outline: 'none',
+          // The sheet's own detent styles replace the container's inline height, so it is set here.
+          '& .react-modal-sheet-container': fitContent
+            ? { maxHeight: 'calc(100dvh - 48px) !important' }
+            : { height: `${top * 100}dvh !important` },
+        }}
+      >
         {mountPoint && (
           <SheetContext.Provider value={controls}>
             <Sheet
@@ -127,7 +137,7 @@ export function AppBottomSheet({
             </Sheet>
           </SheetContext.Provider>
         )}
-      </div>
+      </Box>
     </Modal>
   );
 }
