@@ -37,7 +37,13 @@ export function AmountField({
           startAdornment: <InputAdornment position="start">$ </InputAdornment>,
           sx: { fontSize, fontWeight: 700 },
         },
-        htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
+        // Attributes of the input itself (an aria-label where the field has no label) are kept.
+        htmlInput: {
+          ...(typeof slotProps?.htmlInput === 'object' ? slotProps.htmlInput : {}),
+          inputMode: 'decimal',
+          autoComplete: 'off',
+          enterKeyHint: 'done',
+        },
       }}
     />
   );
