@@ -27,6 +27,7 @@ class ObservedDirectory extends NodeDocumentsDirectory {
   writeCount = 0;
   failMoves = false;
   delayMs = 0;
+  moveDelayMs = 0;
   override async writeText(path: string, text: string): Promise<void> {
     this.writeCount += 1;
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
@@ -34,6 +35,7 @@ class ObservedDirectory extends NodeDocumentsDirectory {
   }
   override async move(from: string, to: string): Promise<void> {
     if (this.failMoves) throw new Error('read-only');
+    if (this.moveDelayMs > 0) await new Promise((r) => setTimeout(r, this.moveDelayMs));
     return super.move(from, to);
   }
 }
@@ -176,5 +178,60 @@ describe('JsonStorage', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('keepCurrentFileAs', () => {
+  const replaced = 'pelmora_data.replaced-2025-03-01T10-00-00.json';
+
+  it('moves the data file aside under a name that says so, never over an earlier one', async () => {
+    const { s } = storage();
+    expect(await s.keepCurrentFileAs('replaced')).toBe(true);
+    await writeFile(dataFile(), 'first');
+    expect(await s.keepCurrentFileAs('replaced')).toBe(true);
+    await writeFile(dataFile(), 'second');
+    expect(await s.keepCurrentFileAs('replaced')).toBe(true);
+    expect((await readdir(folder)).sort()).toEqual([
+      'pelmora_data.replaced-2025-03-01T10-00-00-2.json',
+      replaced,
+    ]);
+    expect(await readFile(join(folder, replaced), 'utf8')).toBe('first');
+  });
+
+  it('keeps what the writes started before held, and holds back a write started during the move', async () => {
+    const { s, directory } = storage();
+    directory.delayMs = 10;
+    directory.moveDelayMs = 100;
+    const before = s.writeData(withThreshold(1));
+    const kept = s.keepCurrentFileAs('replaced');
+    await before;
+    await new Promise((r) => setTimeout(r, 10));
+    const after = s.writeData(withThreshold(2));
+    expect(await kept).toBe(true);
+    await after;
+    expect(decodeAppData(await readFile(join(folder, replaced), 'utf8')).antExpenseThreshold).toBe(1);
+    expect((await storage().s.readData())?.antExpenseThreshold).toBe(2);
+  });
+
+  it('gives false and leaves the file in place when it cannot be moved', async () => {
+    await writeFile(dataFile(), fullDocument);
+    const directory = new ObservedDirectory(folder);
+    directory.failMoves = true;
+    expect(await storage({}, directory).s.keepCurrentFileAs('replaced')).toBe(false);
+    expect(await readFile(dataFile(), 'utf8')).toBe(fullDocument);
+    expect(logs).toEqual([expect.stringMatching(/^Error writing JSON: /)]);
+  });
+
+  it('lets the app write again once an unreadable file it could not move at start is kept', async () => {
+    await writeFile(dataFile(), 'earlier data');
+    const directory = new ObservedDirectory(folder);
+    directory.failMoves = true;
+    const { s } = storage({}, directory);
+    await s.readData();
+    directory.failMoves = false;
+    expect(await s.keepCurrentFileAs('replaced')).toBe(true);
+    await s.writeData(sample());
+    expect(await readFile(dataFile(), 'utf8')).toBe(fullDocument);
+    expect(await readFile(join(folder, replaced), 'utf8')).toBe('earlier data');
   });
 });

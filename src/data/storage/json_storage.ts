@@ -46,6 +46,8 @@ export class JsonStorage {
   private lastWriteStart = Number.NEGATIVE_INFINITY;
   /** An unreadable file that could not be moved aside: never written over. */
   private protectedPath: string | null = null;
+  /** Set while the data file is being moved aside; writes wait for it. */
+  private keeping: Promise<boolean> | null = null;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
@@ -103,11 +105,42 @@ export class JsonStorage {
     while (this.writing !== null) await this.writing;
   }
 
+  /**
+   * Moves the data file aside as "pelmora_data.<label>-<stamp>.json", never deleting it and never
+   * over an earlier one, once the writes under way have finished; writes started during the move wait
+   * for it. Gives false when a file is there and could not be moved; true when it was moved or there
+   * was none.
+   */
+  async keepCurrentFileAs(label: string): Promise<boolean> {
+    while (this.writing !== null || this.keeping !== null) await (this.writing ?? this.keeping);
+    // Set in the same turn as the loop's last check, so that no write can start in between.
+    this.keeping = this.keepNow(label);
+    try {
+      return await this.keeping;
+    } finally {
+      this.keeping = null;
+    }
+  }
+
+  private async keepNow(label: string): Promise<boolean> {
+    try {
+      const path = await this._getFile();
+      if (!(await this.directory.exists(path))) return true;
+      await this.moveAside(path, label);
+      if (path === this.protectedPath) this.protectedPath = null;
+      return true;
+    } catch (error) {
+      this.log(`Error writing JSON: could not keep the data file aside: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   private async drain(): Promise<void> {
     try {
       while (this.pending !== null) {
         const wait = this.lastWriteStart + this.minWriteIntervalMs - Date.now();
         if (wait > 0) await sleep(wait);
+        while (this.keeping !== null) await this.keeping;
         const job = this.pending;
         this.pending = null;
         this.lastWriteStart = Date.now();
@@ -143,18 +176,23 @@ export class JsonStorage {
   private async keepUnreadable(path: string): Promise<boolean> {
     try {
       if (!(await this.directory.exists(path))) return true;
-      const stamp = this.clock().toIsoString().slice(0, 19).replaceAll(':', '-');
-      const base = path.slice(0, -'.json'.length);
-      for (let attempt = 1; ; attempt++) {
-        const target = `${base}.unreadable-${stamp}${attempt === 1 ? '' : `-${attempt}`}.json`;
-        if (await this.directory.exists(target)) continue;
-        await this.directory.move(path, target);
-        this.log(`Error reading JSON: the unreadable file was kept as ${target}`);
-        return true;
-      }
+      const target = await this.moveAside(path, 'unreadable');
+      this.log(`Error reading JSON: the unreadable file was kept as ${target}`);
+      return true;
     } catch (error) {
       this.log(`Error reading JSON: could not keep the unreadable file: ${errorText(error)}`);
       return false;
+    }
+  }
+  /** Moves the file to "<name>.<label>-<stamp>.json", under a free name; gives the new path. */
+  private async moveAside(path: string, label: string): Promise<string> {
+    const stamp = this.clock().toIsoString().slice(0, 19).replaceAll(':', '-');
+    const base = path.slice(0, -'.json'.length);
+    for (let attempt = 1; ; attempt++) {
+      const target = `${base}.${label}-${stamp}${attempt === 1 ? '' : `-${attempt}`}.json`;
+      if (await this.directory.exists(target)) continue;
+      await this.directory.move(path, target);
+      return target;
     }
   }
 }
