@@ -4,8 +4,10 @@ import { type Clock, type DateTime, systemClock } from '../../core/utils/date_ti
 import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
+import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { applyAccount, reverseAccount } from './account_rules';
+import { restoreBackupRule } from './backup_rules';
 import {
   type BudgetCheck,
   checkBudget,
@@ -64,6 +66,8 @@ export interface AppDataStorage {
   writeData(data: AppData): Promise<void>;
   /** Gets ready to write this app data soon, without holding the thread (optional). */
   prepare?(data: AppData): void;
+  /** Moves the data file aside under a name with this label; false when it is there and could not be. */
+  keepCurrentFileAs?(label: string): Promise<boolean>;
 }
 
 /** Where the published app data lives: a jotai store for the app, a plain cell in tests. */
@@ -200,6 +204,28 @@ export class AppDataNotifier {
 
   acceptTerms(): void {
     this.commit(acceptTermsRule);
+  }
+
+  /**
+   * Replaces the app data with one read from a backup, as a start would load it, and saves it. The
+   * data file is first kept aside under a name that says it was replaced; when that fails nothing
+   * changes. Asynchronous for that move only. Gives whether the app data was replaced.
+   */
+  async restoreBackup(imported: AppData): Promise<boolean> {
+    if (this.cell.get() === null) return false;
+    let kept = true;
+    try {
+      kept = (await this.storage.keepCurrentFileAs?.(REPLACED_FILE_LABEL)) ?? true;
+    } catch (error) {
+      this.log(`Error writing JSON: ${String(error)}`);
+      kept = false;
+    }
+    if (!kept || this.cell.get() === null) return false;
+    const restored = restoreBackupRule(imported, this.env(), (step, error) =>
+      this.log(`Error loading app data (${step}): ${String(error)}`),
+    );
+    this._updateState(restored);
+    return true;
   }
 
   // Movements and accounts.

@@ -1,0 +1,184 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/utils/date_time';
+import type { AppData } from '../../data/models/app_data';
+import { MicroFund } from '../../data/models/micro_fund';
+import { ProjectedRecord } from '../../data/models/projected_record';
+import { decodeAppData, encodeAppData } from '../../data/storage/app_data_codec';
+import { JsonStorage } from '../../data/storage/json_storage';
+import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
+import { AppDataNotifier } from './app_data_provider';
+import { restoreBackupRule } from './backup_rules';
+import { appData, movement } from './rule_test_support';
+
+let folder: string;
+let logs: string[];
+let storages: JsonStorage[];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-restore-'));
+  logs = [];
+  storages = [];
+});
+afterEach(async () => {
+  for (const storage of storages) await storage.flush();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const now = DateTime.local(2025, 6, 10, 9, 0);
+
+/** A backup with one thing due for each load-time step: a projection, an old single recurring movement, an automatic fund. */
+function backup(): AppData {
+  return appData({
+    hasAcceptedTerms: true,
+    hasCompletedOnboarding: true,
+    lastModified: DateTime.local(2025, 2, 1, 8),
+    transactions: [
+      movement({ id: 'txn_a', description: 'Café', amount: 3.5, isCompleted: true }),
+      movement({ id: 'txn_rent', description: 'Arriendo', amount: 800, isRecurring: true }),
+    ],
+    projectedRecords: [
+      new ProjectedRecord({
+        id: 'p1',
+        type: 'ingreso',
+        monthKey: '2025-05',
+        amount: 50,
+        description: 'Bono',
+      }),
+    ],
+    microFunds: [
+      new MicroFund({
+        id: 'fund_1',
+        name: 'Viaje',
+        icon: 'piggyBank',
+        color: '#4CAF50',
+        targetAmount: 1000,
+        startingAmount: 0,
+        monthlyContribution: 100,
+        creationTime: DateTime.local(2025, 3, 5, 9),
+        contributionMode: 'auto',
+      }),
+    ],
+  });
+}
+
+class FlakyDirectory extends NodeDocumentsDirectory {
+  failMoves = false;
+  writeCount = 0;
+  override async move(from: string, to: string): Promise<void> {
+    if (this.failMoves) throw new Error('read-only');
+    return super.move(from, to);
+  }
+  override writeText(path: string, text: string | readonly string[]): Promise<void> {
+    this.writeCount += 1;
+    return super.writeText(path, text);
+  }
+}
+
+/** A notifier on the folder, with its own counting identifiers so that two runs draw the same ones. */
+async function started(directory = new FlakyDirectory(folder)) {
+  const storage = new JsonStorage(directory, {
+    log: (m) => logs.push(m),
+    clock: () => now,
+    minWriteIntervalMs: 0,
+  });
+  storages.push(storage);
+  let n = 0;
+  const notifier = new AppDataNotifier(storage, {
+    clock: () => now,
+    uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    log: (m) => logs.push(m),
+  });
+  await notifier.loaded;
+  return { notifier, storage, directory };
+}
+
+const fileText = () => readFile(join(folder, 'pelmora_data.json'), 'utf8');
+
+describe('restoreBackup', () => {
+  it('gives the app data that a start from the backup file would give, stamped and saved', async () => {
+    const text = encodeAppData(backup());
+    await writeFile(join(folder, 'pelmora_data.json'), text);
+    const fromStart = (await started()).notifier.state as AppData;
+    await rm(join(folder, 'pelmora_data.json'));
+
+    const { notifier, storage } = await started();
+    const replaced = await notifier.restoreBackup(decodeAppData(text));
+    await storage.flush();
+
+    const restored = notifier.state as AppData;
+    expect(replaced).toBe(true);
+    expect(restored.transactions.length).toBeGreaterThan(2);
+    expect(restored.microFunds[0]?.contributions.length).toBeGreaterThan(0);
+    expect(restored.projectedRecords[0]?.converted).toBe(true);
+    expect({ ...restored.toJson(), last_modified: null }).toEqual({
+      ...fromStart.toJson(),
+      last_modified: null,
+    });
+    expect(restored.lastModified.toIsoString()).toBe(now.toIsoString());
+    expect(await fileText()).toBe(encodeAppData(restored));
+  });
+
+  it('first keeps the data file that was there, byte for byte, under a name that says it was replaced', async () => {
+    const { notifier, storage } = await started();
+    notifier.setUserName('Ana');
+    await storage.flush();
+    const before = await fileText();
+
+    expect(await notifier.restoreBackup(backup())).toBe(true);
+    await storage.flush();
+    expect((await readdir(folder)).sort()).toEqual([
+      'pelmora_data.json',
+      'pelmora_data.replaced-2025-06-10T09-00-00.json',
+    ]);
+    expect(await readFile(join(folder, 'pelmora_data.replaced-2025-06-10T09-00-00.json'), 'utf8')).toBe(
+      before,
+    );
+    expect(notifier.state?.user).toBeNull();
+  });
+
+  it('changes nothing when the data file cannot be kept aside', async () => {
+    const { notifier, storage, directory } = await started();
+    notifier.setUserName('Ana');
+    await storage.flush();
+    const [state, before, writes] = [notifier.state, await fileText(), directory.writeCount];
+    directory.failMoves = true;
+
+    expect(await notifier.restoreBackup(backup())).toBe(false);
+    await storage.flush();
+    expect(notifier.state).toBe(state);
+    expect(await fileText()).toBe(before);
+    expect(directory.writeCount).toBe(writes);
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+
+  it('does nothing while the app data is loading', async () => {
+    const storage = new JsonStorage(new NodeDocumentsDirectory(folder), { minWriteIntervalMs: 0 });
+    storages.push(storage);
+    const notifier = new AppDataNotifier(storage, { log: (m) => logs.push(m) });
+    expect(await notifier.restoreBackup(backup())).toBe(false);
+    await notifier.loaded;
+    expect(notifier.state?.transactions).toEqual([]);
+  });
+});
+
+describe('restoreBackupRule', () => {
+  it('reports a step that fails and goes on with the app data as it was', () => {
+    const failing = {
+      get now(): DateTime {
+        throw new Error('no clock');
+      },
+      newId: () => 'x',
+    };
+    const errors: string[] = [];
+    const data = backup();
+    expect(restoreBackupRule(data, failing, (step) => errors.push(step))).toBe(data);
+    expect(errors).toEqual([
+      'autoConvertProjections',
+      'materializeRecurringInstances',
+      'materializeAutoContributions',
+    ]);
+  });
+});
