@@ -1,0 +1,389 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DateTime } from '../src/core/utils/date_time';
+import { User } from '../src/data/models/user';
+import { encodeAppData } from '../src/data/storage/app_data_codec';
+import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
+import { gotoBlank, waitForSavedFile, writeOpfsFile } from './support/app';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+/** The update server of the build under test; requests to it are answered by the test. */
+const UPDATE_HOST = 'updates.pelmora.test';
+const RECORD_URL = `https://${UPDATE_HOST}/pelmora/version.json`;
+const DOWNLOAD = 'https://downloads.pelmora.test/pelmora-1.1.0.apk';
+/** package.json's "1.0.0+1". */
+const INSTALLED_BUILD = 1;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+/** The default build, made without an update server. */
+const plainBaseUrl = inject('baseUrl');
+
+let outDir: string;
+let server: PreviewServer;
+let baseUrl: string;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+// The update server's address is a setting of the build, so these tests build the app once more with
+// it set, into a folder of their own, and serve that build.
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'pelmora-update-dist-'));
+  const previous = process.env.VITE_UPDATE_HOST;
+  process.env.VITE_UPDATE_HOST = UPDATE_HOST;
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_UPDATE_HOST;
+    else process.env.VITE_UPDATE_HOST = previous;
+  }
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  baseUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A data file of a user past the first-run sheets, with the built-in categories. */
+function returningUserFile(): string {
+  const created = DateTime.local(2025, 1, 5, 9, 0);
+  return encodeAppData(
+    createFirstRunAppData(created, created).copyWith({
+      hasAcceptedTerms: true,
+      hasCompletedOnboarding: true,
+      user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),
+    }),
+  );
+}
+
+/** Answers the version record as a cross-origin server does. */
+function fulfillRecord(route: Route, body: string, status = 200): Promise<void> {
+  return route.fulfill({
+    status,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': '*' },
+    body,
+  });
+}
+
+interface Started {
+  page: Page;
+  /** Times, in ms after the page was asked to open, at which the record was requested. */
+  requests: number[];
+}
+
+/**
+ * Opens the app with its update server played by `answer`. `fakeClock` lets the test jump over the
+ * 3-second wait with `page.clock.fastForward`; otherwise it passes in real time.
+ */
+async function start(
+  answer: (route: Route) => Promise<void> | void,
+  {
+    seed = returningUserFile(),
+    fakeClock = true,
+    url = baseUrl,
+  }: { seed?: string | null; fakeClock?: boolean; url?: string } = {},
+): Promise<Started> {
+  const opened = await openPhonePage(browser);
+  context = opened.context;
+  const { page } = opened;
+  const requests: number[] = [];
+  let openedAt = 0;
+  await context.route(RECORD_URL, (route) => {
+    requests.push(Date.now() - openedAt);
+    return answer(route);
+  });
+  if (seed !== null) {
+    await gotoBlank(page, url);
+    await writeOpfsFile(page, 'pelmora_data.json', seed);
+  }
+  if (fakeClock) await page.clock.install();
+  openedAt = Date.now();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Inicio' }).waitFor();
+  return { page, requests };
+}
+
+const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Nueva versión disponible' });
+
+/** Waits until the service worker is active and controls the page, as after a first visit. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+/** Lets the 3-second wait pass and the record's answer arrive. */
+async function passStartupWait(page: Page, requests: number[]): Promise<void> {
+  await page.clock.fastForward(3_000);
+  await expect.poll(() => requests.length).toBe(1);
+}
+
+describe('the update check', () => {
+  it('offers a newer build 3 seconds after the home screen appears', async () => {
+    const { page, requests } = await start(
+      (route) =>
+        fulfillRecord(
+          route,
+          JSON.stringify({
+            version: '1.1.0',
+            build: INSTALLED_BUILD + 1,
+            apkUrl: DOWNLOAD,
+            notes: 'Mejoras en la proyección.\nCorrecciones menores.',
+          }),
+        ),
+      { fakeClock: false },
+    );
+    // Nothing is asked while the first screen comes up.
+    expect(requests).toEqual([]);
+    const dialog = updateDialog(page);
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toBeGreaterThanOrEqual(3_000);
+    expect(await dialog.textContent()).toBe(
+      'Nueva versión disponibleVersión 1.1.0Mejoras en la proyección.\nCorrecciones menores.DespuésActualizar',
+    );
+
+    await page.waitForTimeout(1_000);
+    await page.screenshot({ path: '/tmp/update_dialog.png' });
+    // The screen behind belongs to others' tests; this one checks the dialog.
+    const axe = await new AxeBuilder({ page }).include('.MuiDialog-root').analyze();
+    const serious = axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      // White on the amber accent is the theme's filled button everywhere in the app.
+      .filter(
+        (v) => v.id !== 'color-contrast' || v.nodes.some((n) => !n.html.includes('MuiButton-contained')),
+      );
+    expect(serious).toEqual([]);
+
+    // "Después" closes it and opens nothing; the record is not asked again.
+    const pagesBefore = context?.pages().length;
+    await dialog.getByRole('button', { name: 'Después' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(context?.pages().length).toBe(pagesBefore);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same build', INSTALLED_BUILD],
+    ['an older build', INSTALLED_BUILD - 1],
+  ])('offers nothing for %s', async (_name, build) => {
+    const { page, requests } = await start((route) =>
+      fulfillRecord(route, JSON.stringify({ version: '1.0.0', build, apkUrl: DOWNLOAD })),
+    );
+    await passStartupWait(page, requests);
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('shows "Versión " alone and no notes line for a record without them', async () => {
+    const { page, requests } = await start((route) =>
+      fulfillRecord(route, JSON.stringify({ build: INSTALLED_BUILD + 1, apkUrl: DOWNLOAD })),
+    );
+    await passStartupWait(page, requests);
+    const dialog = updateDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toBe('Nueva versión disponibleVersión DespuésActualizar');
+  });
+
+  it('"Actualizar" opens the https address in a new page that cannot reach the app', async () => {
+    const { page, requests } = await start((route) =>
+      fulfillRecord(
+        route,
+        JSON.stringify({ version: '1.1.0', build: INSTALLED_BUILD + 1, apkUrl: DOWNLOAD, notes: '' }),
+      ),
+    );
+    await context?.route(DOWNLOAD, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Descarga</title>' }),
+    );
+    await passStartupWait(page, requests);
+    const dialog = updateDialog(page);
+    await dialog.waitFor();
+    const popup = context?.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Actualizar' }).click();
+    const opened = await popup;
+    if (opened === undefined) throw new Error('No page was opened');
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(DOWNLOAD);
+    expect(await opened.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({
+      opener: null,
+      referrer: '',
+    });
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseUrl);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:window.__pwned=1'],
+    ['data:', 'data:text/html,<script>opener.__pwned=1</script>'],
+    ['a relative', '/pelmora/app.apk'],
+  ])('offers nothing for a record with %s address', async (_name, apkUrl) => {
+    const { page, requests } = await start((route) =>
+      fulfillRecord(route, JSON.stringify({ version: '6.6.6', build: 999, apkUrl })),
+    );
+    await passStartupWait(page, requests);
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(context?.pages()).toHaveLength(1);
+    expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
+  });
+
+  it('stays usable while the server is silent and gives up after 5 seconds', async () => {
+    let held: Route | undefined;
+    const { page, requests } = await start((route) => {
+      held = route;
+    });
+    await passStartupWait(page, requests);
+    // The pending request blocks nothing.
+    await page.getByRole('button', { name: 'Fondos' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Fondos' }).getAttribute('class'))
+      .toContain('Mui-selected');
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await page.clock.fastForward(5_000);
+    // The late answer finds the request cancelled and opens nothing.
+    await page.waitForTimeout(300);
+    await held
+      ?.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ build: 999, apkUrl: DOWNLOAD }),
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it.each([
+    [
+      'status 500',
+      (route: Route) => fulfillRecord(route, JSON.stringify({ build: 999, apkUrl: DOWNLOAD }), 500),
+    ],
+    // Following it is checked against a real server in the unit tests: under interception Chromium
+    // fails a followed redirect of a cross-origin fetch.
+    ['a redirect', (route: Route) => route.fulfill({ status: 302, headers: { location: RECORD_URL } })],
+    ['a network failure', (route: Route) => route.abort('namenotresolved')],
+    ['a body that is not JSON', (route: Route) => fulfillRecord(route, '<html></html>')],
+  ])('shows nothing at all for %s', async (_name, answer) => {
+    const { page, requests } = await start(answer);
+    await passStartupWait(page, requests);
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('asks nothing in a build without an update server', async () => {
+    const { page, requests } = await start(
+      (route) => fulfillRecord(route, JSON.stringify({ build: 999, apkUrl: DOWNLOAD })),
+      { url: plainBaseUrl },
+    );
+    let anyRecord = 0;
+    await context?.route('**/version.json', (route) => {
+      anyRecord += 1;
+      return route.abort();
+    });
+    await page.clock.fastForward(3_000);
+    await page.waitForTimeout(1_000);
+    expect([requests.length, anyRecord]).toEqual([0, 0]);
+  });
+});
+
+describe('the update dialog on a first start', () => {
+  it('opens above the terms sheet, which is still there to answer once it closes', async () => {
+    const { page, requests } = await start(
+      (route) =>
+        fulfillRecord(
+          route,
+          JSON.stringify({ version: '1.1.0', build: INSTALLED_BUILD + 1, apkUrl: DOWNLOAD }),
+        ),
+      { seed: null },
+    );
+    const terms = page.getByRole('dialog', { name: 'Términos y Privacidad' });
+    await terms.waitFor();
+    await passStartupWait(page, requests);
+    const dialog = updateDialog(page);
+    await dialog.waitFor();
+    await page.waitForTimeout(1_000);
+    await page.screenshot({ path: '/tmp/update_dialog_over_terms.png' });
+    // What lies at the dialog's centre is the dialog, not the sheet.
+    const box = await dialog.boundingBox();
+    if (box === null) throw new Error('The dialog has no box');
+    expect(
+      await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute('aria-labelledby'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).toBe(await dialog.getAttribute('aria-labelledby'));
+    await dialog.getByRole('button', { name: 'Después' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await terms.isVisible()).toBe(true);
+  });
+});
+
+describe('the installed app', () => {
+  it('starts, saves a new movement and reads it back with no network after the first visit', async () => {
+    const { page } = await start((route) => route.abort(), { fakeClock: false });
+    await waitForServiceWorker(page);
+    await context?.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+    await form.getByRole('button', { name: 'Guardar' }).waitFor();
+    await form.getByRole('textbox', { name: 'Monto' }).fill('45,5');
+    await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill('Pan sin conexión');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await waitForSavedFile(page, (text) => text.includes('Pan sin conexión'));
+
+    await page.reload();
+    await page.getByText('Pan sin conexión').waitFor();
+    expect(await page.getByText('-$45.50').count()).toBeGreaterThan(0);
+  });
+
+  it('offers to reload into a new version instead of reloading by itself', async () => {
+    const { page } = await start((route) => route.abort(), { fakeClock: false });
+    await waitForServiceWorker(page);
+    await page.evaluate(() => {
+      (window as unknown as { startedHere: boolean }).startedHere = true;
+    });
+    const worker = join(outDir, 'sw.js');
+    const original = await readFile(worker, 'utf8');
+    try {
+      // A new release: the worker script differs, so the browser installs it in the background.
+      await writeFile(worker, `${original}\n// next release\n`);
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      const snack = page.getByRole('alert').filter({ hasText: 'Nueva versión lista' });
+      await snack.waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1_000);
+      await page.screenshot({ path: '/tmp/new_version_snack.png' });
+      expect(await page.evaluate(() => 'startedHere' in window)).toBe(true);
+
+      await snack.getByRole('button', { name: 'Recargar' }).click();
+      await page.waitForFunction(() => !('startedHere' in window));
+      await page.getByRole('button', { name: 'Inicio' }).waitFor();
+    } finally {
+      await writeFile(worker, original);
+    }
+  });
+});
