@@ -1,6 +1,6 @@
 import { Box, Modal } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { Sheet } from 'react-modal-sheet';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Sheet, type SheetRef } from 'react-modal-sheet';
 
 export interface AppBottomSheetProps {
   /** Names the sheet for assistive technology. */
@@ -15,6 +15,11 @@ export interface AppBottomSheetProps {
   minHeight?: number;
   /** Further heights it settles at between the lowest and the top one, as fractions of the screen. */
   snapHeights?: readonly number[];
+  /**
+   * Off: the opening height is only where it starts; a released sheet settles at the nearer of the
+   * heights below and above it instead.
+   */
+  settlesAtInitial?: boolean;
   /** Draws the grey drag handle at the top (40 by 4, ends of radius 2). */
   handle?: boolean;
   /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
@@ -56,6 +61,7 @@ export function AppBottomSheet({
   maxHeight,
   minHeight,
   snapHeights = [],
+  settlesAtInitial = true,
   handle = true,
   dismissible = true,
   children,
@@ -78,6 +84,21 @@ export function AppBottomSheet({
   const snapPoints = lower.length === 0 ? undefined : [0, ...lower.map((h) => h / top), 1];
   const initialIndex = lower.indexOf(initialHeight ?? top);
   const initialSnap = snapPoints ? (initialIndex < 0 ? snapPoints.length - 1 : initialIndex + 1) : undefined;
+
+  const sheetRef = useRef<SheetRef>(null);
+  const opened = useRef(false);
+  const leaveInitial = (index: number) => {
+    const sheet = sheetRef.current;
+    if (settlesAtInitial || !opened.current || index !== initialSnap || sheet === null) return;
+    const below = sheet.snapPoints[index - 1];
+    const above = sheet.snapPoints[index + 1];
+    if (below === undefined || above === undefined || below.snapIndex === 0) return;
+    const y = sheet.y.get();
+    const target =
+      Math.abs(y - below.snapValueY) <= Math.abs(y - above.snapValueY) ? below.snapIndex : above.snapIndex;
+    // After the sheet has started its own settling, which this replaces.
+    requestAnimationFrame(() => sheet.snapTo(target));
+  };
 
   return (
     <Modal
@@ -108,6 +129,11 @@ export function AppBottomSheet({
               mountPoint={mountPoint}
               snapPoints={snapPoints}
               initialSnap={initialSnap}
+              ref={sheetRef}
+              onSnap={leaveInitial}
+              onOpenEnd={() => {
+                opened.current = true;
+              }}
               detent={fitContent ? 'content' : 'default'}
               disableDismiss={!dismissible}
               avoidKeyboard
