@@ -1,0 +1,139 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { AmountField } from '../../widgets/amount_field';
+import type { useOverlay } from '../../widgets/overlay_host';
+import { contributionAmount, deleteFundMessage } from './micro_funds_logic';
+
+type Overlay = ReturnType<typeof useOverlay>;
+
+const paperSx = { borderRadius: '16px', width: '100%', maxWidth: 360, mx: 2 };
+const titleSx = { fontSize: 18, fontWeight: 700, color: AppColors.textPrimary };
+
+/** Keeps a dialog mounted through its closing animation and reports its answer afterwards. */
+function useDialogClose<T>(onClosed: (answer?: T) => void) {
+  const [open, setOpen] = useState(true);
+  const answer = useRef<T | undefined>(undefined);
+  return {
+    open,
+    close: (value?: T) => {
+      answer.current = value;
+      setOpen(false);
+    },
+    transition: { onExited: () => onClosed(answer.current) },
+  };
+}
+
+function ContributeDialog({
+  onContribute,
+  onClosed,
+}: {
+  onContribute: (amount: number) => void;
+  onClosed: () => void;
+}) {
+  const { open, close, transition } = useDialogClose<void>(onClosed);
+  const [text, setText] = useState('');
+  const submit = () => {
+    const amount = contributionAmount(text);
+    // Nothing that is not an amount above 0 is registered, and the dialog says nothing about it.
+    if (amount === null) return;
+    onContribute(amount);
+    close();
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby="contribute-dialog-title"
+      slotProps={{ paper: { sx: paperSx }, transition }}
+    >
+      <DialogTitle id="contribute-dialog-title" sx={titleSx}>
+        Registrar aporte
+      </DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <AmountField
+          autoFocus
+          value={text}
+          onChange={setText}
+          onSubmit={submit}
+          fontSize={24}
+          slotProps={{ htmlInput: { 'aria-label': 'Monto del aporte' } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()} sx={{ color: AppColors.textSecondary, minHeight: 40 }}>
+          Cancelar
+        </Button>
+        <Button variant="contained" onClick={submit} sx={{ bgcolor: AppColors.primary, minHeight: 40 }}>
+          Aportar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for an amount; `onContribute` runs at once with an amount above 0, and the dialog closes. */
+export function showContributeDialog(
+  overlay: Overlay,
+  onContribute: (amount: number) => void,
+): Promise<void> {
+  return overlay
+    .show<void>((close) => <ContributeDialog onContribute={onContribute} onClosed={close} />)
+    .then(() => undefined);
+}
+
+function DeleteFundDialog({
+  name,
+  onConfirm,
+  onClosed,
+}: {
+  name: string;
+  onConfirm: () => void;
+  onClosed: () => void;
+}) {
+  const { open, close, transition } = useDialogClose<void>(onClosed);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => close()}
+      aria-labelledby="delete-fund-title"
+      aria-describedby="delete-fund-message"
+      slotProps={{ paper: { sx: paperSx }, transition }}
+    >
+      <DialogTitle id="delete-fund-title" sx={titleSx}>
+        Eliminar fondo
+      </DialogTitle>
+      <DialogContent>
+        <Typography
+          id="delete-fund-message"
+          variant="bodyMedium"
+          sx={{ color: AppColors.textPrimary, overflowWrap: 'anywhere' }}
+        >
+          {deleteFundMessage(name)}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()} sx={{ color: AppColors.textSecondary, minHeight: 40 }}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            onConfirm();
+            close();
+          }}
+          sx={{ bgcolor: AppColors.expense, minHeight: 40 }}
+        >
+          Eliminar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks before a fund is deleted; `onConfirm` runs only on "Eliminar". */
+export function confirmDeleteFund(overlay: Overlay, name: string, onConfirm: () => void): Promise<void> {
+  return overlay
+    .show<void>((close) => <DeleteFundDialog name={name} onConfirm={onConfirm} onClosed={close} />)
+    .then(() => undefined);
+}

@@ -1,0 +1,152 @@
+import { Box, Button, Fade, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { FloppyDisk } from '@phosphor-icons/react';
+import { useState } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import type { MicroFund } from '../../../data/models/micro_fund';
+import { useNotifier } from '../../hooks/use_app_data';
+import { AmountField } from '../../widgets/amount_field';
+import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
+import { useSnackbar } from '../../widgets/app_snackbar';
+import type { useOverlay } from '../../widgets/overlay_host';
+import { FundModeIcon } from './fund_mode_icon';
+import { checkFundForm, type FundFormFields, initialFundFormFields } from './micro_funds_logic';
+
+/** Opens the fund form for a new fund, or for `editing`; completes when it closes. */
+export function showFundForm(overlay: ReturnType<typeof useOverlay>, editing?: MicroFund): Promise<void> {
+  return overlay
+    .show<void>((close) => (
+      <AppBottomSheet
+        ariaLabel={editing ? 'Editar fondo' : 'Nuevo fondo'}
+        onClosed={close}
+        initialHeight={0.65}
+        minHeight={0.35}
+        maxHeight={0.92}
+        settlesAtInitial={false}
+      >
+        <FundForm editing={editing} />
+      </AppBottomSheet>
+    ))
+    .then(() => undefined);
+}
+
+function FundForm({ editing }: { editing: MicroFund | undefined }) {
+  const notifier = useNotifier();
+  const snackbar = useSnackbar();
+  const closeSheet = useSheetClose();
+  const [fields, setFields] = useState<FundFormFields>(() => initialFundFormFields(editing));
+  const set = (changes: Partial<FundFormFields>) => setFields((current) => ({ ...current, ...changes }));
+
+  const save = () => {
+    const checked = checkFundForm(fields);
+    if ('error' in checked) {
+      snackbar.show({ message: checked.error });
+      return;
+    }
+    if (editing) notifier.updateMicroFund(editing.id, checked.fund);
+    else notifier.addMicroFund(checked.fund);
+    closeSheet();
+  };
+
+  return (
+    <Box sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="headlineSmall" component="h2">
+        {editing ? 'Editar fondo' : 'Nuevo fondo'}
+      </Typography>
+      <TextField
+        label="Nombre"
+        placeholder="Ej: Fondo de emergencia"
+        value={fields.name}
+        onChange={(event) => set({ name: event.target.value })}
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: 40, autoCapitalize: 'sentences', autoComplete: 'off' } }}
+      />
+      <TextField
+        label="Meta (descripción)"
+        placeholder="Ej: Juntar para el viaje de diciembre"
+        value={fields.description}
+        onChange={(event) => set({ description: event.target.value })}
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'sentences', autoComplete: 'off' } }}
+      />
+      <AmountField
+        label="Monto de la meta"
+        value={fields.target}
+        onChange={(target) => set({ target })}
+        fontSize={16}
+      />
+      <Box>
+        <Typography
+          variant="labelLarge"
+          component="h3"
+          id="fund-mode-heading"
+          sx={{ color: AppColors.textPrimary, display: 'block', mb: 1 }}
+        >
+          Modo de aporte
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={fields.mode}
+          aria-labelledby="fund-mode-heading"
+          // Pressing the selected segment again gives null; one segment always stays chosen.
+          onChange={(_event, mode: FundFormFields['mode'] | null) => {
+            if (mode !== null) set({ mode });
+          }}
+          sx={{
+            '& .MuiToggleButton-root': {
+              height: 40,
+              gap: 1,
+              textTransform: 'none',
+              fontSize: 14,
+              fontWeight: 600,
+              color: AppColors.textSecondary,
+              borderColor: AppColors.divider,
+            },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: 'rgba(249, 168, 37, 0.18)',
+              color: AppColors.textPrimary,
+              borderColor: AppColors.primary,
+            },
+          }}
+        >
+          <ToggleButton value="manual">
+            <FundModeIcon automatic={false} size={16} />
+            Manual
+          </ToggleButton>
+          <ToggleButton value="auto">
+            <FundModeIcon automatic size={16} />
+            Automático
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      {/* Hidden in manual mode, but its text stays in the form and is saved with it. */}
+      <Fade in={fields.mode === 'auto'} timeout={200} unmountOnExit>
+        <Box>
+          <AmountField
+            label="Aporte mensual"
+            value={fields.monthly}
+            onChange={(monthly) => set({ monthly })}
+            helperText="Se registra automáticamente cada mes hasta llegar a la meta."
+            fontSize={16}
+          />
+        </Box>
+      </Fade>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={save}
+        startIcon={<FloppyDisk size={20} />}
+        sx={{
+          height: 52,
+          borderRadius: '12px',
+          bgcolor: AppColors.primary,
+          fontSize: 16,
+          fontWeight: 700,
+          '&:hover': { bgcolor: AppColors.primary },
+        }}
+      >
+        {editing ? 'Guardar cambios' : 'Crear fondo'}
+      </Button>
+    </Box>
+  );
+}
