@@ -1,4 +1,4 @@
-import { Alert, Button, Snackbar } from '@mui/material';
+import { Alert, Button, Portal, Snackbar } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 export interface SnackbarRequest {
@@ -27,39 +27,47 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={current !== null}
-        autoHideDuration={current?.action ? null : (current?.durationMs ?? 4000)}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') close();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: current?.floating ? { xs: 88 } : { xs: 8 }, zIndex: 1500 }}
-      >
-        <Alert
-          severity="info"
-          icon={false}
-          variant="filled"
-          sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF', alignItems: 'center' }}
-          action={
-            current?.action ? (
-              <Button
-                size="small"
-                sx={{ color: current.action.color ?? '#FFD54F', fontWeight: 600 }}
-                onClick={() => {
-                  current.action?.onClick();
-                  close();
-                }}
-              >
-                {current.action.label}
-              </Button>
-            ) : undefined
-          }
-        >
-          {current?.message}
-        </Alert>
-      </Snackbar>
+      {/*
+        In a portal made when the snack bar shows: an open sheet or dialog hides the page from
+        assistive technology, and a message inside the page would never be announced.
+      */}
+      {current !== null && (
+        <Portal>
+          <Snackbar
+            key={current?.key}
+            open={current !== null}
+            autoHideDuration={current?.action ? null : (current?.durationMs ?? 4000)}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') close();
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={{ bottom: current?.floating ? { xs: 88 } : { xs: 8 }, zIndex: 1500 }}
+          >
+            <Alert
+              severity="info"
+              icon={false}
+              variant="filled"
+              sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF', alignItems: 'center' }}
+              action={
+                current?.action ? (
+                  <Button
+                    size="small"
+                    sx={{ color: current.action.color ?? '#FFD54F', fontWeight: 600 }}
+                    onClick={() => {
+                      current.action?.onClick();
+                      close();
+                    }}
+                  >
+                    {current.action.label}
+                  </Button>
+                ) : undefined
+              }
+            >
+              {current?.message}
+            </Alert>
+          </Snackbar>
+        </Portal>
+      )}
     </SnackbarContext.Provider>
   );
 }
