@@ -11,6 +11,7 @@ import {
   LegendDot,
   MoneyTooltip,
   monthAxisTickStyle,
+  useStickyTouchTooltip,
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
 } from './chart_parts';
@@ -38,6 +39,7 @@ const monthInitial = (value: number) => MONTH_INITIALS[Math.trunc(value)] ?? '';
 /** The year's incomes against its expenses, month by month, recorded plus still-open projections. */
 export function ChartCard({ snapshots }: { snapshots: readonly MonthlySnapshot[] }) {
   const descriptionId = useId();
+  const tooltip = useStickyTouchTooltip();
   const bars = useMemo(() => monthBars(snapshots), [snapshots]);
   const top = chartTop(largest([...bars.income, ...bars.expense]));
   const description = MONTH_NAMES.map(
@@ -61,10 +63,12 @@ export function ChartCard({ snapshots }: { snapshots: readonly MonthlySnapshot[]
           aria-label="Ingresos vs Egresos por mes"
           aria-describedby={descriptionId}
           sx={{ mt: 1 }}
+          {...tooltip.areaProps}
         >
           <BarChart
             height={220}
             skipAnimation
+            {...tooltip.chartProps}
             hideLegend
             series={[
               {

@@ -11,6 +11,7 @@ import {
   FixedWidthBar,
   MoneyTooltip,
   monthAxisTickStyle,
+  useStickyTouchTooltip,
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
 } from './chart_parts';
@@ -58,6 +59,7 @@ function CleanMonthStars({ monthlyTotals }: { monthlyTotals: readonly number[] }
 /** The year's ant expenses by month; takes no space at all while ant detection is off. */
 export function AntExpensesAnnualCard({ antExpenses }: { antExpenses: AnnualAntExpenses }) {
   const descriptionId = useId();
+  const tooltip = useStickyTouchTooltip();
   if (!antExpenses.isEnabled) return null;
   const { monthlyTotals, annualTotal } = antExpenses;
   const top = chartTop(largest(monthlyTotals));
@@ -79,10 +81,17 @@ export function AntExpensesAnnualCard({ antExpenses }: { antExpenses: AnnualAntE
             {money(annualTotal)}
           </Typography>
         </Box>
-        <Box role="img" aria-label="Gastos hormiga por mes" aria-describedby={descriptionId} sx={{ mt: 1 }}>
+        <Box
+          role="img"
+          aria-label="Gastos hormiga por mes"
+          aria-describedby={descriptionId}
+          sx={{ mt: 1 }}
+          {...tooltip.areaProps}
+        >
           <BarChart
             height={180}
             skipAnimation
+            {...tooltip.chartProps}
             hideLegend
             series={[
               {

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import type { BarProps } from '@mui/x-charts/BarChart';
+import type { BarChartProps, BarProps } from '@mui/x-charts/BarChart';
 import { ChartsTooltipContainer, useItemTooltip } from '@mui/x-charts/ChartsTooltip';
 import { useXScale } from '@mui/x-charts/hooks';
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 
@@ -129,6 +129,49 @@ export function MoneyTooltip() {
       <MoneyTooltipContent />
     </ChartsTooltipContainer>
   );
+}
+
+type TooltipItem = NonNullable<BarChartProps['tooltipItem']>;
+
+/**
+ * The chart hides its tooltip as soon as a finger lifts, so a tap would never show a value: after a
+ * touch the tooltip stays on the touched bar until the next touch lands elsewhere.
+ */
+export function useStickyTouchTooltip() {
+  const [item, setItem] = useState<TooltipItem | null>(null);
+  const area = useRef<HTMLDivElement | null>(null);
+  const lastPointer = useRef('mouse');
+  const pressing = useRef(false);
+
+  useEffect(() => {
+    if (item === null) return;
+    const clearOutside = (event: globalThis.PointerEvent) => {
+      if (!(event.target instanceof Node && area.current?.contains(event.target))) setItem(null);
+    };
+    document.addEventListener('pointerdown', clearOutside, true);
+    return () => document.removeEventListener('pointerdown', clearOutside, true);
+  }, [item]);
+
+  return {
+    areaProps: {
+      ref: area,
+      // Runs before the chart's own listener: the chart resolves the touched bar on pointer down.
+      onPointerDownCapture: (event: PointerEvent) => {
+        lastPointer.current = event.pointerType;
+        pressing.current = true;
+      },
+      onPointerDown: () => {
+        pressing.current = false;
+      },
+    },
+    chartProps: {
+      tooltipItem: item,
+      onTooltipItemChange: (next: TooltipItem | null) => {
+        if (next === null && lastPointer.current === 'touch' && !pressing.current) return;
+        setItem(next);
+      },
+    },
+  };
 }
 
 /** Light horizontal grid lines, no frame, the axes' labels in the app's greys. */

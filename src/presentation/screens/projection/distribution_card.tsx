@@ -41,7 +41,8 @@ const toggleSx = {
   },
   '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
     bgcolor: AppColors.primary,
-    color: '#FFFFFF',
+    // Dark text: white on the amber would be hard to read at this size.
+    color: AppColors.textPrimary,
   },
 } as const;
 
