@@ -1,0 +1,252 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Typography,
+} from '@mui/material';
+import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
+import { useStore } from 'jotai';
+import { type ChangeEvent, useRef, useState } from 'react';
+import { AppColors } from '../../core/theme/app_theme';
+import { movementsCsvInSlices } from '../../core/utils/csv_export';
+import { formatDate } from '../../core/utils/date_format';
+import type { DateTime } from '../../core/utils/date_time';
+import {
+  BACKUP_MIME_TYPE,
+  type BackupSummary,
+  backupFileName,
+  backupSummaryText,
+  CSV_MIME_TYPE,
+  encodeBackup,
+  type KeyValueStore,
+  movementsCsvFileName,
+  readBackup,
+  readLastBackupDate,
+  recordLastBackupDate,
+  yieldToEventLoop,
+} from '../../data/storage/backup';
+import { offerFile } from '../../platform/file_offer.browser';
+import { useAppData, useNotifier } from '../hooks/use_app_data';
+import { clockProvider } from '../providers/environment_provider';
+import { useSheetClose } from './app_bottom_sheet';
+import { useSnackbar } from './app_snackbar';
+import { OverlayDialog } from './overlay_dialog';
+import { useOverlay } from './overlay_host';
+
+type Task = 'export' | 'import' | 'csv';
+
+/** The browser's local storage, or none where the page may not use it. */
+function localStore(): KeyValueStore | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function lastBackupText(date: DateTime | null): string {
+  return date === null ? 'Aún no has guardado una copia' : `Última copia: ${formatDate(date, 'd MMM yyyy')}`;
+}
+
+function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary) {
+  return overlay.show<boolean>((close) => (
+    <OverlayDialog
+      close={close}
+      aria-labelledby="restore-backup-title"
+      aria-describedby="restore-backup-text"
+      slotProps={{ paper: { sx: { bgcolor: AppColors.field, borderRadius: '16px' } } }}
+    >
+      {(answer) => (
+        <>
+          <DialogTitle id="restore-backup-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              Importar copia de seguridad
+            </Box>
+          </DialogTitle>
+          <DialogContent id="restore-backup-text">
+            <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+              {backupSummaryText(summary)}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+              Tus datos actuales se reemplazarán por los de esta copia.
+            </Typography>
+          </DialogContent>
+          <DialogActions sx={{ px: 2, pb: 2 }}>
+            <Button onClick={() => answer(false)} sx={{ color: AppColors.textSecondary }}>
+              Cancelar
+            </Button>
+            <Button onClick={() => answer(true)} sx={{ color: AppColors.expense, fontWeight: 700 }}>
+              Reemplazar mis datos
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </OverlayDialog>
+  ));
+}
+
+function DataRow(props: {
+  icon: Icon;
+  title: string;
+  busy: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const { icon: RowIcon, title, busy, disabled, onClick } = props;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      aria-busy={busy}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        gap: 2,
+        py: 1.5,
+        px: 1,
+        minHeight: 48,
+        borderRadius: '8px',
+        textAlign: 'left',
+        opacity: disabled && !busy ? 0.5 : 1,
+      }}
+    >
+      <RowIcon size={24} color={AppColors.primary} aria-hidden="true" />
+      <Typography variant="titleSmall" component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
+    </ButtonBase>
+  );
+}
+
+/**
+ * "Tus datos" in the settings sheet: a backup of the whole data file, its restore, and the
+ * movements as CSV for a spreadsheet. The date of the last backup is kept in the browser's local
+ * storage, outside the data file.
+ */
+export function DataBackupSection() {
+  const data = useAppData();
+  const notifier = useNotifier();
+  const store = useStore();
+  const overlay = useOverlay();
+  const snackbar = useSnackbar();
+  const closeSheet = useSheetClose();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [task, setTask] = useState<Task | null>(null);
+  const [lastBackup, setLastBackup] = useState(() => readLastBackupDate(localStore()));
+  const running = useRef(false);
+  const now = () => store.get(clockProvider)();
+
+  /** One task at a time: a second tap while one runs is ignored. */
+  const run = async (which: Task, work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setTask(which);
+    try {
+      await work();
+    } catch (error) {
+      console.debug(`Error with the data file's copy: ${String(error)}`);
+    } finally {
+      running.current = false;
+      setTask(null);
+    }
+  };
+
+  const exportBackup = () =>
+    run('export', async () => {
+      if (data === null) return;
+      const pieces = await encodeBackup(data, yieldToEventLoop);
+      await offerFile(pieces, backupFileName(now()), BACKUP_MIME_TYPE);
+      const date = now();
+      recordLastBackupDate(localStore(), date);
+      setLastBackup(date);
+      snackbar.show({ message: 'Copia guardada', floating: true });
+    });
+
+  const exportCsv = () =>
+    run('csv', async () => {
+      if (data === null) return;
+      const pieces = await movementsCsvInSlices(data, yieldToEventLoop);
+      await offerFile(pieces, movementsCsvFileName(now()), `${CSV_MIME_TYPE};charset=utf-8`);
+    });
+
+  const importPicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that picking the same file again is seen as a new choice.
+    event.target.value = '';
+    if (file === undefined) return;
+    void run('import', async () => {
+      const reading = await readBackup(file, () => now());
+      if (!reading.ok) {
+        console.debug(`Error reading JSON: ${reading.error}`);
+        snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
+        return;
+      }
+      if ((await confirmRestore(overlay, reading.summary)) !== true) return;
+      if (!(await notifier.restoreBackup(reading.data))) {
+        snackbar.show({ message: 'No se pudo restaurar la copia. Tus datos no cambiaron.' });
+        return;
+      }
+      // The sheet's fields were filled from the data that was just replaced.
+      closeSheet();
+      snackbar.show({ message: 'Copia restaurada', floating: true });
+    });
+  };
+
+  const unavailable = data === null || task !== null;
+  return (
+    <>
+      <Divider />
+      <Box component="section" aria-labelledby="data-backup-title" sx={{ pt: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+          <ShieldCheck size={18} color={AppColors.primary} aria-hidden="true" />
+          <Typography variant="titleMedium" component="h3" id="data-backup-title" sx={{ fontWeight: 700 }}>
+            Tus datos
+          </Typography>
+        </Box>
+        <DataRow
+          icon={DownloadSimple}
+          title="Exportar copia de seguridad"
+          busy={task === 'export'}
+          disabled={unavailable}
+          onClick={() => void exportBackup()}
+        />
+        <DataRow
+          icon={UploadSimple}
+          title="Importar copia de seguridad"
+          busy={task === 'import'}
+          disabled={unavailable}
+          onClick={() => fileInput.current?.click()}
+        />
+        <DataRow
+          icon={FileCsv}
+          title="Exportar movimientos (CSV)"
+          busy={task === 'csv'}
+          disabled={unavailable}
+          onClick={() => void exportCsv()}
+        />
+        <Typography
+          variant="bodySmall"
+          data-testid="last-backup"
+          sx={{ display: 'block', color: AppColors.textSecondary, px: 1, pt: 1 }}
+        >
+          {lastBackupText(lastBackup)}
+        </Typography>
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".json,application/json"
+          hidden
+          aria-label="Archivo de copia de seguridad"
+          onChange={importPicked}
+        />
+      </Box>
+    </>
+  );
+}
