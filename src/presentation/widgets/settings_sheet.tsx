@@ -30,6 +30,7 @@ import { openProfileScreen } from '../screens/profile/profile_screen';
 import { AmountField } from './amount_field';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
+import { DataBackupSection } from './data_backup_section';
 import { OverlayDialog } from './overlay_dialog';
 import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
@@ -282,6 +283,7 @@ export function SettingsSheetContent() {
         <SectionHeader icon={Database} title="Gestión de datos" />
         <ClearHistoryRow />
       </Box>
+      <DataBackupSection />
     </Box>
   );
 }
