@@ -6,7 +6,7 @@ export interface SavedDocument {
   has_accepted_terms: boolean;
   has_completed_onboarding: boolean;
   user: { name: string } | null;
-  recurring_budget_limit: number | null;
+  recurring_budget_limit?: number;
   ant_expense_threshold: number;
   transactions: { id: string; is_completed: boolean; month_key: string; description: string }[];
   monthly_budgets: { month_key: string }[];
@@ -35,7 +35,7 @@ export async function savedDocument(
 
 /** Screenshots go to /tmp, never into the repository. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/pelmora_${name}.png` });
+  await page.screenshot({ path: `/tmp/pelmora_home_${name}.png` });
 }
 
 /**

@@ -24,6 +24,11 @@ export interface AppBottomSheetProps {
   handle?: boolean;
   /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
   dismissible?: boolean;
+  /**
+   * Gives the focus back to where it was when the sheet opened; off for a sheet that hands over to
+   * another one opening as it closes, which would otherwise lose the focus it takes.
+   */
+  restoreFocus?: boolean;
   children: ReactNode;
 }
 
@@ -64,6 +69,7 @@ export function AppBottomSheet({
   settlesAtInitial = true,
   handle = true,
   dismissible = true,
+  restoreFocus = true,
   children,
 }: AppBottomSheetProps) {
   const [open, setOpen] = useState(true);
@@ -105,6 +111,7 @@ export function AppBottomSheet({
       open
       hideBackdrop
       disableScrollLock
+      disableRestoreFocus={!restoreFocus}
       onClose={requestClose}
       aria-label={ariaLabel}
       sx={{ zIndex: 1200 }}
@@ -151,7 +158,8 @@ export function AppBottomSheet({
                 }}
               >
                 <Sheet.Header disableDrag={!dismissible && !snapPoints}>
-                  {handle ? <DragHandle /> : null}
+                  {/* Without children the sheet draws a handle of its own. */}
+                  {handle ? <DragHandle /> : <Box sx={{ height: 12 }} />}
                 </Sheet.Header>
                 <Sheet.Content disableDrag={!dismissible}>{children}</Sheet.Content>
               </Sheet.Container>

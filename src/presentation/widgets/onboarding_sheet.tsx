@@ -1,6 +1,6 @@
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { Sparkle, User } from '@phosphor-icons/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { useNotifier } from '../hooks/use_app_data';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
@@ -13,6 +13,16 @@ function OnboardingContent({ markAnswered }: { markAnswered: () => void }) {
   const closeSheet = useSheetClose();
   const [name, setName] = useState('');
   const trimmed = name.trim();
+  const field = useRef<HTMLInputElement>(null);
+  // The sheet is hidden while it measures its content, so the field takes the focus once it can.
+  useEffect(() => {
+    let tries = 0;
+    let frame = requestAnimationFrame(function focusField() {
+      field.current?.focus();
+      if (document.activeElement !== field.current && ++tries < 60) frame = requestAnimationFrame(focusField);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const saveName = () => {
     if (trimmed === '') return;
@@ -49,7 +59,8 @@ function OnboardingContent({ markAnswered }: { markAnswered: () => void }) {
         placeholder={NAME_HINT}
         value={name}
         onChange={(event) => setName(event.target.value)}
-        autoFocus
+        inputRef={field}
+        hiddenLabel
         fullWidth
         slotProps={{
           input: {

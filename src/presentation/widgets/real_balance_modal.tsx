@@ -55,6 +55,7 @@ function RealBalanceForm({ onDone }: { onDone: () => void }) {
           onChange={setText}
           onSubmit={save}
           fontSize={24}
+          hiddenLabel
           autoFocus
           slotProps={{ htmlInput: { 'aria-label': 'Saldo real' } }}
         />

@@ -45,7 +45,7 @@ export function antThresholdText(threshold: number): string {
 
 function SectionHeader({ icon: SectionIcon, title }: { icon: Icon; title: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <SectionIcon size={18} color={AppColors.primary} aria-hidden="true" />
       <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
         {title}
@@ -128,6 +128,7 @@ function RecurringBudgetBlock() {
         onChange={setText}
         onSubmit={save}
         fontSize={20}
+        hiddenLabel
         slotProps={{ htmlInput: { 'aria-label': 'Presupuesto recurrente' } }}
       />
       <Button

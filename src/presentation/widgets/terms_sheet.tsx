@@ -72,7 +72,13 @@ function TermsContent() {
 export function showTermsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
   return overlay
     .show<void>((close) => (
-      <AppBottomSheet ariaLabel="Términos y Privacidad" onClosed={close} dismissible={false} handle={false}>
+      <AppBottomSheet
+        ariaLabel="Términos y Privacidad"
+        onClosed={close}
+        dismissible={false}
+        handle={false}
+        restoreFocus={false}
+      >
         <TermsContent />
       </AppBottomSheet>
     ))

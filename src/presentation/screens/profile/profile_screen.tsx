@@ -54,7 +54,7 @@ function ProfilePage({ onClose }: { onClose: () => void }) {
           >
             <ArrowLeft size={24} />
           </IconButton>
-          <Typography variant="headlineSmall" component="h1">
+          <Typography variant="headlineSmall" component="h1" id="profile-title">
             Mi perfil
           </Typography>
         </Toolbar>
@@ -138,7 +138,7 @@ function ProfileScreen({ close }: { close: CloseOverlay<void> }) {
       fullScreen
       open={open}
       onClose={() => setOpen(false)}
-      aria-label="Mi perfil"
+      aria-labelledby="profile-title"
       slots={{ transition: SlideFromRight }}
       slotProps={{
         transition: { onExited: () => close() },
