@@ -138,7 +138,11 @@ function EventCard({ tx, color, onToggleCompleted, onEdit, onShowActions }: Even
           {amount}
         </Typography>
       </ButtonBase>
-      <IconButton aria-label={`Más acciones: ${title}`} onClick={() => onShowActions(tx)} sx={{ mr: 0.5 }}>
+      <IconButton
+        aria-label={`Más acciones: ${title}`}
+        onClick={() => onShowActions(tx)}
+        sx={{ width: 40, height: 40, mr: 0.5 }}
+      >
         <DotsThreeVertical size={20} />
       </IconButton>
     </Card>

@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { Copy, Trash } from '@phosphor-icons/react';
 import { useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -27,6 +27,7 @@ function EventActionsSheet({ onClosed }: { onClosed: (action?: EventAction) => v
       ariaLabel="Acciones del movimiento"
       onClosed={() => onClosed(chosen.current)}
       initialHeight={0.65}
+      minHeight={0.35}
       maxHeight={0.92}
     >
       <ActionRows
@@ -46,24 +47,28 @@ function ActionRows({ onChoose }: { onChoose: (action: EventAction) => void }) {
   };
   return (
     <List sx={{ px: 1 }}>
-      <ListItemButton onClick={() => choose(EventAction.duplicate)} sx={{ borderRadius: 2, minHeight: 52 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Copy size={24} color={AppColors.primary} aria-hidden />
-        </ListItemIcon>
-        <ListItemText primary={<Typography variant="bodyLarge">Duplicar</Typography>} />
-      </ListItemButton>
-      <ListItemButton onClick={() => choose(EventAction.delete)} sx={{ borderRadius: 2, minHeight: 52 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Trash size={24} color={AppColors.expense} aria-hidden />
-        </ListItemIcon>
-        <ListItemText
-          primary={
-            <Typography variant="bodyLarge" sx={{ color: AppColors.expense }}>
-              Eliminar
-            </Typography>
-          }
-        />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => choose(EventAction.duplicate)} sx={{ borderRadius: 2, minHeight: 52 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <Copy size={24} color={AppColors.primary} aria-hidden />
+          </ListItemIcon>
+          <ListItemText primary={<Typography variant="bodyLarge">Duplicar</Typography>} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => choose(EventAction.delete)} sx={{ borderRadius: 2, minHeight: 52 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <Trash size={24} color={AppColors.expense} aria-hidden />
+          </ListItemIcon>
+          <ListItemText
+            primary={
+              <Typography variant="bodyLarge" sx={{ color: AppColors.expense }}>
+                Eliminar
+              </Typography>
+            }
+          />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

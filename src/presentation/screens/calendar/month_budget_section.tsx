@@ -41,7 +41,11 @@ export function MonthBudgetSection({ date }: { date: DateTime }) {
         <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1 }}>
           {`Presupuesto de ${monthLabel(monthKey)}`}
         </Typography>
-        <IconButton aria-label="Editar presupuesto" onClick={openDialog} sx={{ color: AppColors.secondary }}>
+        <IconButton
+          aria-label="Editar presupuesto"
+          onClick={openDialog}
+          sx={{ width: 40, height: 40, color: AppColors.secondary }}
+        >
           <PencilSimple size={20} />
         </IconButton>
       </Box>

@@ -60,13 +60,23 @@ export function MonthCalendar({
   return (
     <Box component="section" aria-label="Calendario">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.5 }}>
-        <IconButton aria-label="Mes anterior" disabled={!canPage(shown, -1)} onClick={() => onPage(-1)}>
+        <IconButton
+          aria-label="Mes anterior"
+          disabled={!canPage(shown, -1)}
+          onClick={() => onPage(-1)}
+          sx={{ width: 44, height: 44 }}
+        >
           <CaretLeft size={22} />
         </IconButton>
         <Typography variant="titleMedium" component="h2" aria-live="polite" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        <IconButton aria-label="Mes siguiente" disabled={!canPage(shown, 1)} onClick={() => onPage(1)}>
+        <IconButton
+          aria-label="Mes siguiente"
+          disabled={!canPage(shown, 1)}
+          onClick={() => onPage(1)}
+          sx={{ width: 44, height: 44 }}
+        >
           <CaretRight size={22} />
         </IconButton>
       </Box>
@@ -125,8 +135,9 @@ const sameMarkers = (a: readonly MarkerState[], b: readonly MarkerState[]) =>
 const DayCell = memo(
   function DayCell({ cell, count, markers, isToday, isSelected, onSelectDay }: DayCellProps) {
     const label = `${formatDate(cell.date, "EEEE d 'de' MMMM 'de' yyyy")}${isToday ? ', hoy' : ''}, ${countText(count)}`;
+    // Greyed like the app's hints, as the days of a neighbouring month are.
     const textColor = !cell.inMonth
-      ? AppColors.textSecondary
+      ? AppColors.hint
       : cell.isWeekend && !isSelected
         ? '#5A5A5A'
         : AppColors.textPrimary;
