@@ -284,6 +284,16 @@ describe('the agenda', () => {
     await page.screenshot({ path: '/tmp/agenda_day_14.png', fullPage: true });
     await expectNoSeriousAxeFindings(page);
 
+    // A tap opens the form on that movement.
+    await card(page, 'Almuerzo')
+      .getByRole('button', { name: /^Almuerzo/ })
+      .click();
+    const form = await sheetSettled(page, 'Editar movimiento');
+    expect(await form.locator('#transaction-amount').inputValue()).toBe('20');
+    expect(await form.locator('#transaction-description').inputValue()).toBe('Almuerzo');
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+
     // Completing from the list is saved and turns the day's first dot green.
     await card(page, 'Café').getByRole('checkbox', { name: 'Completado: Café' }).click();
     const saved = await waitForSavedFile(page, (text) =>

@@ -70,7 +70,15 @@ function EventCard({ tx, color, onToggleCompleted, onEdit, onShowActions }: Even
     <Card
       component="li"
       {...handlers}
-      sx={{ display: 'flex', alignItems: 'center', pl: 0.5, borderRadius: '12px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        pl: 0.5,
+        borderRadius: '12px',
+        // A long press opens the actions, not the browser's text selection.
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
     >
       <Checkbox
         checked={tx.isCompleted}
