@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
@@ -12,7 +12,13 @@ import { User } from '../src/data/models/user';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { gotoBlank, waitForSavedFile, writeOpfsFile } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import {
+  chromiumArgs,
+  chromiumExecutable,
+  launchBrowser,
+  openPhonePage,
+  phoneContextOptions,
+} from './support/browser';
 
 /** The update server of the build under test; requests to it are answered by the test. */
 const UPDATE_HOST = 'updates.pelmora.test';
@@ -349,14 +355,69 @@ describe('the installed app', () => {
     await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
     const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
     await form.getByRole('button', { name: 'Guardar' }).waitFor();
-    await form.getByRole('textbox', { name: 'Monto' }).fill('45,5');
-    await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill('Pan sin conexión');
+    const amount = form.getByRole('textbox', { name: 'Monto' });
+    const description = form.getByRole('textbox', { name: 'Descripción (opcional)' });
+    await amount.fill('45,5');
+    await description.fill('Pan sin conexión');
+    expect([await amount.inputValue(), await description.inputValue()]).toEqual(['45,5', 'Pan sin conexión']);
     await form.getByRole('button', { name: 'Guardar' }).click();
     await waitForSavedFile(page, (text) => text.includes('Pan sin conexión'));
 
     await page.reload();
     await page.getByText('Pan sin conexión').waitFor();
     expect(await page.getByText('-$45.50').count()).toBeGreaterThan(0);
+  });
+
+  it("passes Chromium's installability checks", async () => {
+    // Incognito contexts are never installable, so this one runs in a profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'pelmora-profile-'));
+    const persistent = await chromium.launchPersistentContext(profile, {
+      ...phoneContextOptions,
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs,
+    });
+    try {
+      await persistent.route(RECORD_URL, (route) => route.abort());
+      const page = persistent.pages()[0] ?? (await persistent.newPage());
+      const session = await persistent.newCDPSession(page);
+      const errors = async () => {
+        const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
+          installabilityErrors: { errorId: string }[];
+        };
+        return installabilityErrors.map((error) => error.errorId);
+      };
+      // The check does look: a page of the same origin without the app's manifest fails it.
+      await gotoBlank(page, baseUrl);
+      expect(await errors()).toContain('no-manifest');
+      await page.goto(baseUrl);
+      await waitForServiceWorker(page);
+      expect(await errors()).toEqual([]);
+    } finally {
+      await persistent.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('asks once per start, silently, that the browser keep its storage', async () => {
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const { page } = opened;
+    await context.addInitScript(() => {
+      const counted = window as unknown as { persistCalls: number };
+      counted.persistCalls = 0;
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        counted.persistCalls += 1;
+        return persist();
+      };
+    });
+    const calls = () => page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Inicio' }).waitFor();
+    await expect.poll(calls).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await calls()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 
   it('offers to reload into a new version instead of reloading by itself', async () => {
