@@ -42,7 +42,7 @@ function CalculatorModal({
                 Calculadora
               </Box>
               <IconButton aria-label="Cerrar" onClick={() => answer(undefined)}>
-                <X size={22} />
+                <X size={24} />
               </IconButton>
             </DialogTitle>
             <DialogContent sx={{ px: 1.5, pb: 1 }}>

@@ -181,7 +181,7 @@ function PickerBody({
           Seleccionar categoría
         </Typography>
         <IconButton aria-label="Cerrar" onClick={() => pick(undefined)}>
-          <X size={22} />
+          <X size={24} />
         </IconButton>
       </Box>
       <Box sx={{ px: 2, pb: 1.5 }}>

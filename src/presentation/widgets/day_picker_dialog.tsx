@@ -42,14 +42,17 @@ export function DayPickerDialog({
     () => new Date(Math.min(Math.max(initial.getTime(), first.getTime()), last.getTime())),
   );
   return (
-    <OverlayDialog close={close} aria-label={request.helpText ?? 'Seleccionar fecha'}>
+    <OverlayDialog
+      close={close}
+      slotProps={{ paper: { 'aria-label': request.helpText ?? 'Seleccionar fecha', sx: { m: 2 } } }}
+    >
       {(answer) => (
         <LocalizationProvider
           dateAdapter={AdapterDateFns}
           adapterLocale={es}
           localeText={{
             okButtonLabel: 'Aceptar',
-            ...(request.helpText ? { toolbarTitle: request.helpText } : {}),
+            ...(request.helpText ? { datePickerToolbarTitle: request.helpText } : {}),
           }}
         >
           <StaticDatePicker

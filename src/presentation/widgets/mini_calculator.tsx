@@ -108,6 +108,7 @@ export function MiniCalculator({
                 borderRadius: 3,
                 bgcolor: look.bg,
                 color: look.color,
+                fontFamily: 'inherit',
                 fontSize: 22,
                 fontWeight: 600,
                 border: `1px solid ${AppColors.divider}`,

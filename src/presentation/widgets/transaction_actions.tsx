@@ -59,7 +59,7 @@ function askDeleteScope(overlay: TransactionActionsContext['overlay']): Promise<
       close={close}
       aria-labelledby="delete-scope-title"
       aria-describedby="delete-scope-text"
-      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+      slotProps={{ paper: { sx: { borderRadius: 4, m: 2 } } }}
     >
       {(answer) => (
         <>
@@ -74,7 +74,7 @@ function askDeleteScope(overlay: TransactionActionsContext['overlay']): Promise<
               Este movimiento se repite cada mes. ¿Qué quieres eliminar?
             </Typography>
           </DialogContent>
-          <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>
+          <DialogActions sx={{ px: 1.5, pb: 2, flexWrap: 'wrap', rowGap: 1 }}>
             <Button onClick={() => answer(_DeleteScope.cancel)} sx={{ color: AppColors.textSecondary }}>
               Cancelar
             </Button>

@@ -335,7 +335,7 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
             {title}
           </Typography>
           <IconButton aria-label="Cerrar" onClick={close} sx={{ mr: -1 }}>
-            <X size={22} />
+            <X size={24} />
           </IconButton>
         </Box>
 
@@ -489,7 +489,7 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
               {endDate !== null && (
                 <Tooltip title="Quitar vencimiento">
                   <IconButton aria-label="Quitar vencimiento" onClick={() => setEndDate(null)}>
-                    <X size={20} />
+                    <X size={24} />
                   </IconButton>
                 </Tooltip>
               )}
