@@ -365,6 +365,17 @@ describe('the calculator', () => {
     await calculator.getByRole('button', { name: 'Aceptar' }).click();
     await expectSnack(page, 'La expresión no es válida.');
     expect(await calculatorDisplay(calculator)).toEqual(['5−8', null]);
+    // A long expression keeps its end in view.
+    await tapKeys(calculator, [...'1234567890123456789012345'.split(''), '+', '7']);
+    expect(
+      await calculator
+        .getByTestId('calculator-expression')
+        .evaluate((line) => [
+          line.scrollWidth > line.clientWidth,
+          line.scrollLeft + line.clientWidth >= line.scrollWidth - 1,
+        ]),
+    ).toEqual([true, true]);
+    await shot(page, 'calculator_long');
     await calculator.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => calculator.count()).toBe(0);
     expect(await amountField(form).inputValue()).toBe('666.67');
@@ -721,6 +732,7 @@ describe('deleting and duplicating from the month list', () => {
     await swipeRow(page, rowOf(page, 'txn_coffee'), 'left');
     await expectSnack(page, 'Movimiento eliminado');
     await shot(page, 'undo_snackbar');
+    await expectAccessible(page);
     expect(ids(await savedMovements(page, 3))).toEqual(['txn_gym_03', 'txn_gym_04', 'txn_gym_05']);
     // The undo stays offered beyond the usual four seconds.
     await page.waitForTimeout(4500);

@@ -295,7 +295,19 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
     if (shown.current) setSaving(false);
   };
 
+  // A second tap on "Guardar" while an alert is being answered starts no second flow.
+  const saveFlowRunning = useRef(false);
   const _save = async () => {
+    if (saveFlowRunning.current) return;
+    saveFlowRunning.current = true;
+    try {
+      await runSave();
+    } finally {
+      saveFlowRunning.current = false;
+    }
+  };
+
+  const runSave = async () => {
     const amount = parseAmountText(amountText);
     if (amount === null || !(amount > 0)) {
       snackbar.show({ message: 'Ingresa un monto válido mayor a 0.' });
