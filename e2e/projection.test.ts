@@ -273,6 +273,8 @@ describe('the projection tab', () => {
 
     await expectNoHorizontalScroll(page);
     await page.screenshot({ path: '/tmp/projection_busy.png', fullPage: true });
+    await card(page, 'Gastos Hormiga').screenshot({ path: '/tmp/projection_ants.png' });
+    await card(page, 'Ingresos vs Egresos').screenshot({ path: '/tmp/projection_chart.png' });
     await expectNoSeriousAxeFindings(page);
   });
 

@@ -95,8 +95,9 @@ export function ChartCard({ snapshots }: { snapshots: readonly MonthlySnapshot[]
                 barGapRatio: 0,
                 valueFormatter: monthInitial,
                 tickLabelStyle: monthAxisTickStyle,
+                // The initials sit 4 below the axis: a tick of 1 (hidden) and the chart's gap of 3.
+                tickSize: 1,
                 disableLine: true,
-                disableTicks: true,
               },
             ]}
             yAxis={[
