@@ -267,7 +267,14 @@ describe('the projection tab', () => {
     const antBars = await bars(antChart(page), '#8E24AA');
     for (const bar of antBars) expect(bar.width).toBeCloseTo(8, 3);
     expect(antBars.map((bar) => bar.height > 0)).toEqual(Array.from({ length: 12 }, (_, i) => i === 4));
-    expect(await antChart(page).locator('text', { hasText: '⭐' }).count()).toBe(11);
+    const stars = await antChart(page)
+      .locator('text', { hasText: '⭐' })
+      .evaluateAll((texts) => texts.map((t) => t.getBoundingClientRect()).map((r) => r.x + r.width / 2));
+    const centres = antBars.map((bar) => bar.x + bar.width / 2);
+    // Under every month but May, each under its own month.
+    expect(stars.map((x) => centres.findIndex((c) => Math.abs(c - x) < 3))).toEqual([
+      0, 1, 2, 3, 5, 6, 7, 8, 9, 10, 11,
+    ]);
     expect(await chartDescription(antChart(page))).toContain('Mayo: $17.50.');
     expect(await tapBar(page, antBars[4])).toBe('$17.50');
 
