@@ -67,10 +67,7 @@ async function open(
   return opened.page;
 }
 
-const rowTitles = (page: Page) =>
-  page
-    .getByTestId('transaction-row')
-    .evaluateAll((rows) => rows.map((row) => row.querySelector('button span')?.textContent ?? ''));
+const rowTitles = (page: Page) => page.getByTestId('row-title').allTextContents();
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 
 describe('the dashboard', () => {
@@ -317,6 +314,38 @@ describe('the month movement list', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await rowTitles(page)).toEqual(['Egreso', 'Café', 'Arriendo', 'Salario']);
     expect(await page.getByText('Movimiento eliminado').count()).toBe(0);
+  });
+
+  it('draws the rows of a long month as they scroll into view, in order', async () => {
+    const long: SeedMovement[] = Array.from({ length: 120 }, (_, i) => ({
+      id: `txn_long_${String(i).padStart(3, '0')}`,
+      amount: 100 + i,
+      description: `Compra ${i + 1}`,
+      at: [2025, 3, 1 + Math.floor(i / 5), 8 + (i % 5), 0],
+    }));
+    const page = await open(seedFile({ movements: long }));
+    const drawn = await page.getByTestId('transaction-row').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    expect((await rowTitles(page))[0]).toBe('Compra 120');
+    const list = page.getByRole('list', { name: 'Movimientos del mes' });
+    await list.evaluate((el) => {
+      const scroller = el.parentElement as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.locator('[data-id="txn_long_000"]').waitFor();
+    const titles = await rowTitles(page);
+    expect(titles.at(-1)).toBe('Compra 1');
+    expect(titles).not.toContain('Compra 120');
+    const positions = await page
+      .getByTestId('transaction-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]),
+      );
+    expect(positions.at(-1)).toEqual(['120', '120']);
+    await screenshot(page, 'list_long_scrolled');
+    await page.locator('[data-id="txn_long_000"]').getByRole('checkbox').click();
+    await savedDocument(page, (d) => d.transactions.some((t) => t.id === 'txn_long_000' && t.is_completed));
   });
 
   it('shows the ant mark as soon as the threshold rises above an amount', async () => {

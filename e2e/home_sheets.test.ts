@@ -302,7 +302,8 @@ describe('the settings sheet', () => {
     await profile.getByRole('textbox', { name: 'Tu nombre' }).press('Enter');
     await profile.waitFor({ state: 'detached' });
     await sheet.waitFor({ state: 'detached' });
-    await page.getByText('Hola, Lu').waitFor();
+    await page.getByRole('heading', { name: 'Hola, Lu', exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 

@@ -49,7 +49,7 @@ export function HomeDashboard() {
         <BalanceCard onOpenRealBalance={open('realBalance')} />
         <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 180, overflowY: 'auto', mx: -1, px: 1, pt: 1 }}>
+      <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>
         {transactions.length > 0 ? <TransactionList transactions={transactions} /> : <EmptyMonthState />}
       </Box>
     </Box>

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
 import { CopySimple, Trash } from '@phosphor-icons/react';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import styles from './transaction_row.module.css';
 
 /** How far a finger must travel sideways before the row follows it rather than the page scrolling. */
 const SLOP_PX = 8;
@@ -71,29 +71,22 @@ export function SwipeRow({
   };
 
   return (
-    <Box sx={{ position: 'relative', borderRadius: '12px', overflow: 'hidden' }}>
+    <div className={styles.swipe}>
       {side !== null && (
-        <Box
+        <div
           aria-hidden="true"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '12px',
-            display: 'flex',
-            alignItems: 'center',
-            px: 2.5,
-            justifyContent: side === 'right' ? 'flex-start' : 'flex-end',
-            bgcolor: side === 'right' ? 'rgba(249, 168, 37, 0.1)' : 'rgba(229, 57, 53, 0.1)',
-          }}
+          className={`${styles.swipeBack} ${side === 'right' ? styles.swipeBackRight : styles.swipeBackLeft}`}
         >
           {side === 'right' ? (
             <CopySimple size={24} color={AppColors.primary} />
           ) : (
             <Trash size={24} color={AppColors.expense} />
           )}
-        </Box>
+        </div>
       )}
-      <Box
+      <div
+        className={dragging ? `${styles.surface} ${styles.dragging}` : styles.surface}
+        style={offset === 0 ? undefined : { transform: `translateX(${offset}px)` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => finish(event, false)}
@@ -109,18 +102,9 @@ export function SwipeRow({
             event.preventDefault();
           }
         }}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          bgcolor: '#FFFFFF',
-          borderRadius: '12px',
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
-          userSelect: dragging ? 'none' : undefined,
-        }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

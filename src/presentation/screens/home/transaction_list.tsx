@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Checkbox, Tooltip, Typography } from '@mui/material';
+import { Box, Tooltip } from '@mui/material';
 import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
@@ -12,7 +12,15 @@ import { appDataProvider } from '../../providers/app_data_provider';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
+import { useRowWindow } from './row_window';
 import { SwipeRow } from './swipe_row';
+import styles from './transaction_row.module.css';
+
+/** Every row is one line of title over one line of date, so all are equally tall (as in the styles). */
+const ROW_HEIGHT = 60;
+const OVERSCAN_ROWS = 6;
+/** Rows drawn before the list has been measured: more than a tall phone shows. */
+const INITIAL_ROWS = 16;
 
 // The ant mark depends on the threshold, which changes without the month's movements changing.
 const antThresholdAtom = atom((get) => get(appDataProvider)?.antExpenseThreshold ?? null);
@@ -24,145 +32,92 @@ interface RowActions {
   remove(transaction: Transaction): void;
 }
 
-function CompletionIcon({ checked }: { checked: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        width: 16,
-        height: 16,
-        borderRadius: '4px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: `2px solid ${checked ? AppColors.income : AppColors.divider}`,
-        bgcolor: checked ? AppColors.income : 'transparent',
-      }}
-    >
-      {checked && <Check size={11} weight="bold" color="#FFFFFF" />}
-    </Box>
-  );
-}
-
-function TypeBadge({ income }: { income: boolean }) {
-  const color = income ? AppColors.income : AppColors.expense;
-  const Icon = income ? TrendUp : TrendDown;
-  return (
-    <Box
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: income ? 'rgba(124, 179, 66, 0.15)' : 'rgba(229, 57, 53, 0.15)',
-      }}
-    >
-      <Icon size={20} color={color} weight="bold" aria-hidden="true" />
-    </Box>
-  );
-}
-
 const TransactionRow = memo(function TransactionRow({
   transaction,
   isAnt,
   actions,
+  top,
+  position,
+  count,
 }: {
   transaction: Transaction;
   isAnt: boolean;
   actions: RowActions;
+  top: number;
+  position: number;
+  count: number;
 }) {
   const income = transaction.type === TransactionType.ingreso;
   const title = transaction.description || (income ? 'Ingreso' : 'Egreso');
   const completed = transaction.isCompleted;
-  const amountText = `${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`;
+  const TypeIcon = income ? TrendUp : TrendDown;
   return (
-    <Box component="li" data-testid="transaction-row" data-id={transaction.id} sx={{ listStyle: 'none' }}>
+    <li
+      className={styles.row}
+      style={{ top }}
+      data-testid="transaction-row"
+      data-id={transaction.id}
+      aria-posinset={position}
+      aria-setsize={count}
+    >
       <SwipeRow
         onSwipeRight={() => actions.duplicate(transaction)}
         onSwipeLeft={() => actions.remove(transaction)}
       >
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            opacity: completed ? 0.6 : 1,
-            transition: 'opacity 150ms',
-            py: 0.25,
-          }}
-        >
-          <Checkbox
-            checked={completed}
-            onChange={() => actions.toggle(transaction)}
-            icon={<CompletionIcon checked={false} />}
-            checkedIcon={<CompletionIcon checked />}
-            slotProps={{ input: { 'aria-label': `Completado: ${title}` } }}
-            sx={{ p: 1.5, flexShrink: 0 }}
-          />
-          <ButtonBase
-            onClick={() => actions.edit(transaction)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              py: 1,
-              pr: 1.5,
-              borderRadius: '12px',
-              textAlign: 'left',
-              justifyContent: 'flex-start',
-            }}
-          >
-            <TypeBadge income={income} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-                <Typography
-                  component="span"
-                  noWrap
-                  sx={{ fontWeight: 600, fontSize: 15, color: AppColors.textPrimary, minWidth: 0 }}
-                >
+        <div className={completed ? `${styles.content} ${styles.completed}` : styles.content}>
+          <label className={styles.check}>
+            <input
+              type="checkbox"
+              className={styles.checkInput}
+              checked={completed}
+              onChange={() => actions.toggle(transaction)}
+              aria-label={`Completado: ${title}`}
+            />
+            <span className={styles.checkBox}>
+              {completed && <Check size={11} weight="bold" color="#FFFFFF" />}
+            </span>
+          </label>
+          <button type="button" className={styles.edit} onClick={() => actions.edit(transaction)}>
+            <span className={`${styles.badge} ${income ? styles.badgeIncome : styles.badgeExpense}`}>
+              <TypeIcon
+                size={20}
+                weight="bold"
+                color={income ? AppColors.income : AppColors.expense}
+                aria-hidden="true"
+              />
+            </span>
+            <span className={styles.texts}>
+              <span className={styles.titleLine}>
+                <span className={styles.title} data-testid="row-title">
                   {title}
-                </Typography>
+                </span>
                 {transaction.isRecurring && (
                   <ArrowsClockwise
                     size={14}
                     color={AppColors.hint}
                     style={{ flexShrink: 0 }}
-                    aria-label="Recurrente"
                     role="img"
+                    aria-label="Recurrente"
                   />
                 )}
                 {isAnt && (
                   <Tooltip title="Gasto hormiga">
-                    <Box component="span" sx={{ fontSize: 13, flexShrink: 0 }} data-testid="ant-mark">
+                    <span className={styles.mark} data-testid="ant-mark">
                       🐜
-                    </Box>
+                    </span>
                   </Tooltip>
                 )}
-              </Box>
-              <Typography variant="labelMedium" component="span" sx={{ display: 'block' }}>
-                {formatDate(transaction.date, 'd MMM, HH:mm')}
-              </Typography>
-            </Box>
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 15,
-                fontWeight: 700,
-                flexShrink: 0,
-                color: income ? AppColors.income : AppColors.expense,
-              }}
-            >
-              {amountText}
-            </Typography>
-          </ButtonBase>
-        </Box>
+              </span>
+              <span className={styles.date}>{formatDate(transaction.date, 'd MMM, HH:mm')}</span>
+            </span>
+            <span className={`${styles.amount} ${income ? styles.amountIncome : styles.amountExpense}`}>
+              {income ? '+' : '-'}
+              {CurrencyFormatter.format(transaction.amount)}
+            </span>
+          </button>
+        </div>
       </SwipeRow>
-    </Box>
+    </li>
   );
 });
 
@@ -190,16 +145,34 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
     };
   }, [notifier, snackbar, overlay]);
 
+  const { scrollerRef, range } = useRowWindow(transactions.length, ROW_HEIGHT, OVERSCAN_ROWS, INITIAL_ROWS);
+  const shown = transactions.slice(range.start, range.end);
+
   return (
-    <Box component="ul" aria-label="Movimientos del mes" sx={{ m: 0, p: 0, pb: 10 }}>
-      {transactions.map((transaction) => (
-        <TransactionRow
-          key={transaction.id}
-          transaction={transaction}
-          isAnt={notifier.isAntExpenseTx(transaction)}
-          actions={actions}
-        />
-      ))}
+    <Box ref={scrollerRef} sx={{ height: '100%', overflowY: 'auto', px: 1, mx: -1 }}>
+      <Box
+        component="ul"
+        aria-label="Movimientos del mes"
+        sx={{
+          m: 0,
+          p: 0,
+          position: 'relative',
+          // Room under the last row, so that the add button does not cover it.
+          height: transactions.length * ROW_HEIGHT + 80,
+        }}
+      >
+        {shown.map((transaction, i) => (
+          <TransactionRow
+            key={transaction.id}
+            transaction={transaction}
+            isAnt={notifier.isAntExpenseTx(transaction)}
+            actions={actions}
+            top={(range.start + i) * ROW_HEIGHT}
+            position={range.start + i + 1}
+            count={transactions.length}
+          />
+        ))}
+      </Box>
     </Box>
   );
 }
