@@ -495,13 +495,25 @@ describe('the spending alerts of a new expense', () => {
     await expect.poll(() => form.count()).toBe(0);
   });
 
-  it('asks nothing for an income, an essential category or a recurring expense', async () => {
-    const page = await start(overBudget);
+  it.each([
+    ['an income over the budget', 'Ingreso', null, 2],
+    ['a small expense in an essential category', null, 'Mercado', 1],
+    ['a small recurring expense', 'Recurrente', null, 25],
+  ])('asks nothing for %s', async (_name, segment, category, count) => {
+    const page = await start(segment === 'Ingreso' ? overBudget : seedFile());
     const form = await openNewForm(page);
     await amountField(form).fill('5');
-    await form.getByRole('button', { name: 'Ingreso' }).click();
+    if (segment) await form.getByRole('button', { name: segment }).click();
+    if (category) {
+      await form.getByRole('button', { name: 'Categoría: Sin categoría' }).click();
+      await page
+        .getByRole('dialog', { name: 'Seleccionar categoría' })
+        .getByRole('button', { name: category })
+        .click();
+      await expect.poll(() => form.getByRole('button', { name: `Categoría: ${category}` }).count()).toBe(1);
+    }
     await form.getByRole('button', { name: 'Guardar' }).click();
-    await savedMovements(page, 2);
+    await savedMovements(page, count);
     await expect.poll(() => form.count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
