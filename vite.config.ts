@@ -9,7 +9,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the page asks for it: a page still running the old one keeps the
+      // old files it may yet load (a tab's chunk), which activating the new worker would delete.
+      registerType: 'prompt',
       injectRegister: false,
       // globPatterns already takes every public file; listing them again here makes duplicate entries.
       includeManifestIcons: false,
@@ -37,9 +39,8 @@ export default defineConfig({
         // across releases and must be refetched when their content changes.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: 'index.html',
-        // The plugin sets these itself only when it injects the registration; the first visit must be
+        // The plugin sets this itself only when it injects the registration; the first visit must be
         // controlled at once so that chunks loaded later also come from the cache.
-        skipWaiting: true,
         clientsClaim: true,
         // The version record must always come from the network.
         navigateFallbackDenylist: [/\/version\.json(?:$|\?)/],

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -420,17 +420,22 @@ describe('the installed app', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('offers to reload into a new version instead of reloading by itself', async () => {
+  it('keeps running its own version until the user reloads into the new one', async () => {
     const { page } = await start((route) => route.abort(), { fakeClock: false });
     await waitForServiceWorker(page);
     await page.evaluate(() => {
       (window as unknown as { startedHere: boolean }).startedHere = true;
     });
+    // A new release, as a deployment leaves it: a tab's chunk has a new name, the old file is gone,
+    // and the worker lists the new one. The running page has not loaded that tab yet.
     const worker = join(outDir, 'sw.js');
     const original = await readFile(worker, 'utf8');
+    const chunk = original.match(/assets\/projection_screen-[\w-]+\.js/)?.[0];
+    if (chunk === undefined) throw new Error('The worker lists no projection chunk');
+    const renamed = chunk.replace('projection_screen-', 'projection_screen-next-');
+    await rename(join(outDir, chunk), join(outDir, renamed));
     try {
-      // A new release: the worker script differs, so the browser installs it in the background.
-      await writeFile(worker, `${original}\n// next release\n`);
+      await writeFile(worker, original.replace(chunk, renamed));
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });
@@ -438,13 +443,30 @@ describe('the installed app', () => {
       await snack.waitFor({ timeout: 15_000 });
       await page.waitForTimeout(1_000);
       await page.screenshot({ path: '/tmp/new_version_snack.png' });
+
+      // No reload by itself, and the old version's files are still there for it.
+      await page.getByRole('button', { name: 'Proyección' }).click();
+      await page.getByRole('heading', { level: 1, name: /^Proyección \d+$/ }).waitFor();
       expect(await page.evaluate(() => 'startedHere' in window)).toBe(true);
 
       await snack.getByRole('button', { name: 'Recargar' }).click();
       await page.waitForFunction(() => !('startedHere' in window));
       await page.getByRole('button', { name: 'Inicio' }).waitFor();
+      // The new version is the one in charge now: its files are kept, the old one's are gone.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      expect([
+        cached.some((url) => url.includes(renamed)),
+        cached.some((url) => url.includes(chunk)),
+      ]).toEqual([true, false]);
     } finally {
       await writeFile(worker, original);
+      await rename(join(outDir, renamed), join(outDir, chunk));
     }
   });
 });

@@ -1,5 +1,4 @@
 import './presentation/styles/fonts.css';
-import { registerSW } from 'virtual:pwa-register';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -7,10 +6,9 @@ import { documentsDirectoryAtom } from './data/storage/json_storage';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
-import { announceNewVersionReady } from './presentation/widgets/new_version_prompt';
+import { registerAppServiceWorker } from './presentation/widgets/new_version_prompt';
 
-// A new version takes over in the background; the page offers the reload instead of reloading itself.
-registerSW({ immediate: true, onNeedReload: announceNewVersionReady });
+registerAppServiceWorker();
 
 const store = createStore();
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
