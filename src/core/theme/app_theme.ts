@@ -96,7 +96,8 @@ export const AppTheme = {
         divider: AppColors.divider,
       },
       typography: typographyOptions,
-      shape: { borderRadius: 8 },
+      // The UI kit's default unit: `borderRadius: 4` in `sx` is 16 px, as the screens are written.
+      shape: { borderRadius: 4 },
       transitions: { duration: { standard: 200 } },
       components: {
         MuiTypography: { defaultProps: { variantMapping } },

@@ -97,7 +97,13 @@ export class JsonStorage {
    * the first save after a start only encodes what changed.
    */
   prepare(data: AppData): void {
-    void this.encoder.encodeInSlices(data, yieldToEventLoop).catch(() => undefined);
+    // After the screens have drawn the loaded data: its slices would otherwise come before that frame.
+    const start = () => void this.encoder.encodeInSlices(data, yieldToEventLoop).catch(() => undefined);
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }
+    ).requestIdleCallback;
+    if (idle) idle(start, { timeout: 2000 });
+    else setTimeout(start, 500);
   }
 
   /** Completes once every write started so far has finished. */
