@@ -357,6 +357,8 @@ describe('the installed app', () => {
     await form.getByRole('button', { name: 'Guardar' }).waitFor();
     const amount = form.getByRole('textbox', { name: 'Monto' });
     const description = form.getByRole('textbox', { name: 'Descripción (opcional)' });
+    // The form gives the amount field the focus a moment after it opens.
+    await expect.poll(() => amount.evaluate((field) => field === document.activeElement)).toBe(true);
     await amount.fill('45,5');
     await description.fill('Pan sin conexión');
     expect([await amount.inputValue(), await description.inputValue()]).toEqual(['45,5', 'Pan sin conexión']);
