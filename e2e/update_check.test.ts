@@ -108,9 +108,15 @@ async function start(
     seed = returningUserFile(),
     fakeClock = true,
     url = baseUrl,
-  }: { seed?: string | null; fakeClock?: boolean; url?: string } = {},
+    viewport,
+  }: {
+    seed?: string | null;
+    fakeClock?: boolean;
+    url?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Started> {
-  const opened = await openPhonePage(browser);
+  const opened = await openPhonePage(browser, viewport ? { viewport } : {});
   context = opened.context;
   const { page } = opened;
   const requests: number[] = [];
@@ -209,6 +215,40 @@ describe('the update check', () => {
     const dialog = updateDialog(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toBe('Nueva versión disponibleVersión DespuésActualizar');
+  });
+
+  it("keeps a hostile record's long texts inside the screen, with the buttons reachable", async () => {
+    const { page, requests } = await start(
+      (route) =>
+        fulfillRecord(
+          route,
+          JSON.stringify({
+            version: `1.${'9'.repeat(300)}`,
+            build: INSTALLED_BUILD + 1,
+            apkUrl: DOWNLOAD,
+            notes: `${'x'.repeat(20_000)}\n${'Línea de notas. '.repeat(400)}`,
+          }),
+        ),
+      { viewport: { width: 390, height: 844 } },
+    );
+    await passStartupWait(page, requests);
+    const dialog = updateDialog(page);
+    await dialog.waitFor();
+    await page.waitForTimeout(1_000);
+    await page.screenshot({ path: '/tmp/update_dialog_long.png' });
+    const box = await dialog.boundingBox();
+    expect(
+      box !== null && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844,
+    ).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+    for (const name of ['Después', 'Actualizar']) {
+      const button = dialog.getByRole('button', { name });
+      expect(await button.isVisible()).toBe(true);
+      const buttonBox = await button.boundingBox();
+      expect(buttonBox !== null && buttonBox.height >= 40 && buttonBox.y + buttonBox.height <= 844).toBe(
+        true,
+      );
+    }
   });
 
   it('"Actualizar" opens the https address in a new page that cannot reach the app', async () => {
