@@ -41,7 +41,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
               if (reason !== 'clickaway') close();
             }}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            sx={{ bottom: current?.floating ? { xs: 88 } : { xs: 8 }, zIndex: 1500 }}
+            // Above the bottom bar; a floating one also clears the add button.
+            sx={{ bottom: current?.floating ? { xs: 148 } : { xs: 72 }, zIndex: 1500 }}
           >
             <Alert
               severity="info"

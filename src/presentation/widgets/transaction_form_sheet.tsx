@@ -211,7 +211,10 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
     if (editing !== null) return;
     const stop = sheetOffset.on('animationComplete', () => {
       stop();
-      if (shown.current) amountInput.current?.focus({ preventScroll: true });
+      // Not when the user has already gone to another field: what they type must stay there.
+      const active = document.activeElement;
+      const typing = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+      if (shown.current && !typing) amountInput.current?.focus({ preventScroll: true });
     });
     return stop;
   }, [editing, sheetOffset]);
