@@ -79,7 +79,12 @@ function recordingCell() {
 }
 
 function start(
-  options: { now?: DateTime; minWriteIntervalMs?: number; directory?: NodeDocumentsDirectory } = {},
+  options: {
+    now?: DateTime;
+    clock?: () => DateTime;
+    minWriteIntervalMs?: number;
+    directory?: NodeDocumentsDirectory;
+  } = {},
 ) {
   const directory = options.directory ?? new CountingDirectory(folder);
   const storage = new JsonStorage(directory, {
@@ -89,7 +94,7 @@ function start(
   storages.push(storage);
   const { cell, published } = recordingCell();
   const notifier = new AppDataNotifier(storage, {
-    clock: steppingClock(options.now ?? DateTime.local(2025, 3, 15, 10, 0)),
+    clock: options.clock ?? steppingClock(options.now ?? DateTime.local(2025, 3, 15, 10, 0)),
     uuid: countingUuids(),
     cell,
     log: (m) => logs.push(m),
@@ -249,6 +254,30 @@ describe('publishing and saving', () => {
     expect(published[2]?.data.transactions[0]?.isCompleted).toBe(false);
     expect(published[3]?.data.transactions[0]?.isCompleted).toBe(true);
     expect(await fileText()).toBe(published.at(-1)?.text);
+  });
+
+  it.each([
+    ['a clock that does not move', 0],
+    ['a clock set back an hour', -3_600_000],
+  ])('moves lastModified on after every change with %s', async (_name, shift) => {
+    const base = DateTime.local(2025, 3, 15, 10, 0);
+    let now = base;
+    const { notifier, storage } = await loaded({ clock: () => now });
+    now = DateTime.fromEpochMs(base.epochMs + shift);
+    const stamps = [notifier.state?.lastModified as DateTime];
+    for (const threshold of [10, 20, 30, 40]) {
+      notifier.setAntExpenseThreshold(threshold);
+      stamps.push(notifier.state?.lastModified as DateTime);
+    }
+    await storage.flush();
+    expect(stamps.map((stamp) => stamp.toIsoString())).toEqual([
+      '2025-03-15T10:00:00.000',
+      '2025-03-15T10:00:00.000001',
+      '2025-03-15T10:00:00.000002',
+      '2025-03-15T10:00:00.000003',
+      '2025-03-15T10:00:00.000004',
+    ]);
+    expect(await fileText()).toContain('"last_modified":"2025-03-15T10:00:00.000004"');
   });
 
   it('after a burst of 100 changes the file holds the last app data, written a few times only', async () => {
@@ -417,7 +446,8 @@ describe('getAppDataNotifier', () => {
     const store = createStore();
     store.set(documentsDirectoryAtom, new NodeDocumentsDirectory(folder));
     store.set(jsonStorageOptionsAtom, { minWriteIntervalMs: 0, log: (m) => logs.push(m) });
-    store.set(clockProvider, () => DateTime.local(2025, 5, 5, 5));
+    let now = DateTime.local(2025, 5, 5, 5);
+    store.set(clockProvider, () => now);
     store.set(uuidProvider, () => '3f2b8c1e-8d4a-4c6b-9e7f-0a1b2c3d4e5f');
     const seen: (AppData | null)[] = [];
     store.sub(appDataProvider, () => seen.push(store.get(appDataProvider)));
@@ -429,10 +459,11 @@ describe('getAppDataNotifier', () => {
     await notifier.loaded;
     expect(seen).toHaveLength(1);
 
+    now = DateTime.local(2025, 5, 5, 6);
     notifier.registerTransaction({ type: 'egreso', amount: 3, date: DateTime.local(2025, 5, 1) });
     const state = store.get(appDataProvider);
     expect(seen.at(-1)).toBe(state);
     expect(state?.transactions[0]?.id).toBe('txn_3f2b8c1e-8d4a-4c6b-9e7f-0a1b2c3d4e5f');
-    expect(state?.lastModified.toIsoString()).toBe('2025-05-05T05:00:00.000');
+    expect(state?.lastModified.toIsoString()).toBe('2025-05-05T06:00:00.000');
   });
 });

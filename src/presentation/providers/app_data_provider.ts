@@ -161,7 +161,14 @@ export class AppDataNotifier {
 
   /** Stamps the change, publishes it to every reader at once and starts saving it without waiting. */
   _updateState(data: AppData): void {
-    const next = data.copyWith({ lastModified: this.clock() });
+    const now = this.clock();
+    const previous = this.cell.get()?.lastModified;
+    // Two changes within one tick of the clock (or a clock set back) must still move the stamp on.
+    const stamp =
+      previous === undefined || now.isAfter(previous)
+        ? now
+        : previous.with({ microsecond: previous.microsecond + 1 });
+    const next = data.copyWith({ lastModified: stamp });
     this.cell.set(next);
     void this.storage.writeData(next);
   }

@@ -105,6 +105,7 @@ describe('restoreBackup', () => {
     await rm(join(folder, 'pelmora_data.json'));
 
     const { notifier, storage } = await started();
+    const previous = (notifier.state as AppData).lastModified;
     const replaced = await notifier.restoreBackup(decodeAppData(text));
     await storage.flush();
 
@@ -117,7 +118,9 @@ describe('restoreBackup', () => {
       ...fromStart.toJson(),
       last_modified: null,
     });
-    expect(restored.lastModified.toIsoString()).toBe(now.toIsoString());
+    // The clock has not moved since the first run, so the stamp moves on by a microsecond.
+    expect(restored.lastModified.isAfter(previous)).toBe(true);
+    expect(restored.lastModified.epochMs).toBe(now.epochMs);
     expect(await fileText()).toBe(encodeAppData(restored));
   });
 
