@@ -86,11 +86,11 @@ export class MicroFund {
     this.contributions = fields.contributions ?? [];
   }
 
-  /** The starting amount plus every contribution, summed in list order. */
+  /** The starting amount plus the contributions' sum, taken in list order from 0. */
   get totalAmount(): number {
-    let total = this.startingAmount;
-    for (const c of this.contributions) total += c.amount;
-    return total;
+    let contributed = 0;
+    for (const c of this.contributions) contributed += c.amount;
+    return this.startingAmount + contributed;
   }
 
   copyWith(changes: {

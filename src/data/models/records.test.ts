@@ -84,6 +84,8 @@ describe('MicroFund', () => {
     [100, [20, 30.5], 150.5],
     [75, [], 75],
     [0, [0.1, 0.2], 0.30000000000000004],
+    // The contributions are summed on their own before the opening amount is added.
+    [0.1, [0.2, 0.3], 0.6],
   ])('starting at %d with %j totals %d', (starting, amounts, total) => {
     expect(fund(starting, amounts).totalAmount).toBe(total);
   });
