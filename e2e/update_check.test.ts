@@ -491,9 +491,28 @@ describe('the installed app', () => {
       await page.getByRole('heading', { level: 1, name: /^Proyección \d+$/ }).waitFor();
       expect(await page.evaluate(() => 'startedHere' in window)).toBe(true);
 
-      await snack.getByRole('button', { name: 'Recargar' }).click();
+      // A change saved in the same moment as the reload is still there in the new version.
+      await page.getByRole('button', { name: 'Inicio' }).click();
+      await page.getByRole('button', { name: /^Mi perfil/ }).click();
+      const profile = page.getByRole('dialog', { name: 'Mi perfil' });
+      await profile.getByRole('textbox', { name: 'Tu nombre' }).fill('Bea');
+      await page.evaluate(() => {
+        // A slow disk: the file is only in place a while after the change.
+        const proto = FileSystemWritableFileStream.prototype;
+        const close = proto.close;
+        proto.close = function (this: FileSystemWritableFileStream) {
+          return new Promise<void>((resolve) => setTimeout(resolve, 1_500)).then(() => close.call(this));
+        };
+      });
+      await page.evaluate(() => {
+        const buttons = [...document.querySelectorAll('button')];
+        const named = (text: string) => buttons.find((b) => b.textContent?.trim() === text);
+        named('Guardar')?.click();
+        named('Recargar')?.click();
+      });
       await page.waitForFunction(() => !('startedHere' in window));
       await page.getByRole('button', { name: 'Inicio' }).waitFor();
+      await page.getByText('Hola, Bea').waitFor();
       // The new version is the one in charge now: its files are kept, the old one's are gone.
       const cached = await page.evaluate(async () => {
         const urls: string[] = [];

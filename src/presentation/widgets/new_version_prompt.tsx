@@ -1,5 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
+import { useStore } from 'jotai';
 import { useEffect } from 'react';
+import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { useSnackbar } from './app_snackbar';
 
 let newVersionReady = false;
@@ -43,12 +45,15 @@ export function registerAppServiceWorker(): void {
 /** Offers the reload into a new version in a snack bar that stays until used; never reloads by itself. */
 export function NewVersionPrompt(): null {
   const snackbar = useSnackbar();
+  const store = useStore();
   useEffect(() => {
+    // The last change may still wait for its write: reloading before it ends would lose it.
+    const reload = () => void store.get(jsonStorageProvider).flush().finally(() => reloadIntoNewVersion());
     const offer = () =>
       snackbar.show({
         message: 'Nueva versión lista',
         floating: true,
-        action: { label: 'Recargar', onClick: () => reloadIntoNewVersion() },
+        action: { label: 'Recargar', onClick: reload },
       });
     // The announcement may come before this component is mounted.
     if (newVersionReady) offer();
@@ -56,6 +61,6 @@ export function NewVersionPrompt(): null {
     return () => {
       listeners.delete(offer);
     };
-  }, [snackbar]);
+  }, [snackbar, store]);
   return null;
 }
