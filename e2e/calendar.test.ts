@@ -8,6 +8,7 @@ import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { appDataWith } from '../src/presentation/providers/figures_test_fixtures';
 import { readOpfsFile, waitForSavedFile, writeOpfsFile } from './support/app';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -408,6 +409,24 @@ describe('the agenda', () => {
     await page.getByRole('button', { name: 'Deshacer' }).click();
     await expect.poll(() => cardTitles(page)).toEqual(Array(6).fill('Gimnasio'));
     await waitForSavedFile(page, (text) => text.split('"Gimnasio"').length === 7);
+  });
+
+  it('opens the action sheet at 65 % and settles it at 35 % or 92 % once dragged', async () => {
+    const page = await openAgenda();
+    await day(page, 'miércoles 12 de marzo de 2025').click();
+    await card(page, 'Tarjeta').getByRole('button', { name: 'Más acciones: Tarjeta' }).click();
+    const sheet = await sheetSettled(page, 'Acciones del movimiento');
+    const shown = () => sheetHeightPercent(page, sheet);
+    const dragHandleTo = (y: number) => dragSheetTo(page, sheet, y);
+    expect(await shown()).toBe(65);
+    await dragHandleTo(780 * 0.4);
+    expect(await shown()).toBe(35);
+    await dragHandleTo(780 * 0.3);
+    expect(await shown()).toBe(92);
+    await dragHandleTo(770);
+    await expect.poll(() => sheet.count()).toBe(0);
+    // Closing by a drag leaves the day's list as it was.
+    await expect.poll(() => cardTitles(page)).toEqual(['Tarjeta']);
   });
 
   it('sets, changes and removes the month budget, refusing what the income does not allow', async () => {

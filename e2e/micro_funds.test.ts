@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, readOpfsFile, waitForSavedFile } from './support/app';
 import { launchBrowser } from './support/browser';
+import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -246,20 +247,8 @@ describe('the funds tab', () => {
     await page.getByRole('button', { name: 'Crear fondo' }).click();
     const sheet = formSheet(page, 'Nuevo fondo');
     await sheet.getByRole('heading', { name: 'Nuevo fondo' }).waitFor();
-    const shown = async () => {
-      await page.waitForTimeout(600);
-      const box = await sheet.boundingBox();
-      return Math.round(((780 - (box?.y ?? 780)) / 780) * 100);
-    };
-    const dragHandleTo = async (y: number) => {
-      const box = await sheet.boundingBox();
-      const top = (box?.y ?? 0) + 12;
-      await page.mouse.move(180, top);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(180, top + ((y - top) * step) / 10);
-      await page.waitForTimeout(200);
-      await page.mouse.up();
-    };
+    const shown = () => sheetHeightPercent(page, sheet);
+    const dragHandleTo = (y: number) => dragSheetTo(page, sheet, y);
     expect(await shown()).toBe(65);
     // Released near the opening height, it settles at the nearer of the smallest and largest sizes.
     await dragHandleTo(780 * 0.4);

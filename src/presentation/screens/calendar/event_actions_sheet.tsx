@@ -29,6 +29,7 @@ function EventActionsSheet({ onClosed }: { onClosed: (action?: EventAction) => v
       initialHeight={0.65}
       minHeight={0.35}
       maxHeight={0.92}
+      settlesAtInitial={false}
     >
       <ActionRows
         onChoose={(action) => {
