@@ -48,7 +48,11 @@ export function NewVersionPrompt(): null {
   const store = useStore();
   useEffect(() => {
     // The last change may still wait for its write: reloading before it ends would lose it.
-    const reload = () => void store.get(jsonStorageProvider).flush().finally(() => reloadIntoNewVersion());
+    const reload = () =>
+      void store
+        .get(jsonStorageProvider)
+        .flush()
+        .finally(() => reloadIntoNewVersion());
     const offer = () =>
       snackbar.show({
         message: 'Nueva versión lista',
