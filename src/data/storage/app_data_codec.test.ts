@@ -394,6 +394,19 @@ describe('write then read', () => {
     },
   );
 
+  it('keeps the order of the movements when only some amounts are whole', () => {
+    const amounts = [1.5, 2, 3, 4.25, 5.5, 6, 7.75, 0, 8.5];
+    const transactions = amounts.map((amount, i) => transactionJson({ id: `txn_${i}`, amount }));
+    const text = encodeAppData(decodeAppData(minimal({ transactions })));
+    const written = text.match(/"amount":[^,]*/g);
+    expect(written).toEqual(
+      ['1.5', '2.0', '3.0', '4.25', '5.5', '6.0', '7.75', '0.0', '8.5'].map((a) => `"amount":${a}`),
+    );
+    expect(JSON.parse(text).transactions.map((t: { id: string }) => t.id)).toEqual(
+      amounts.map((_, i) => `txn_${i}`),
+    );
+  });
+
   it('writes valid JSON for texts with quotes, controls and lone surrogates', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 20 }), (name) => {

@@ -41,9 +41,20 @@ const AMOUNT_KEYS: ReadonlySet<string> = new Set([
   'monthly_contribution',
 ]);
 
+/** Set when `fileNumber` has marked an amount of the record being turned into its object. */
+let marked = false;
+
+// Only whole values are written differently from JSON.stringify; the rest stay numbers, so that
+// a save turns each amount into text once.
 const fileNumber: NumberForm = (value) => {
+  if (!Number.isInteger(value)) {
+    if (!Number.isFinite(value)) formatJsonNumber(value);
+    return value;
+  }
   const text = formatJsonNumber(value);
-  return text.length === String(value).length && !Object.is(value, -0) ? value : MARK + text;
+  if (!text.endsWith('.0')) return value;
+  marked = true;
+  return MARK + text;
 };
 
 function unmark(json: string): string {
@@ -80,10 +91,25 @@ function encodeMonthlyBudget(b: MonthlyBudget): string {
 function encodeRecords(records: readonly FileRecord[]): string {
   if (records[0] instanceof MonthlyBudget)
     return (records as MonthlyBudget[]).map(encodeMonthlyBudget).join(',');
-  const objects = new Array<Record<string, unknown>>(records.length);
-  for (let i = 0; i < records.length; i++) objects[i] = (records[i] as FileRecord).toJson(fileNumber);
-  const text = unmark(JSON.stringify(objects));
-  return text.slice(1, -1);
+  // Records without a marked amount go through JSON.stringify in runs; only the few with one have
+  // their text searched for the marks.
+  const parts: string[] = [];
+  let run: Record<string, unknown>[] = [];
+  for (const record of records) {
+    marked = false;
+    const object = record.toJson(fileNumber);
+    if (!marked) {
+      run.push(object);
+      continue;
+    }
+    if (run.length > 0) {
+      parts.push(JSON.stringify(run).slice(1, -1));
+      run = [];
+    }
+    parts.push(unmark(JSON.stringify(object)));
+  }
+  if (run.length > 0) parts.push(JSON.stringify(run).slice(1, -1));
+  return parts.join(',');
 }
 
 /** Puts the JSON array of a list of records into `out`, as one or more pieces of text. */
