@@ -5,24 +5,26 @@ import { JsonStorage } from '../src/data/storage/json_storage';
 import { BrowserDocumentsDirectory } from '../src/platform/documents_directory.browser';
 import { makeAppData } from './fixtures';
 
-/** Watches the main thread: the longest gap between two turns of the event loop while `task` runs. */
+/**
+ * Watches the main thread: the longest gap between two turns of a zero-delay timer while `task`
+ * runs. A timer leaves the thread idle between turns (about 4 ms apart), so that idle callbacks and
+ * yielded work run as they do in the app; a gap is a stall plus at most that interval.
+ */
 async function longestStall(task: () => Promise<void>): Promise<{ stallMs: number; totalMs: number }> {
-  const channel = new MessageChannel();
   let running = true;
   let last = performance.now();
   let longest = 0;
-  channel.port1.onmessage = () => {
+  const tick = () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
-    if (running) channel.port2.postMessage(0);
+    if (running) setTimeout(tick, 0);
   };
-  channel.port2.postMessage(0);
+  setTimeout(tick, 0);
   const start = performance.now();
   await task();
   const totalMs = performance.now() - start;
   running = false;
-  channel.port1.close();
   return { stallMs: longest, totalMs };
 }
 
