@@ -1,20 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
 import { expect, it } from 'vitest';
 import { writeOpfsFile } from '../e2e/support/app';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import type { AppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData } from './fixtures';
+import { serveBuiltApp } from './served_app';
 
 const MOVEMENTS = 50_000;
 const RUNS = 7;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Series of one movement with an end date in their own month, as a file the app has kept holds them. */
 function withSettledSeries(data: AppData): AppData {
@@ -93,20 +87,13 @@ const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 it('times the first painted dashboard of a 50k-movement file against a first run', async () => {
-  const outDir = await mkdtemp(join(tmpdir(), 'pelmora-bench-dist-'));
   const fixture = withSettledSeries(makeAppData(MOVEMENTS));
   const seed = encodeAppData(fixture);
   // A day in the fixture's last full month, so that the dashboard lists a month of movements.
   const last = fixture.transactions.at(-1)?.date ?? fixture.creationTime;
   const now = new Date(last.year, last.month - 2, 28, 12, 0);
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  const baseUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  const app = await serveBuiltApp();
+  const { baseUrl } = app;
   const browser = await launchBrowser();
   try {
     const firstRun: Sample[] = [];
@@ -132,7 +119,6 @@ it('times the first painted dashboard of a 50k-movement file against a first run
     expect(large.every((s) => s.rows > 0)).toBe(true);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
 });

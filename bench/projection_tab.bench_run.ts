@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { expect, it } from 'vitest';
 import { openApp } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
@@ -12,8 +6,7 @@ import { DateTime } from '../src/core/utils/date_time';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { makeAppData } from './fixtures';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { serveBuiltApp } from './served_app';
 
 /**
  * Chooses the tab in the page and waits for the frame that shows both charts and the distribution
@@ -95,15 +88,8 @@ async function measure(browser: Browser, baseUrl: string, seed: string): Promise
 }
 
 it('paints the projection tab as fast with 50k movements as with a first-run file', async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'));
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  const baseUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  const app = await serveBuiltApp();
+  const { baseUrl } = app;
   const browser = await launchBrowser();
   try {
     const start = DateTime.local(2024, 1, 1);
@@ -127,7 +113,6 @@ it('paints the projection tab as fast with 50k movements as with a first-run fil
     expect(large.first / small.first).toBeLessThanOrEqual(2);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 });
