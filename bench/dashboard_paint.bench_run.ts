@@ -2,10 +2,10 @@ import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { writeOpfsFile } from '../e2e/support/app';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { buildAndServeApp } from '../e2e/support/built_app';
 import type { AppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData } from './fixtures';
-import { serveBuiltApp } from './served_app';
 
 const MOVEMENTS = 50_000;
 const RUNS = 7;
@@ -92,7 +92,7 @@ it('times the first painted dashboard of a 50k-movement file against a first run
   // A day in the fixture's last full month, so that the dashboard lists a month of movements.
   const last = fixture.transactions.at(-1)?.date ?? fixture.creationTime;
   const now = new Date(last.year, last.month - 2, 28, 12, 0);
-  const app = await serveBuiltApp();
+  const app = await buildAndServeApp();
   const { baseUrl } = app;
   const browser = await launchBrowser();
   try {

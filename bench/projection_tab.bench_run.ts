@@ -2,11 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
+import { buildAndServeApp } from '../e2e/support/built_app';
 import { DateTime } from '../src/core/utils/date_time';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { makeAppData } from './fixtures';
-import { serveBuiltApp } from './served_app';
 
 /**
  * Chooses the tab in the page and waits for the frame that shows both charts and the distribution
@@ -88,7 +88,7 @@ async function measure(browser: Browser, baseUrl: string, seed: string): Promise
 }
 
 it('paints the projection tab as fast with 50k movements as with a first-run file', async () => {
-  const app = await serveBuiltApp();
+  const app = await buildAndServeApp();
   const { baseUrl } = app;
   const browser = await launchBrowser();
   try {

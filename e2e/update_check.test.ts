@@ -1,11 +1,8 @@
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { User } from '../src/data/models/user';
@@ -19,6 +16,7 @@ import {
   openPhonePage,
   phoneContextOptions,
 } from './support/browser';
+import { type BuiltApp, buildAndServeApp } from './support/built_app';
 
 /** The update server of the build under test; requests to it are answered by the test. */
 const UPDATE_HOST = 'updates.pelmora.test';
@@ -27,42 +25,26 @@ const DOWNLOAD = 'https://downloads.pelmora.test/pelmora-1.1.0.apk';
 /** package.json's "1.0.0+1". */
 const INSTALLED_BUILD = 1;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 /** The default build, made without an update server. */
 const plainBaseUrl = inject('baseUrl');
 
-let outDir: string;
-let server: PreviewServer;
+let app: BuiltApp | undefined;
 let baseUrl: string;
+let outDir: string;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
 // The update server's address is a setting of the build, so these tests build the app once more with
 // it set, into a folder of their own, and serve that build.
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'pelmora-update-dist-'));
-  const previous = process.env.VITE_UPDATE_HOST;
-  process.env.VITE_UPDATE_HOST = UPDATE_HOST;
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_UPDATE_HOST;
-    else process.env.VITE_UPDATE_HOST = previous;
-  }
-  server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  baseUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+  app = await buildAndServeApp({ VITE_UPDATE_HOST: UPDATE_HOST });
+  ({ baseUrl, outDir } = app);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 afterEach(async () => {
