@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { movementsCsv, movementsCsvInSlices } from '../src/core/utils/csv_export';
 import type { AppData } from '../src/data/models/app_data';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
+import { movementsCsv, movementsCsvInSlices } from '../src/data/storage/csv_export';
 import { makeAppData } from './fixtures';
 import { medianMs, row } from './measure';
 

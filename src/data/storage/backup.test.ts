@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
-import { movement } from '../../presentation/providers/rule_test_support';
+import { movement } from '../test_support';
 import { decodeAppData, encodeAppData } from './app_data_codec';
 import {
   BACKUP_MAX_BYTES,

@@ -15,11 +15,11 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
+import { account, appData, countingIds, deepFreeze, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { type AppDataCell, AppDataNotifier, appDataProvider, getAppDataNotifier } from './app_data_provider';
 import { clockProvider, uuidProvider } from './environment_provider';
 import { buildRecurringInstances } from './recurring_rules';
-import { account, appData, countingIds, deepFreeze, movement } from './rule_test_support';
 
 let folder: string;
 let logs: string[];

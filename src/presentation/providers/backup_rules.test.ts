@@ -8,10 +8,10 @@ import { MicroFund } from '../../data/models/micro_fund';
 import { ProjectedRecord } from '../../data/models/projected_record';
 import { decodeAppData, encodeAppData } from '../../data/storage/app_data_codec';
 import { JsonStorage } from '../../data/storage/json_storage';
+import { appData, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { AppDataNotifier } from './app_data_provider';
 import { restoreBackupRule } from './backup_rules';
-import { appData, movement } from './rule_test_support';
 
 let folder: string;
 let logs: string[];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
+import { appData, deepFreeze, movement, testEnv } from '../../data/test_support';
 import {
   checkBudget,
   isAntExpenseRule,
@@ -11,7 +12,6 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from './budget_rules';
-import { appData, deepFreeze, movement, testEnv } from './rule_test_support';
 
 const budget = (id: string, monthKey: string, limitAmount: number) =>
   new MonthlyBudget({ id, monthKey, limitAmount, creationTime: DateTime.local(2025, 1, 1) });

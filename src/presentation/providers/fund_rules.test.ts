@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { FundContribution, MicroFund } from '../../data/models/micro_fund';
+import { appData, deepFreeze, testEnv } from '../../data/test_support';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -9,7 +10,6 @@ import {
   materializeAutoContributions,
   updateMicroFundRule,
 } from './fund_rules';
-import { appData, deepFreeze, testEnv } from './rule_test_support';
 
 function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
   return new MicroFund({

@@ -5,13 +5,13 @@ import { MonthlyBudget } from '../../data/models/monthly_budget';
 import { MonthlyRealBalance } from '../../data/models/monthly_real_balance';
 import { ProjectedRecord } from '../../data/models/projected_record';
 import { User } from '../../data/models/user';
+import { account, appData, deepFreeze, describeMovement, movement, testEnv } from '../../data/test_support';
 import {
   autoConvertProjections,
   clearHistoryRule,
   duplicateMonthRule,
   setRealBalanceRule,
 } from './month_rules';
-import { account, appData, deepFreeze, describeMovement, movement, testEnv } from './rule_test_support';
 
 describe('setRealBalanceRule', () => {
   it('adds the month once and then replaces its balance and entry time', () => {

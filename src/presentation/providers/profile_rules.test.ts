@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { User } from '../../data/models/user';
+import { appData, deepFreeze } from '../../data/test_support';
 import { acceptTermsRule, createFirstRunAppData, setUserNameRule, skipOnboardingRule } from './profile_rules';
-import { appData, deepFreeze } from './rule_test_support';
 
 describe('createFirstRunAppData', () => {
   it('has the default categories, threshold 30, no user and nothing accepted', () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
+import { account, appData, countingIds, deepFreeze, movement, testEnv } from '../../data/test_support';
 import {
   buildRecurringInstances,
   deleteRecurringGroupRule,
   materializeRecurringInstances,
 } from './recurring_rules';
-import { account, appData, countingIds, deepFreeze, movement, testEnv } from './rule_test_support';
 
 const series = (
   startDate: DateTime,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
+import { account, appData, deepFreeze, describeMovement, movement, testEnv } from '../../data/test_support';
 import { applyAccount, reverseAccount } from './account_rules';
-import { account, appData, deepFreeze, describeMovement, movement, testEnv } from './rule_test_support';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,

@@ -13,7 +13,6 @@ import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@
 import { useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
-import { movementsCsvInSlices } from '../../core/utils/csv_export';
 import { formatDate } from '../../core/utils/date_format';
 import type { DateTime } from '../../core/utils/date_time';
 import {
@@ -30,6 +29,7 @@ import {
   recordLastBackupDate,
   yieldToEventLoop,
 } from '../../data/storage/backup';
+import { movementsCsvInSlices } from '../../data/storage/csv_export';
 import { offerFile } from '../../platform/file_offer.browser';
 import { useAppData, useNotifier } from '../hooks/use_app_data';
 import { clockProvider } from '../providers/environment_provider';

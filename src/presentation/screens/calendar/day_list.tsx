@@ -5,7 +5,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { capitalize, formatDate } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../hooks/use_long_press';
 
 export interface DayEventsListProps {
   day: DateTime;

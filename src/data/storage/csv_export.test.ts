@@ -1,10 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppData } from '../../data/models/app_data';
-import { CategoriesData, Category } from '../../data/models/category';
-import { createFirstRunAppData } from '../../presentation/providers/profile_rules';
-import { movement } from '../../presentation/providers/rule_test_support';
+import { DateTime } from '../../core/utils/date_time';
+import type { AppData } from '../models/app_data';
+import { CategoriesData, Category } from '../models/category';
+import { appData as firstRunAppData, movement } from '../test_support';
 import {
   CSV_ROWS_PER_SLICE,
   csvNumber,
@@ -14,15 +14,12 @@ import {
   movementsCsvInSlices,
   UTF8_BOM,
 } from './csv_export';
-import { DateTime } from './date_time';
 
 const category = (id: string, name: string) => new Category({ id, name, icon: 'x', color: '#000000' });
 
 /** An app data whose categories hold one id in both lists and names that need care. */
 function appData(transactions: Parameters<typeof movement>[0][]): AppData {
-  const t = DateTime.local(2025, 1, 1);
-  return new AppData({
-    ...createFirstRunAppData(t, t),
+  return firstRunAppData({
     categories: new CategoriesData({
       egresos: [
         category('cat_e03', 'Restaurantes'),

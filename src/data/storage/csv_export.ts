@@ -1,7 +1,7 @@
-import type { AppData } from '../../data/models/app_data';
-import type { Category } from '../../data/models/category';
-import { type Transaction, TransactionType } from '../../data/models/transaction';
-import type { DateTime } from './date_time';
+import type { DateTime } from '../../core/utils/date_time';
+import type { AppData } from '../models/app_data';
+import type { Category } from '../models/category';
+import { type Transaction, TransactionType } from '../models/transaction';
 
 export const MOVEMENTS_CSV_COLUMNS = [
   'Fecha',

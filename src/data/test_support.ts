@@ -1,23 +1,49 @@
-import { DateTime } from '../../core/utils/date_time';
-import { Account } from '../../data/models/account';
-import type { AppData } from '../../data/models/app_data';
-import { Transaction, type TransactionFields } from '../../data/models/transaction';
-import { createFirstRunAppData } from './profile_rules';
-import type { IdPrefix, RuleEnv } from './rule_env';
+import { CategoryDefaults } from '../core/constants/category_defaults';
+import { DateTime } from '../core/utils/date_time';
+import { Account } from './models/account';
+import { APP_VERSION, AppData, type AppDataFields, DEFAULT_ANT_EXPENSE_THRESHOLD } from './models/app_data';
+import { CategoriesData } from './models/category';
+import { Transaction, type TransactionFields } from './models/transaction';
 
 /** Identifiers that count up, so that tests can name them: txn_1, rec_2, ... */
-export function countingIds(): (prefix: IdPrefix) => string {
+export function countingIds(): (prefix: string) => string {
   let n = 0;
   return (prefix) => `${prefix}${++n}`;
 }
 
-export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): RuleEnv {
+/** The time and identifiers a rule takes from outside: 15 March 2025 at noon unless the test says. */
+export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): {
+  now: DateTime;
+  newId: (prefix: string) => string;
+} {
   return { now, newId: countingIds() };
 }
 
-export function appData(changes: Parameters<AppData['copyWith']>[0] = {}): AppData {
+/** The app data of a first visit on 1 January 2025 (terms not accepted), with the test's changes. */
+export function appData(fields: Partial<AppDataFields> = {}): AppData {
   const t = DateTime.local(2025, 1, 1);
-  return createFirstRunAppData(t, t).copyWith(changes);
+  return new AppData({
+    createdByVersion: APP_VERSION,
+    creationTime: t,
+    lastModified: t,
+    hasAcceptedTerms: false,
+    hasCompletedOnboarding: false,
+    user: null,
+    accounts: [],
+    categories: new CategoriesData({
+      egresos: CategoryDefaults.defaultEgresos(),
+      ingresos: CategoryDefaults.defaultIngresos(),
+    }),
+    transactions: [],
+    monthlyBudgets: [],
+    monthlyRealBalances: [],
+    projectedRecords: [],
+    microFunds: [],
+    savingsGoalList: [],
+    recurringBudgetLimit: null,
+    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
+    ...fields,
+  });
 }
 
 export function movement(fields: Partial<TransactionFields> & { id: string }): Transaction {
