@@ -2,16 +2,37 @@ import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import { documentsDirectoryAtom } from './data/storage/json_storage';
+import { registerAppServiceWorker } from './platform/app_service_worker.browser';
+import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
+import { offerFile } from './platform/file_offer.browser';
+import { BrowserHttpClient } from './platform/http_client.browser';
+import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
-import { registerAppServiceWorker } from './presentation/widgets/new_version_prompt';
-
-registerAppServiceWorker();
+import {
+  newVersionProvider,
+  offerFileProvider,
+  updateServiceProvider,
+  urlOpenerProvider,
+} from './presentation/providers/environment_provider';
 
 const store = createStore();
+registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
+store.set(urlOpenerProvider, new BrowserUrlOpener());
+store.set(offerFileProvider, offerFile);
+// The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing.
+store.set(
+  updateServiceProvider,
+  new UpdateService({
+    http: new BrowserHttpClient(),
+    appVersion: new BrowserAppVersion(),
+    recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
+  }),
+);
 // Loading starts now, in parallel with the first render; screens show their empty states until then.
 getAppDataNotifier(store);
 void requestPersistentStorage();

@@ -1,5 +1,4 @@
-/** How a file reached the user. */
-export type FileOffer = 'shared' | 'downloaded';
+import type { OfferFile } from './file_offer';
 
 /** Phones and tablets: where the share sheet is how files reach a cloud drive or a chat. */
 function isTouchDevice(): boolean {
@@ -39,7 +38,7 @@ export function downloadFile(file: File): void {
  * Offers a file to the user: through the share sheet on a phone whose browser can share files,
  * otherwise, and when sharing is cancelled or fails, as a download.
  */
-export async function offerFile(parts: readonly BlobPart[], name: string, type: string): Promise<FileOffer> {
+export const offerFile: OfferFile = async (parts, name, type) => {
   const file = new File(parts as BlobPart[], name, { type });
   if (isTouchDevice() && canShare(file)) {
     try {
@@ -51,4 +50,4 @@ export async function offerFile(parts: readonly BlobPart[], name: string, type: 
   }
   downloadFile(file);
   return 'downloaded';
-}
+};

@@ -1,5 +1,8 @@
 import { atom, type WritableAtom } from 'jotai/vanilla';
+import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
+import type { OfferFile } from '../../platform/file_offer';
+import type { UrlOpener } from '../../platform/url_opener';
 
 /** A source of random version 4 UUIDs in their 36-character lowercase form. */
 export type UuidSource = () => string;
@@ -19,3 +22,33 @@ function functionAtom<F>(initial: F): WritableAtom<F, [F], void> {
 export const clockProvider = functionAtom<Clock>(systemClock);
 
 export const uuidProvider = functionAtom<UuidSource>(randomUuid);
+
+/** A platform service that the app's start sets (tests set their own); reading it unset is a fault. */
+function serviceAtom<T extends object>(name: string): WritableAtom<T, [T], void> {
+  const slot = atom<{ value: T } | null>(null);
+  return atom(
+    (get) => {
+      const box = get(slot);
+      if (box === null) throw new Error(`${name} must be set before it is read`);
+      return box.value;
+    },
+    (_get, set, value: T) => set(slot, { value }),
+  );
+}
+
+/** The update check of this build; null where the build names no update server. */
+export const updateServiceProvider = atom<UpdateService | null>(null);
+
+/** Opens addresses outside the app. */
+export const urlOpenerProvider = serviceAtom<UrlOpener>('urlOpenerProvider');
+
+/** Hands a file to the user: the share sheet or a download. */
+export const offerFileProvider = serviceAtom<OfferFile>('offerFileProvider');
+
+/** A newer version of the app, installed and waiting for a reload; null while there is none. */
+export interface NewVersion {
+  /** Lets the new version take over and reloads the page into it. */
+  reload(): void;
+}
+
+export const newVersionProvider = atom<NewVersion | null>(null);

@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { formatDate } from '../../core/utils/date_format';
@@ -30,9 +30,8 @@ import {
   yieldToEventLoop,
 } from '../../data/storage/backup';
 import { movementsCsvInSlices } from '../../data/storage/csv_export';
-import { offerFile } from '../../platform/file_offer.browser';
 import { useAppData, useNotifier } from '../hooks/use_app_data';
-import { clockProvider } from '../providers/environment_provider';
+import { clockProvider, offerFileProvider } from '../providers/environment_provider';
 import { useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
 import { OverlayDialog } from './overlay_dialog';
@@ -134,6 +133,7 @@ export function DataBackupSection() {
   const data = useAppData();
   const notifier = useNotifier();
   const store = useStore();
+  const offerFile = useAtomValue(offerFileProvider);
   const overlay = useOverlay();
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();

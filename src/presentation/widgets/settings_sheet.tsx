@@ -26,7 +26,6 @@ import { AppColors } from '../../core/theme/app_theme';
 import { formatAmountForField, parseAmountText } from '../../core/utils/amount_text';
 import { useNotifier } from '../hooks/use_app_data';
 import { appDataProvider } from '../providers/app_data_provider';
-import { openProfileScreen } from '../screens/profile/profile_screen';
 import { AmountField } from './amount_field';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
@@ -58,13 +57,12 @@ function SettingsBlock({ children }: { children: ReactNode }) {
   return <Box sx={{ py: 2 }}>{children}</Box>;
 }
 
-function ProfileRow() {
+function ProfileRow({ onOpenProfile }: { onOpenProfile: () => Promise<void> }) {
   const name = useAtomValue(userNameAtom);
-  const overlay = useOverlay();
   const closeSheet = useSheetClose();
   const missing = name === '';
   const openProfile = async () => {
-    await openProfileScreen(overlay);
+    await onOpenProfile();
     closeSheet();
   };
   return (
@@ -261,8 +259,13 @@ function ClearHistoryRow() {
   );
 }
 
+/** What the settings open that lives above them: the profile page, complete when it closes. */
+export interface SettingsSheetLinks {
+  openProfile: () => Promise<void>;
+}
+
 /** The settings, one section after another; a new section is one more line at the end. */
-export function SettingsSheetContent() {
+export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
   return (
     <Box sx={{ px: 3, pb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
@@ -271,7 +274,7 @@ export function SettingsSheetContent() {
           Ajustes
         </Typography>
       </Box>
-      <ProfileRow />
+      <ProfileRow onOpenProfile={links.openProfile} />
       <Divider sx={{ my: 1 }} />
       <Box sx={{ pt: 1 }}>
         <SectionHeader icon={SlidersHorizontal} title="Preferencias" />
@@ -290,12 +293,15 @@ export function SettingsSheetContent() {
 }
 
 /** Opens the settings over the current screen; completes when the sheet has closed. */
-export function showSettingsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
+export function showSettingsSheet(
+  overlay: ReturnType<typeof useOverlay>,
+  links: SettingsSheetLinks,
+): Promise<void> {
   return overlay
     .show<void>((close) => (
       <AppBottomSheet ariaLabel="Ajustes" onClosed={close} initialHeight={0.65} maxHeight={0.92}>
         <SheetColumn>
-          <SettingsSheetContent />
+          <SettingsSheetContent links={links} />
         </SheetColumn>
       </AppBottomSheet>
     ))

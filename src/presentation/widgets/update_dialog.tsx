@@ -1,12 +1,10 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { CloudArrowDown } from '@phosphor-icons/react';
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { type UpdateInfo, UpdateService, updateRecordUrl } from '../../core/services/update_service';
+import type { UpdateInfo } from '../../core/services/update_service';
 import { AppColors } from '../../core/theme/app_theme';
-import { BrowserAppVersion } from '../../platform/app_version.browser';
-import { BrowserHttpClient } from '../../platform/http_client.browser';
-import type { UrlOpener } from '../../platform/url_opener';
-import { BrowserUrlOpener } from '../../platform/url_opener.browser';
+import { updateServiceProvider, urlOpenerProvider } from '../providers/environment_provider';
 import { OverlayDialog } from './overlay_dialog';
 import { type CloseOverlay, useOverlay } from './overlay_host';
 
@@ -15,29 +13,10 @@ type Overlay = ReturnType<typeof useOverlay>;
 /** The wait between the home screen's creation and the update check. */
 export const updateCheckDelayMs = 3_000;
 
-let appUpdateService: UpdateService | undefined;
-
-/** The update check of this build: the server named by `VITE_UPDATE_HOST`, none when it is unset. */
-export function defaultUpdateService(): UpdateService {
-  appUpdateService ??= new UpdateService({
-    http: new BrowserHttpClient(),
-    appVersion: new BrowserAppVersion(),
-    recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
-  });
-  return appUpdateService;
-}
-
 const titleId = 'update-dialog-title';
 
-export function UpdateDialog({
-  info,
-  close,
-  opener = new BrowserUrlOpener(),
-}: {
-  info: UpdateInfo;
-  close: CloseOverlay<void>;
-  opener?: UrlOpener;
-}) {
+export function UpdateDialog({ info, close }: { info: UpdateInfo; close: CloseOverlay<void> }) {
+  const opener = useAtomValue(urlOpenerProvider);
   // Opens outside the app; the opener ignores anything but an https: address, and its outcome is
   // not used.
   const download = () => opener.open(info.apkUrl);
@@ -91,19 +70,19 @@ export function UpdateDialog({
 }
 
 /** Opens the update dialog over the current screen; completes when it closes. */
-export function showUpdateDialog(overlay: Overlay, info: UpdateInfo, opener?: UrlOpener): Promise<void> {
-  return overlay
-    .show<void>((close) => <UpdateDialog info={info} close={close} {...(opener ? { opener } : {})} />)
-    .then(() => undefined);
+export function showUpdateDialog(overlay: Overlay, info: UpdateInfo): Promise<void> {
+  return overlay.show<void>((close) => <UpdateDialog info={info} close={close} />).then(() => undefined);
 }
 
 /**
  * The home screen's update check: 3 seconds after it is created, once; a newer version opens the
  * dialog only if the home screen is still on display. The screen never waits for it.
  */
-export function useStartupUpdateCheck(service: UpdateService = defaultUpdateService()): void {
+export function useStartupUpdateCheck(): void {
   const overlay = useOverlay();
+  const service = useAtomValue(updateServiceProvider);
   useEffect(() => {
+    if (service === null) return;
     let onDisplay = true;
     const timer = setTimeout(() => {
       void service.checkForUpdate().then((info) => {

@@ -17,11 +17,15 @@ type Overlay = ReturnType<typeof useOverlay>;
 const loadedAtom = atom((get) => get(appDataProvider) !== null);
 
 // The sheets and pages opened from here load with their first use, keeping them out of the first screen.
+const openProfile = (overlay: Overlay) =>
+  import('../profile/profile_screen').then((m) => m.openProfileScreen(overlay));
+
 const openers = {
-  profile: (overlay: Overlay) =>
-    import('../profile/profile_screen').then((m) => m.openProfileScreen(overlay)),
+  profile: openProfile,
   settings: (overlay: Overlay) =>
-    import('../../widgets/settings_sheet').then((m) => m.showSettingsSheet(overlay)),
+    import('../../widgets/settings_sheet').then((m) =>
+      m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
+    ),
   realBalance: (overlay: Overlay) =>
     import('../../widgets/real_balance_modal').then((m) => m.showRealBalanceModal(overlay)),
   duplicateMonth: (overlay: Overlay) =>
