@@ -171,10 +171,6 @@ export function focusAfterTap(shown: CalendarMonth, tapped: DateTime): DateTime 
   return tapped;
 }
 
-export function isSameCalendarDay(a: DateTime | null, b: DateTime | null): boolean {
-  return a !== null && b !== null && a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
 /** "Tienes n movimiento(s) vencido(s) sin completar". */
 export function overdueBannerText(count: number): string {
   const s = count === 1 ? '' : 's';
