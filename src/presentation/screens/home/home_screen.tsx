@@ -3,12 +3,12 @@ import { CalendarBlank, ChartLineUp, House, PiggyBank, Plus } from '@phosphor-ic
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { useOverlay } from '../../widgets/overlay_host';
 import { useStartupUpdateCheck } from '../../widgets/update_dialog';
-import { useFirstRunSheets } from './first_run_sheets';
 import { HomeDashboard } from './home_dashboard';
 
 // The other tabs load with their first visit, so the first screen carries only the dashboard.

@@ -8,11 +8,11 @@ import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
+import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
-import { useRowWindow } from './row_window';
 import { SwipeRow } from './swipe_row';
 import styles from './transaction_row.module.css';
 

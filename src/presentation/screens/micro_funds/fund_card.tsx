@@ -17,17 +17,17 @@ import { formatDate } from '../../../core/utils/date_format';
 import type { FundContribution, MicroFund } from '../../../data/models/micro_fund';
 import { useNotifier } from '../../hooks/use_app_data';
 import { clockProvider } from '../../providers/environment_provider';
-import { useOverlay } from '../../widgets/overlay_host';
-import { confirmDeleteFund, showContributeDialog } from './fund_dialogs';
-import { showFundForm } from './fund_form_sheet';
-import { FundModeIcon } from './fund_mode_icon';
 import {
   canRegisterContribution,
   fundProgress,
   isAutomaticFund,
   progressPercentText,
   shownContributions,
-} from './micro_funds_logic';
+} from '../../providers/micro_funds_rules';
+import { useOverlay } from '../../widgets/overlay_host';
+import { confirmDeleteFund, showContributeDialog } from './fund_dialogs';
+import { showFundForm } from './fund_form_sheet';
+import { FundModeIcon } from './fund_mode_icon';
 
 // Long names and descriptions wrap inside the card instead of widening it.
 const wrapAnywhere = { overflowWrap: 'anywhere', minWidth: 0 } as const;

@@ -1,9 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import { contributionAmount, deleteFundMessage } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
 import type { useOverlay } from '../../widgets/overlay_host';
-import { contributionAmount, deleteFundMessage } from './micro_funds_logic';
 
 type Overlay = ReturnType<typeof useOverlay>;
 

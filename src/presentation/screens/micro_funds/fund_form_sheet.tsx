@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { MicroFund } from '../../../data/models/micro_fund';
 import { useNotifier } from '../../hooks/use_app_data';
+import { checkFundForm, type FundFormFields, initialFundFormFields } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
 import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { FundModeIcon } from './fund_mode_icon';
-import { checkFundForm, type FundFormFields, initialFundFormFields } from './micro_funds_logic';
 
 /** Opens the fund form for a new fund, or for `editing`; completes when it closes. */
 export function showFundForm(overlay: ReturnType<typeof useOverlay>, editing?: MicroFund): Promise<void> {

@@ -4,6 +4,15 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { useId, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import {
+  chartTop,
+  largest,
+  MONTH_INITIALS,
+  MONTH_NAMES,
+  MONTH_POSITIONS,
+  monthBars,
+  valueAxisLabel,
+} from '../../providers/chart_scale_rules';
 import type { MonthlySnapshot } from '../../providers/projection_provider';
 import {
   barChartSx,
@@ -15,15 +24,6 @@ import {
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
 } from './chart_parts';
-import {
-  chartTop,
-  largest,
-  MONTH_INITIALS,
-  MONTH_NAMES,
-  MONTH_POSITIONS,
-  monthBars,
-  valueAxisLabel,
-} from './chart_scale';
 
 const INCOME = 'income';
 const EXPENSE = 'expense';

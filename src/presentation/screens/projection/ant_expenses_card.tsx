@@ -5,6 +5,14 @@ import { useDrawingArea, useXScale } from '@mui/x-charts/hooks';
 import { useId } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import {
+  chartTop,
+  largest,
+  MONTH_INITIALS,
+  MONTH_NAMES,
+  MONTH_POSITIONS,
+  valueAxisLabel,
+} from '../../providers/chart_scale_rules';
 import type { AnnualAntExpenses } from '../../providers/projection_provider';
 import {
   barChartSx,
@@ -15,14 +23,6 @@ import {
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
 } from './chart_parts';
-import {
-  chartTop,
-  largest,
-  MONTH_INITIALS,
-  MONTH_NAMES,
-  MONTH_POSITIONS,
-  valueAxisLabel,
-} from './chart_scale';
 
 function AntBar(props: BarProps) {
   return <FixedWidthBar {...props} barWidth={8} offset={-4} />;

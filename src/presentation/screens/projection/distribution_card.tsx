@@ -15,15 +15,15 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { TransactionType } from '../../../data/models/transaction';
 import { useAppData } from '../../hooks/use_app_data';
-import { clockProvider } from '../../providers/environment_provider';
-import { selectedYearProvider } from '../../providers/projection_provider';
-import { MONTH_NAMES } from './chart_scale';
+import { MONTH_NAMES } from '../../providers/chart_scale_rules';
 import {
   type DistributionSection,
   type DistributionType,
   distribution,
   largestSentence,
-} from './distribution';
+} from '../../providers/distribution_rules';
+import { clockProvider } from '../../providers/environment_provider';
+import { selectedYearProvider } from '../../providers/projection_provider';
 import { DistributionRing } from './ring_chart';
 
 type Period = 'year' | 'month';

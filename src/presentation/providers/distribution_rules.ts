@@ -1,5 +1,5 @@
-import type { CategoriesData, Category } from '../../../data/models/category';
-import { monthKeyOf, type Transaction, TransactionType } from '../../../data/models/transaction';
+import type { CategoriesData, Category } from '../../data/models/category';
+import { monthKeyOf, type Transaction, TransactionType } from '../../data/models/transaction';
 
 /** Grey of "Sin categoría", "Otros (n)" and of colours that cannot be read. */
 export const UNMATCHED_COLOR = '#BDBDBD';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MonthlySnapshot } from '../../providers/projection_provider';
-import { chartTop, compact, largest, monthBars, valueAxisLabel } from './chart_scale';
+import { chartTop, compact, largest, monthBars, valueAxisLabel } from './chart_scale_rules';
+import type { MonthlySnapshot } from './projection_provider';
 
 describe('compact', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRows } from './row_window';
+import { visibleRows } from './use_row_window';
 
 describe('visibleRows', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { MonthlySnapshot } from '../../providers/projection_provider';
+import type { MonthlySnapshot } from './projection_provider';
 
 /** The month initials under the bar charts, January first. */
 export const MONTH_INITIALS = ['E', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/date_time';
-import { FundContribution, MicroFund } from '../../../data/models/micro_fund';
+import { DateTime } from '../../core/utils/date_time';
+import { FundContribution, MicroFund } from '../../data/models/micro_fund';
 import {
   canRegisterContribution,
   checkFundForm,
@@ -11,7 +11,7 @@ import {
   initialFundFormFields,
   progressPercentText,
   shownContributions,
-} from './micro_funds_logic';
+} from './micro_funds_rules';
 
 function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
   return new MicroFund({

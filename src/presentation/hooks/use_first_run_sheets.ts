@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { appDataProvider } from '../../providers/app_data_provider';
-import { useOverlay } from '../../widgets/overlay_host';
+import { appDataProvider } from '../providers/app_data_provider';
+import { useOverlay } from '../widgets/overlay_host';
 
 /**
  * Opens the terms, or else the onboarding, once: when the app data first arrives, after that frame
@@ -20,9 +20,9 @@ export function useFirstRunSheets(): void {
       const { hasAcceptedTerms, hasCompletedOnboarding } = data;
       frame = requestAnimationFrame(() => {
         if (!hasAcceptedTerms) {
-          void import('../../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
+          void import('../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
         } else if (!hasCompletedOnboarding) {
-          void import('../../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
+          void import('../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
         }
       });
     };

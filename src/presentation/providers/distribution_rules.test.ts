@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/date_time';
-import { CategoriesData, Category } from '../../../data/models/category';
-import { Transaction } from '../../../data/models/transaction';
-import { categoryColor, distribution, largestSentence, percentOf } from './distribution';
+import { DateTime } from '../../core/utils/date_time';
+import { CategoriesData, Category } from '../../data/models/category';
+import { Transaction } from '../../data/models/transaction';
+import { categoryColor, distribution, largestSentence, percentOf } from './distribution_rules';
 
 const category = (id: string, name: string, color = '#112233') =>
   new Category({ id, name, icon: 'x', color });
