@@ -6,7 +6,6 @@ import type { Transaction } from '../../data/models/transaction';
 import { appDataProvider } from './app_data_provider';
 import {
   buildCalendarDayIndex,
-  calendarDayIndexProvider,
   calendarMonthOf,
   canPage,
   dayKeyOf,
@@ -20,6 +19,7 @@ import {
   pagedFocus,
 } from './calendar_rules';
 import { appDataWith, movement, storeWith } from './figures_test_fixtures';
+import { calendarDayIndexProvider } from './transaction_index_provider';
 
 const utcDay = (year: number, month: number, day: number) => DateTime.utc(year, month, day);
 const ids = (list: readonly Transaction[]) => list.map((tx) => tx.id);

@@ -1,7 +1,5 @@
-import { atom } from 'jotai/vanilla';
 import { DateTime, daysInMonth } from '../../core/utils/date_time';
 import type { Transaction } from '../../data/models/transaction';
-import { appDataProvider } from './app_data_provider';
 
 /** The state a movement is marked with on the calendar, in the order the rules are tried. */
 export const MarkerState = {
@@ -69,6 +67,9 @@ export interface CalendarDayIndex {
 }
 
 const NO_EVENTS: readonly Transaction[] = Object.freeze([]);
+
+/** The index of no movements, while the app data loads. */
+export const EMPTY_CALENDAR_DAY_INDEX: CalendarDayIndex = { source: NO_EVENTS, byDay: new Map() };
 
 export function buildCalendarDayIndex(transactions: readonly Transaction[]): CalendarDayIndex {
   const byDay = new Map<number, Transaction[]>();
@@ -176,14 +177,3 @@ export function overdueBannerText(count: number): string {
   const s = count === 1 ? '' : 's';
   return `Tienes ${count} movimiento${s} vencido${s} sin completar`;
 }
-
-const EMPTY_INDEX: CalendarDayIndex = { source: NO_EVENTS, byDay: new Map() };
-
-// Only the movements: a change elsewhere in the app data keeps the same list and the same index.
-const calendarTransactionsAtom = atom((get) => get(appDataProvider)?.transactions ?? null);
-
-/** The movements of each calendar day, built once per list of movements; empty while not loaded. */
-export const calendarDayIndexProvider = atom((get): CalendarDayIndex => {
-  const transactions = get(calendarTransactionsAtom);
-  return transactions === null ? EMPTY_INDEX : buildCalendarDayIndex(transactions);
-});

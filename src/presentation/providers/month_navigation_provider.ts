@@ -5,7 +5,8 @@ import type { MonthlyRealBalance } from '../../data/models/monthly_real_balance'
 import { monthKeyOf, type Transaction } from '../../data/models/transaction';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
-import { type MonthBucket, transactionIndexProvider } from './transaction_index';
+import type { MonthBucket } from './transaction_index';
+import { transactionIndexProvider } from './transaction_index_provider';
 
 /** How many of the month's movements are completed, out of all of them. */
 export interface MonthCompletion {
@@ -144,3 +145,9 @@ export const availableMonthKeysProvider = atom((get): readonly string[] => {
 export const isCurrentMonthProvider = atom(
   (get) => get(selectedMonthProvider) === currentMonthKey(get(clockProvider)),
 );
+
+/** The months whose movements can be copied into the selected one: every month with some but it. */
+export const duplicateSourceMonthsProvider = atom((get) => {
+  const target = get(selectedMonthProvider);
+  return get(availableMonthKeysProvider).filter((key) => key !== target);
+});

@@ -3,7 +3,7 @@ import { monthKeyOf, TransactionType } from '../../data/models/transaction';
 import { appDataProvider } from './app_data_provider';
 import { isAntExpenseTxRule } from './budget_rules';
 import { clockProvider } from './environment_provider';
-import { transactionIndexProvider } from './transaction_index';
+import { transactionIndexProvider } from './transaction_index_provider';
 
 /** One month of the selected year: recorded movements and still-open projections. */
 export interface MonthlySnapshot {

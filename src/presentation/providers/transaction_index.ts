@@ -1,6 +1,4 @@
-import { atom } from 'jotai/vanilla';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
-import { appDataProvider } from './app_data_provider';
 
 /** The movements of one month key, in stored order, with their sums taken in that order. */
 export interface MonthBucket {
@@ -196,22 +194,3 @@ export function updateTransactionIndex(
   if (pendingWithDueDate === null) return null;
   return { source: next, byMonth, byYear, pendingWithDueDate };
 }
-
-// Split out so that a change elsewhere in the app data (a budget, a setting) keeps the same array and
-// the index is not rebuilt.
-const transactionsAtom = atom((get) => get(appDataProvider)?.transactions ?? null);
-
-// The last index built, in any store: a change of one movement patches it instead of a full pass.
-// Patching is exact against any earlier list, so sharing it between stores is safe.
-let lastIndex: TransactionIndex | null = null;
-
-/** The index of the current movements; null while the app data is not loaded. */
-export const transactionIndexProvider = atom((get) => {
-  const transactions = get(transactionsAtom);
-  if (transactions === null) return null;
-  const index =
-    (lastIndex === null ? null : updateTransactionIndex(lastIndex, transactions)) ??
-    buildTransactionIndex(transactions);
-  lastIndex = index;
-  return index;
-});

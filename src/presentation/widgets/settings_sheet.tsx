@@ -20,12 +20,12 @@ import {
   WarningCircle,
 } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
-import { atom } from 'jotai/vanilla';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { formatAmountForField, parseAmountText } from '../../core/utils/amount_text';
 import { useNotifier } from '../hooks/use_app_data';
 import { appDataProvider } from '../providers/app_data_provider';
+import { userNameProvider } from '../providers/app_data_slices_provider';
 import { AmountField } from './amount_field';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
@@ -35,7 +35,6 @@ import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
 
 const ANT_THRESHOLD_WHEN_NOT_LOADED = 30;
-const userNameAtom = atom((get) => get(appDataProvider)?.user?.name ?? '');
 
 /** "Desactivado" at 0 or below, else "$" and the threshold without decimals, a half going up. */
 export function antThresholdText(threshold: number): string {
@@ -58,7 +57,7 @@ function SettingsBlock({ children }: { children: ReactNode }) {
 }
 
 function ProfileRow({ onOpenProfile }: { onOpenProfile: () => Promise<void> }) {
-  const name = useAtomValue(userNameAtom);
+  const name = useAtomValue(userNameProvider);
   const closeSheet = useSheetClose();
   const missing = name === '';
   const openProfile = async () => {

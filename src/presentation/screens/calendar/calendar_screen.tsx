@@ -8,7 +8,6 @@ import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import {
   type CalendarMonth,
-  calendarDayIndexProvider,
   calendarMonthOf,
   focusAfterTap,
   getEventsForDay,
@@ -16,6 +15,7 @@ import {
 } from '../../providers/calendar_rules';
 import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
+import { calendarDayIndexProvider } from '../../providers/transaction_index_provider';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';

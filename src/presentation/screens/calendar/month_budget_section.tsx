@@ -8,7 +8,7 @@ import type { DateTime } from '../../../core/utils/date_time';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { budgetProgress, monthBudgetSummary } from '../../providers/month_budget_section_rules';
 import { monthKeyFromDate } from '../../providers/month_navigation_provider';
-import { transactionIndexProvider } from '../../providers/transaction_index';
+import { transactionIndexProvider } from '../../providers/transaction_index_provider';
 import { useOverlay } from '../../widgets/overlay_host';
 import { BudgetDialogAnswer, showBudgetDialog } from './budget_dialog';
 

@@ -1,20 +1,17 @@
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { CopySimple } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { atom } from 'jotai/vanilla';
 import { useState } from 'react';
 import { monthLabel } from '../../../core/utils/date_format';
 import { useNotifier } from '../../hooks/use_app_data';
-import { availableMonthKeysProvider, selectedMonthProvider } from '../../providers/month_navigation_provider';
+import {
+  duplicateSourceMonthsProvider,
+  selectedMonthProvider,
+} from '../../providers/month_navigation_provider';
 import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { SheetColumn } from '../../widgets/sheet_column';
-
-const sourceChoicesAtom = atom((get) => {
-  const target = get(selectedMonthProvider);
-  return get(availableMonthKeysProvider).filter((key) => key !== target);
-});
 
 /** The confirmation after copying `count` movements into the month of `targetMonthKey`. */
 export function duplicateMonthMessage(count: number, targetMonthKey: string): string {
@@ -24,7 +21,7 @@ export function duplicateMonthMessage(count: number, targetMonthKey: string): st
 
 function DuplicateMonthContent() {
   const target = useAtomValue(selectedMonthProvider);
-  const choices = useAtomValue(sourceChoicesAtom);
+  const choices = useAtomValue(duplicateSourceMonthsProvider);
   const notifier = useNotifier();
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();

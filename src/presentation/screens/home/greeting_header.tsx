@@ -1,11 +1,8 @@
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { GearSix } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { atom } from 'jotai/vanilla';
 import { AppColors } from '../../../core/theme/app_theme';
-import { appDataProvider } from '../../providers/app_data_provider';
-
-const userNameAtom = atom((get) => get(appDataProvider)?.user?.name ?? '');
+import { userNameProvider } from '../../providers/app_data_slices_provider';
 
 export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/app-icon.svg`;
 
@@ -16,7 +13,7 @@ export function GreetingHeader({
   onOpenProfile: () => void;
   onOpenSettings: () => void;
 }) {
-  const name = useAtomValue(userNameAtom);
+  const name = useAtomValue(userNameProvider);
   const hasName = name !== '';
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,7 +1,6 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { atom } from 'jotai/vanilla';
-import { appDataProvider } from '../../providers/app_data_provider';
+import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
 import { useOverlay } from '../../widgets/overlay_host';
@@ -12,9 +11,6 @@ import { MovementListHeader } from './movement_list_header';
 import { TransactionList } from './transaction_list';
 
 type Overlay = ReturnType<typeof useOverlay>;
-
-// Only the arrival of the data, not its every change, concerns the page itself.
-const loadedAtom = atom((get) => get(appDataProvider) !== null);
 
 // The sheets and pages opened from here load with their first use, keeping them out of the first screen.
 const openProfile = (overlay: Overlay) =>
@@ -35,7 +31,7 @@ const openers = {
 /** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 export function HomeDashboard() {
   const overlay = useOverlay();
-  const loaded = useAtomValue(loadedAtom);
+  const loaded = useAtomValue(appDataLoadedProvider);
   const transactions = useAtomValue(monthTransactionsProvider);
   const open = (which: keyof typeof openers) => () => void openers[which](overlay);
 

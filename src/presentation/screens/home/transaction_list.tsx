@@ -1,7 +1,6 @@
 import { Box, Tooltip } from '@mui/material';
 import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { atom } from 'jotai/vanilla';
 import { memo, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
@@ -9,7 +8,7 @@ import { formatDate } from '../../../core/utils/date_format';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import { useRowWindow } from '../../hooks/use_row_window';
-import { appDataProvider } from '../../providers/app_data_provider';
+import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
@@ -21,9 +20,6 @@ const ROW_HEIGHT = 60;
 const OVERSCAN_ROWS = 6;
 /** Rows drawn before the list has been measured: more than a tall phone shows. */
 const INITIAL_ROWS = 16;
-
-// The ant mark depends on the threshold, which changes without the month's movements changing.
-const antThresholdAtom = atom((get) => get(appDataProvider)?.antExpenseThreshold ?? null);
 
 interface RowActions {
   edit(transaction: Transaction): void;
@@ -126,7 +122,8 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
   const notifier = useNotifier();
   const snackbar = useSnackbar();
   const overlay = useOverlay();
-  useAtomValue(antThresholdAtom);
+  // The ant mark depends on the threshold, which changes without the month's movements changing.
+  useAtomValue(antExpenseThresholdProvider);
 
   const actions = useMemo<RowActions>(() => {
     const ctx: TransactionActionsContext = { notifier, snackbar, overlay };

@@ -1,0 +1,25 @@
+import { atom } from 'jotai/vanilla';
+import { transactionsProvider } from './app_data_slices_provider';
+import { buildCalendarDayIndex, type CalendarDayIndex, EMPTY_CALENDAR_DAY_INDEX } from './calendar_rules';
+import { buildTransactionIndex, type TransactionIndex, updateTransactionIndex } from './transaction_index';
+
+// The last index built, in any store: a change of one movement patches it instead of a full pass.
+// Patching is exact against any earlier list, so sharing it between stores is safe.
+let lastIndex: TransactionIndex | null = null;
+
+/** The index of the current movements by month and year; null while the app data is not loaded. */
+export const transactionIndexProvider = atom((get) => {
+  const transactions = get(transactionsProvider);
+  if (transactions === null) return null;
+  const index =
+    (lastIndex === null ? null : updateTransactionIndex(lastIndex, transactions)) ??
+    buildTransactionIndex(transactions);
+  lastIndex = index;
+  return index;
+});
+
+/** The movements of each calendar day, built once per list of movements; empty while not loaded. */
+export const calendarDayIndexProvider = atom((get): CalendarDayIndex => {
+  const transactions = get(transactionsProvider);
+  return transactions === null ? EMPTY_CALENDAR_DAY_INDEX : buildCalendarDayIndex(transactions);
+});
