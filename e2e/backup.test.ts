@@ -1,28 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MicroFund } from '../src/data/models/micro_fund';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
 import { listOpfs, openApp, readOpfsFile, waitForSavedFile } from './support/app';
-import { launchBrowser } from './support/browser';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
-import { openDashboard, screenshot, seriousAxeFindings, smallTouchTargets } from './support/home_page';
+import { openDashboard, seriousAxeFindings, smallTouchTargets } from './support/home_page';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+sharedBrowser(() => contexts.splice(0));
 
 const MID_MARCH = new Date(2025, 2, 15, 10, 0);
 const SHEET_SETTLES_MS = 1000;

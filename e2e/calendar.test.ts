@@ -1,29 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MonthlyBudget } from '../src/data/models/monthly_budget';
 import { Transaction, type TransactionFields } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { appDataWith } from '../src/presentation/providers/figures_test_fixtures';
+import { appData } from '../src/data/test_support';
 import { readOpfsFile, waitForSavedFile, writeOpfsFile } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
+import { screenshot } from './support/screenshots';
 import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 /** Noon UTC on 20 March 2025: the 20th in every zone from UTC-11 to UTC+11. */
 const NOW = new Date('2025-03-20T12:00:00.000Z');
@@ -84,7 +75,7 @@ function seed(): string {
   ];
   const created = DateTime.local(2025, 1, 1);
   return encodeAppData(
-    appDataWith({
+    appData({
       creationTime: created,
       lastModified: created,
       transactions,
@@ -201,7 +192,7 @@ describe('the agenda', () => {
   it('marks each day by the state of its movements, with the legend and the month in Spanish', async () => {
     const page = await openAgenda();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/agenda_march.png', fullPage: true });
+    await screenshot(page, 'agenda_march', { fullPage: true });
 
     await page.getByRole('heading', { level: 2, name: 'Marzo 2025', exact: true }).waitFor();
     expect(
@@ -256,7 +247,7 @@ describe('the agenda', () => {
     await expect
       .poll(() => markersOf(day(page, 'domingo 5 de enero de 2025')))
       .toEqual([BLUE, BLUE, BLUE, BLUE]);
-    await page.screenshot({ path: '/tmp/agenda_january.png', fullPage: true });
+    await screenshot(page, 'agenda_january', { fullPage: true });
 
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await page.getByRole('heading', { level: 2, name: 'Diciembre 2024', exact: true }).waitFor();
@@ -282,7 +273,7 @@ describe('the agenda', () => {
         .evaluate((el) => getComputedStyle(el).color),
     ).toBe(RED);
     expect(await card(page, 'Taxi').getByRole('checkbox').isChecked()).toBe(true);
-    await page.screenshot({ path: '/tmp/agenda_day_14.png', fullPage: true });
+    await screenshot(page, 'agenda_day_14', { fullPage: true });
     await expectNoSeriousAxeFindings(page);
 
     // A tap opens the form on that movement.
@@ -332,7 +323,7 @@ describe('the agenda', () => {
     expect(await banner.textContent()).toBe('Tienes 2 movimientos vencidos sin completarVer detalles');
     await banner.click();
     const sheet = await sheetSettled(page, 'Movimientos vencidos');
-    await page.screenshot({ path: '/tmp/agenda_overdue_sheet.png' });
+    await screenshot(page, 'agenda_overdue_sheet');
     expect(await sheet.getByRole('listitem').allTextContents()).toEqual([
       'InternetVenció: 10 mar 2025Completar',
       'TarjetaVenció: 15 mar 2025Completar',
@@ -346,13 +337,13 @@ describe('the agenda', () => {
     await sheet.getByText('¡Todo al día!').waitFor();
     await page.waitForTimeout(500);
     expect(await sheet.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/agenda_overdue_done.png' });
+    await screenshot(page, 'agenda_overdue_done');
 
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByText(/vencidos? sin completar/).count()).toBe(0);
     // The overdue recurring movement, now completed, is green.
-    await page.screenshot({ path: '/tmp/agenda_overdue_after.png', fullPage: true });
+    await screenshot(page, 'agenda_overdue_after', { fullPage: true });
     await expect.poll(() => markersOf(day(page, 'sábado 8 de marzo de 2025'))).toEqual([GREEN]);
     const doc = await savedDoc(page);
     expect(
@@ -376,7 +367,7 @@ describe('the agenda', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     const sheet = await sheetSettled(page, 'Acciones del movimiento');
-    await page.screenshot({ path: '/tmp/agenda_actions.png' });
+    await screenshot(page, 'agenda_actions');
     await expectNoSeriousAxeFindings(page, '[role="dialog"]');
     // The press that opened the sheet did not also open the form.
     expect(await page.getByRole('dialog', { name: 'Editar movimiento' }).count()).toBe(0);
@@ -442,7 +433,7 @@ describe('the agenda', () => {
     expect(await dialog.getByRole('button', { name: 'Eliminar' }).count()).toBe(0);
     const field = dialog.getByLabel('¿Cuánto planeas gastar como máximo este mes?');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.screenshot({ path: '/tmp/agenda_budget_dialog.png' });
+    await screenshot(page, 'agenda_budget_dialog');
     await expectNoSeriousAxeFindings(page, '[role="dialog"]');
 
     // 0 is ignored without a word.
@@ -499,7 +490,7 @@ describe('the agenda', () => {
     expect(await section.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     await section.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/agenda_budget_over.png' });
+    await screenshot(page, 'agenda_budget_over');
 
     await setLimit('500');
     await section.getByText('100.0%').waitFor();
@@ -587,7 +578,7 @@ describe('the agenda at phone sizes', () => {
   ])('fits %i px wide with touch targets of at least 40 px', async (width, height) => {
     const page = await openAgenda({ viewport: { width, height } });
     await day(page, 'viernes 14 de marzo de 2025').click();
-    await page.screenshot({ path: `/tmp/agenda_${width}.png`, fullPage: true });
+    await screenshot(page, `agenda_${width}`, { fullPage: true });
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     const small = await page.locator('main button, main input[type="checkbox"]').evaluateAll((elements) =>
       elements

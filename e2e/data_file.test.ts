@@ -1,22 +1,11 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { listOpfs, openApp, readOpfsFile, waitForSavedFile } from './support/app';
-import { launchBrowser } from './support/browser';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 describe('the data file in the browser', () => {
   it('is created on a first visit with the built-in categories and read back after a reload', async () => {

@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type * as platform from '../src/platform/documents_directory.browser';
 import { gotoBlank } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
 import { bundleForPage } from './support/page_bundle';
+import { browser, sharedBrowser } from './support/suite';
 
 declare global {
   interface Window {
@@ -13,30 +14,19 @@ declare global {
 
 const baseUrl = inject('baseUrl');
 
-let browser: Browser;
 let script: string;
 let context: BrowserContext;
 let page: Page;
+sharedBrowser(() => context);
 
 beforeAll(async () => {
-  [browser, script] = await Promise.all([
-    launchBrowser(),
-    bundleForPage('src/platform/documents_directory.browser.ts', 'platform'),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
+  script = await bundleForPage('src/platform/documents_directory.browser.ts', 'platform');
 });
 
 beforeEach(async () => {
   ({ context, page } = await openPhonePage(browser));
   await gotoBlank(page, baseUrl);
   await page.addScriptTag({ content: script });
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 /** Names of the entries at the root of the page's Origin Private File System, sorted. */

@@ -1,30 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
 import {
   openDashboard,
   savedDocument,
-  screenshot,
   seriousAxeFindings,
   smallTouchTargets,
   swipe,
 } from './support/home_page';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 const MID_MARCH = new Date(2025, 2, 15, 10, 0);
 

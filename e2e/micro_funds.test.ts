@@ -1,24 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp, readOpfsFile, waitForSavedFile } from './support/app';
-import { launchBrowser } from './support/browser';
+import { screenshot } from './support/screenshots';
 import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 const MARCH_15 = new Date(2025, 2, 15, 10, 0, 0);
 
@@ -118,8 +108,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1000);
-  await page.screenshot({ path: `/tmp/micro_funds_${name}.png` });
+  await screenshot(page, `micro_funds_${name}`, { settleMs: 1000 });
 }
 
 async function scrollsSideways(page: Page): Promise<boolean> {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MonthlyBudget } from '../src/data/models/monthly_budget';
 import { Transaction, type TransactionFields } from '../src/data/models/transaction';
@@ -8,26 +8,15 @@ import { User } from '../src/data/models/user';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { openApp, waitForSavedFile } from './support/app';
-import { launchBrowser } from './support/browser';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
 /** Monday 10 March 2025, 10:30 on the page's clock. */
 const NOW = new Date(2025, 2, 10, 10, 30, 0);
-const SHOTS = '/tmp/movement_entry';
 
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 interface SeedOptions {
   transactions?: readonly TransactionFields[];
@@ -89,8 +78,7 @@ async function start(seed: string = seedFile()): Promise<Page> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await screenshot(page, `movement_entry_${name}`, { settleMs: 900 });
 }
 
 /** Serious and critical findings of axe, without colour contrast: the app's palette is fixed by design. */

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { CategoryDefaults } from '../src/core/constants/category_defaults';
 import { DateTime } from '../src/core/utils/date_time';
 import { AppData } from '../src/data/models/app_data';
@@ -10,22 +10,12 @@ import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { openApp } from './support/app';
-import { launchBrowser } from './support/browser';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+sharedBrowser(() => context);
 
 /** Mid-June 2025: projections from July on are still open when the app starts. */
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
@@ -216,7 +206,7 @@ describe('the projection tab', () => {
     expect(await ants.getByText('$0.00', { exact: true }).count()).toBe(1);
     expect(await antChart(page).locator('text', { hasText: '⭐' }).count()).toBe(12);
 
-    await page.screenshot({ path: '/tmp/projection_empty.png', fullPage: true });
+    await screenshot(page, 'projection_empty', { fullPage: true });
     await expectNoSeriousAxeFindings(page);
   });
 
@@ -254,7 +244,7 @@ describe('the projection tab', () => {
     expect((marchOut?.x ?? 0) - ((march?.x ?? 0) + 7)).toBeCloseTo(2, 1);
     expect((marchOut?.height ?? 0) / (march?.height ?? 1)).toBeCloseTo(1.2, 1);
     expect(await tapBar(page, incomes[8])).toBe('$500.00');
-    await page.screenshot({ path: '/tmp/projection_tooltip.png' });
+    await screenshot(page, 'projection_tooltip');
     expect(await tapBar(page, expenses[2])).toBe('$1,200.00');
 
     expect(await summaryRow(page, 'Total ingresos')).toEqual({ text: '$1,500.00', color: GREEN });
@@ -279,9 +269,9 @@ describe('the projection tab', () => {
     expect(await tapBar(page, antBars[4])).toBe('$17.50');
 
     await expectNoHorizontalScroll(page);
-    await page.screenshot({ path: '/tmp/projection_busy.png', fullPage: true });
-    await card(page, 'Gastos Hormiga').screenshot({ path: '/tmp/projection_ants.png' });
-    await card(page, 'Ingresos vs Egresos').screenshot({ path: '/tmp/projection_chart.png' });
+    await screenshot(page, 'projection_busy', { fullPage: true });
+    await screenshot(card(page, 'Gastos Hormiga'), 'projection_ants');
+    await screenshot(card(page, 'Ingresos vs Egresos'), 'projection_chart');
     await expectNoSeriousAxeFindings(page);
   });
 
@@ -357,7 +347,7 @@ describe('the projection tab', () => {
       labels: ['31%', '25%', '19%', '13%', '6%', '6%'],
     });
     await distribution.getByText('Tu mayor gasto fue Vivienda (31%)').waitFor();
-    await distribution.screenshot({ path: '/tmp/projection_distribution.png' });
+    await screenshot(distribution, 'projection_distribution');
 
     // Month mode starts on the month of today, empty here; March holds three of the expenses.
     await distribution.getByRole('button', { name: 'Mes' }).click();
@@ -380,7 +370,7 @@ describe('the projection tab', () => {
       'Noviembre',
       'Diciembre',
     ]);
-    await page.screenshot({ path: '/tmp/projection_month_menu.png' });
+    await screenshot(page, 'projection_month_menu');
     await page.getByRole('option', { name: 'Marzo' }).click();
     await settle(page);
     expect(await legendRows(page)).toEqual([
@@ -414,7 +404,7 @@ describe('the projection tab', () => {
     ]);
     expect((await ringSections(page)).fills).toEqual(['#BDBDBD', '#BDBDBD', '#BDBDBD']);
     await distribution.getByText('Tu mayor gasto fue Sin categoría (50%)').waitFor();
-    await distribution.screenshot({ path: '/tmp/projection_distribution_2024.png' });
+    await screenshot(distribution, 'projection_distribution_2024');
   });
 
   it('leaves the ant-expense card out altogether when the detection is off', async () => {
@@ -447,6 +437,6 @@ describe('the projection tab', () => {
     expect(requested.some((url) => url.includes('projection_screen'))).toBe(true);
     await settle(page);
     await expectNoHorizontalScroll(page);
-    await page.screenshot({ path: '/tmp/projection_390.png', fullPage: true });
+    await screenshot(page, 'projection_390', { fullPage: true });
   });
 });

@@ -1,27 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { openPhonePage } from './support/browser';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+sharedBrowser(() => context);
 
 beforeEach(async () => {
   ({ context, page } = await openPhonePage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 /** Waits until the service worker is active and controls the page, as after a first visit. */

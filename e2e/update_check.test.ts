@@ -2,21 +2,17 @@ import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { User } from '../src/data/models/user';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { gotoBlank, waitForSavedFile, writeOpfsFile } from './support/app';
-import {
-  chromiumArgs,
-  chromiumExecutable,
-  launchBrowser,
-  openPhonePage,
-  phoneContextOptions,
-} from './support/browser';
+import { chromiumArgs, chromiumExecutable, openPhonePage, phoneContextOptions } from './support/browser';
 import { type BuiltApp, buildAndServeApp } from './support/built_app';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 /** The update server of the build under test; requests to it are answered by the test. */
 const UPDATE_HOST = 'updates.pelmora.test';
@@ -31,25 +27,18 @@ const plainBaseUrl = inject('baseUrl');
 let app: BuiltApp | undefined;
 let baseUrl: string;
 let outDir: string;
-let browser: Browser;
 let context: BrowserContext | undefined;
+sharedBrowser(() => context);
 
 // The update server's address is a setting of the build, so these tests build the app once more with
 // it set, into a folder of their own, and serve that build.
 beforeAll(async () => {
   app = await buildAndServeApp({ VITE_UPDATE_HOST: UPDATE_HOST });
   ({ baseUrl, outDir } = app);
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 /** A data file of a user past the first-run sheets, with the built-in categories. */
@@ -158,7 +147,7 @@ describe('the update check', () => {
     );
 
     await page.waitForTimeout(1_000);
-    await page.screenshot({ path: '/tmp/update_dialog.png' });
+    await screenshot(page, 'update_dialog');
     // The screen behind belongs to others' tests; this one checks the dialog.
     const axe = await new AxeBuilder({ page }).include('.MuiDialog-root').analyze();
     const serious = axe.violations
@@ -217,7 +206,7 @@ describe('the update check', () => {
     const dialog = updateDialog(page);
     await dialog.waitFor();
     await page.waitForTimeout(1_000);
-    await page.screenshot({ path: '/tmp/update_dialog_long.png' });
+    await screenshot(page, 'update_dialog_long');
     const box = await dialog.boundingBox();
     expect(
       box !== null && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844,
@@ -351,7 +340,7 @@ describe('the update dialog on a first start', () => {
     const dialog = updateDialog(page);
     await dialog.waitFor();
     await page.waitForTimeout(1_000);
-    await page.screenshot({ path: '/tmp/update_dialog_over_terms.png' });
+    await screenshot(page, 'update_dialog_over_terms');
     // What lies at the dialog's centre is the dialog, not the sheet.
     const box = await dialog.boundingBox();
     if (box === null) throw new Error('The dialog has no box');
@@ -466,7 +455,7 @@ describe('the installed app', () => {
       const snack = page.getByRole('alert').filter({ hasText: 'Nueva versión lista' });
       await snack.waitFor({ timeout: 15_000 });
       await page.waitForTimeout(1_000);
-      await page.screenshot({ path: '/tmp/new_version_snack.png' });
+      await screenshot(page, 'new_version_snack');
 
       // No reload by itself, and the old version's files are still there for it.
       await page.getByRole('button', { name: 'Proyección' }).click();

@@ -33,11 +33,6 @@ export async function savedDocument(
   return JSON.parse(text) as SavedDocument;
 }
 
-/** Screenshots go to /tmp, never into the repository. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/pelmora_home_${name}.png` });
-}
-
 /**
  * Serious and critical findings of axe, without colour contrast: the app's palette (white on amber,
  * grey hints) is fixed by design and reported apart.

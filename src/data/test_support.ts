@@ -19,15 +19,18 @@ export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): {
   return { now, newId: countingIds() };
 }
 
-/** The app data of a first visit on 1 January 2025 (terms not accepted), with the test's changes. */
+/**
+ * The app data of a user who has accepted the terms and finished the onboarding, created on 1 January
+ * 2025, with the built-in categories and nothing else; the test's fields replace any of it.
+ */
 export function appData(fields: Partial<AppDataFields> = {}): AppData {
   const t = DateTime.local(2025, 1, 1);
   return new AppData({
     createdByVersion: APP_VERSION,
     creationTime: t,
     lastModified: t,
-    hasAcceptedTerms: false,
-    hasCompletedOnboarding: false,
+    hasAcceptedTerms: true,
+    hasCompletedOnboarding: true,
     user: null,
     accounts: [],
     categories: new CategoriesData({
@@ -46,12 +49,16 @@ export function appData(fields: Partial<AppDataFields> = {}): AppData {
   });
 }
 
-export function movement(fields: Partial<TransactionFields> & { id: string }): Transaction {
+let sequence = 0;
+
+/** A pending expense of 10 on 10 March 2025 at noon, "txn_" and a count as its id unless the test names one. */
+export function movement(fields: Partial<TransactionFields> = {}): Transaction {
   return new Transaction({
+    id: `txn_${++sequence}`,
     type: 'egreso',
     amount: 10,
     description: '',
-    date: DateTime.local(2025, 3, 10, 9, 30),
+    date: DateTime.local(2025, 3, 10, 12),
     ...fields,
   });
 }

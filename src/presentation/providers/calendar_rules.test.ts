@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import type { Transaction } from '../../data/models/transaction';
+import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
 import {
   buildCalendarDayIndex,
@@ -18,7 +19,7 @@ import {
   overdueBannerText,
   pagedFocus,
 } from './calendar_rules';
-import { appDataWith, movement, storeWith } from './figures_test_fixtures';
+import { storeWith } from './store_test_support';
 import { calendarDayIndexProvider } from './transaction_index_provider';
 
 const utcDay = (year: number, month: number, day: number) => DateTime.utc(year, month, day);
@@ -259,7 +260,7 @@ describe('calendarDayIndexProvider', () => {
 
   it('is built again for new movements only, not for another change of the app data', () => {
     const first = movement();
-    const data = appDataWith({ transactions: [first] });
+    const data = appData({ transactions: [first] });
     const { store } = storeWith(data, now);
     const index = store.get(calendarDayIndexProvider);
     expect(ids(getEventsForDay(utcDay(2025, 3, 10), index))).toEqual([first.id]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
-import { appDataWith, movement } from './figures_test_fixtures';
+import { appData, movement } from '../../data/test_support';
 import { budgetDialogOutcome, budgetProgress, monthBudgetSummary } from './month_budget_section_rules';
 import { buildTransactionIndex } from './transaction_index';
 
@@ -69,7 +69,7 @@ describe('the month of the section', () => {
     new MonthlyBudget({ id, monthKey, limitAmount, creationTime: created });
 
   it('takes the first stored budget of the month and every expense with its month key', () => {
-    const data = appDataWith({
+    const data = appData({
       recurringBudgetLimit: 900,
       monthlyBudgets: [
         budget('budget_feb', '2025-02', 50),

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import { MonthlyRealBalance } from '../../data/models/monthly_real_balance';
+import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
-import { appDataWith, movement, storeWith } from './figures_test_fixtures';
 import {
   availableMonthKeysProvider,
   balanceDifferenceProvider,
@@ -22,6 +22,7 @@ import {
   selectedMonthNetProvider,
   selectedMonthProvider,
 } from './month_navigation_provider';
+import { storeWith } from './store_test_support';
 
 const MARCH_15 = DateTime.local(2025, 3, 15, 10, 30);
 
@@ -105,7 +106,7 @@ describe('the month of the selection', () => {
   ];
 
   it('lists the movements of its stored month key, newest first, of every type and state', () => {
-    const { store } = storeWith(appDataWith({ transactions: march }), MARCH_15);
+    const { store } = storeWith(appData({ transactions: march }), MARCH_15);
     expect(store.get(monthTransactionsProvider).map((t) => t.id)).toEqual(['d', 'b', 'e', 'a']);
     store.set(selectedMonthProvider, '2025-04');
     expect(store.get(monthTransactionsProvider).map((t) => t.id)).toEqual(['c']);
@@ -117,7 +118,7 @@ describe('the month of the selection', () => {
     ['2025-02', 300, 0, 300, { completed: 1, total: 1 }],
     ['2025-05', 0, 0, 0, { completed: 0, total: 0 }],
   ])('%s has income %d, expense %d, net %d', (key, income, expense, net, completion) => {
-    const { store } = storeWith(appDataWith({ transactions: march }), MARCH_15);
+    const { store } = storeWith(appData({ transactions: march }), MARCH_15);
     store.set(selectedMonthProvider, key);
     expect(store.get(selectedMonthIncomeProvider)).toBeCloseTo(income, 10);
     expect(store.get(selectedMonthExpenseProvider)).toBeCloseTo(expense, 10);
@@ -131,7 +132,7 @@ describe('the month of the selection', () => {
       movement({ amount: 50 }),
       movement({ amount: 25 }),
     ];
-    const { store } = storeWith(appDataWith({ transactions: pending }), MARCH_15);
+    const { store } = storeWith(appData({ transactions: pending }), MARCH_15);
     expect(store.get(selectedMonthIncomeProvider)).toBe(200);
     expect(store.get(selectedMonthExpenseProvider)).toBe(75);
     expect(store.get(selectedMonthNetProvider)).toBe(125);
@@ -157,7 +158,7 @@ describe('month budget', () => {
       50,
     ],
   ])('is %s', (_case, monthlyBudgets, recurringBudgetLimit, id, limit, remaining) => {
-    const data = appDataWith({ transactions: expenses, monthlyBudgets, recurringBudgetLimit, creationTime });
+    const data = appData({ transactions: expenses, monthlyBudgets, recurringBudgetLimit, creationTime });
     const { store } = storeWith(data, MARCH_15);
     const value = store.get(monthBudgetProvider);
     expect(value?.id).toBe(id);
@@ -166,7 +167,7 @@ describe('month budget', () => {
   });
 
   it('built from the recurring limit carries the month, no category limits and the document creation time', () => {
-    const data = appDataWith({ recurringBudgetLimit: 500, creationTime });
+    const data = appData({ recurringBudgetLimit: 500, creationTime });
     const { store } = storeWith(data, MARCH_15);
     store.set(selectedMonthProvider, '2026-07');
     const value = store.get(monthBudgetProvider);
@@ -177,7 +178,7 @@ describe('month budget', () => {
   });
 
   it.each([0, -20, null])('is none with a recurring limit of %s and none stored', (recurringBudgetLimit) => {
-    const data = appDataWith({
+    const data = appData({
       transactions: expenses,
       monthlyBudgets: [budget('2025-02', 900)],
       recurringBudgetLimit,
@@ -192,7 +193,7 @@ describe('real balance', () => {
   const transactions = [movement({ type: 'ingreso', amount: 1000 }), movement({ amount: 200 })];
 
   it('is compared with the net of the current month only while that month is selected', () => {
-    const data = appDataWith({
+    const data = appData({
       transactions,
       monthlyRealBalances: [
         realBalance('2025-02', 50),
@@ -209,7 +210,7 @@ describe('real balance', () => {
   });
 
   it('stored under a past month is never shown or compared', () => {
-    const data = appDataWith({ transactions, monthlyRealBalances: [realBalance('2025-02', 1000)] });
+    const data = appData({ transactions, monthlyRealBalances: [realBalance('2025-02', 1000)] });
     const { store } = storeWith(data, MARCH_15);
     store.set(selectedMonthProvider, '2025-02');
     expect(store.get(realBalanceProvider)).toBeNull();
@@ -231,7 +232,7 @@ describe('overdue movements', () => {
       movement({ id: 'no due date', date: DateTime.local(2020, 1, 1) }),
       due('this morning', DateTime.local(2025, 3, 15, 0, 0)),
     ];
-    const { store } = storeWith(appDataWith({ transactions }), now);
+    const { store } = storeWith(appData({ transactions }), now);
     const ids = () => store.get(overdueTransactionsProvider).map((t) => t.id);
     expect(ids()).toEqual(['last year', 'yesterday', 'this morning']);
     store.set(selectedMonthProvider, '2023-01');
@@ -240,9 +241,9 @@ describe('overdue movements', () => {
 
   it('leave the list when completed', () => {
     const late = due('late', DateTime.local(2025, 3, 14));
-    const { store } = storeWith(appDataWith({ transactions: [late] }), now);
+    const { store } = storeWith(appData({ transactions: [late] }), now);
     expect(store.get(overdueTransactionsProvider)).toEqual([late]);
-    store.set(appDataProvider, appDataWith({ transactions: [late.copyWith({ isCompleted: true })] }));
+    store.set(appDataProvider, appData({ transactions: [late.copyWith({ isCompleted: true })] }));
     expect(store.get(overdueTransactionsProvider)).toEqual([]);
   });
 
@@ -251,14 +252,14 @@ describe('overdue movements', () => {
     ['one microsecond after midnight', true, DateTime.local(2025, 3, 15, 0, 0, 0, 0, 1)],
   ])('due today at 00:00, checked %s, is overdue: %s', (_when, overdue, at) => {
     const late = due('today', DateTime.local(2025, 3, 15));
-    const { store } = storeWith(appDataWith({ transactions: [late] }), at);
+    const { store } = storeWith(appData({ transactions: [late] }), at);
     expect(store.get(overdueTransactionsProvider).length).toBe(overdue ? 1 : 0);
   });
 
   it('compare a due date stored in UTC with the local time as instants', () => {
     const at = DateTime.local(2025, 3, 9, 20);
     const late = due('utc', DateTime.utc(2025, 3, 10));
-    const { store } = storeWith(appDataWith({ transactions: [late] }), at);
+    const { store } = storeWith(appData({ transactions: [late] }), at);
     const passed = Date.UTC(2025, 2, 10) < new Date(2025, 2, 9, 20).getTime();
     expect(store.get(overdueTransactionsProvider).length).toBe(passed ? 1 : 0);
   });
@@ -272,7 +273,7 @@ describe('available months', () => {
     ['of no movements is the current month', [], ['2025-03']],
   ])('%s', (_case, keys, expected) => {
     const transactions = keys.map((monthKey) => movement({ monthKey }));
-    const { store } = storeWith(appDataWith({ transactions }), MARCH_15);
+    const { store } = storeWith(appData({ transactions }), MARCH_15);
     expect(store.get(availableMonthKeysProvider)).toEqual(expected);
   });
 });
@@ -280,7 +281,7 @@ describe('available months', () => {
 describe('the clock', () => {
   it('is read when a figure is computed, not as time passes', () => {
     const late = movement({ endDate: DateTime.local(2025, 3, 31, 22) });
-    const data = appDataWith({ transactions: [late], monthlyRealBalances: [realBalance('2025-04', 900)] });
+    const data = appData({ transactions: [late], monthlyRealBalances: [realBalance('2025-04', 900)] });
     const { store, clock } = storeWith(data, DateTime.local(2025, 3, 31, 21));
     expect(store.get(isCurrentMonthProvider)).toBe(true);
     expect(store.get(overdueTransactionsProvider)).toEqual([]);
@@ -308,7 +309,7 @@ describe('the clock', () => {
   });
 
   it('never compares a real balance found before the month turned with another month', () => {
-    const data = appDataWith({ monthlyRealBalances: [realBalance('2025-03', 500)] });
+    const data = appData({ monthlyRealBalances: [realBalance('2025-03', 500)] });
     const { store, clock } = storeWith(data, DateTime.local(2025, 3, 31, 23));
     expect(store.get(balanceDifferenceProvider)).toBe(500);
     clock.now = DateTime.local(2025, 4, 1, 1);
@@ -321,7 +322,7 @@ describe('the clock', () => {
 describe('recomputing', () => {
   it('keeps the month list and the overdue list while the movements stay the same', () => {
     const transactions = [movement({ endDate: DateTime.local(2025, 3, 1) }), movement()];
-    const data = appDataWith({ transactions });
+    const data = appData({ transactions });
     const { store } = storeWith(data, MARCH_15);
     const list = store.get(monthTransactionsProvider);
     const months = store.get(availableMonthKeysProvider);
@@ -334,7 +335,7 @@ describe('recomputing', () => {
   });
 
   it('tells a subscriber of each change of the selected month, and only of those', () => {
-    const data = appDataWith({ transactions: [movement(), movement({ monthKey: '2025-04', amount: 7 })] });
+    const data = appData({ transactions: [movement(), movement({ monthKey: '2025-04', amount: 7 })] });
     const { store } = storeWith(data, MARCH_15);
     const seen: number[] = [];
     const unsubscribe = store.sub(selectedMonthExpenseProvider, () =>

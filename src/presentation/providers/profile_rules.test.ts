@@ -4,6 +4,8 @@ import { User } from '../../data/models/user';
 import { appData, deepFreeze } from '../../data/test_support';
 import { acceptTermsRule, createFirstRunAppData, setUserNameRule, skipOnboardingRule } from './profile_rules';
 
+const firstRun = () => appData({ hasAcceptedTerms: false, hasCompletedOnboarding: false });
+
 describe('createFirstRunAppData', () => {
   it('has the default categories, threshold 30, no user and nothing accepted', () => {
     const created = DateTime.local(2025, 3, 1, 9);
@@ -41,7 +43,7 @@ describe('profile rules', () => {
   ])(
     'setUserName(%j) stores %j with USD, "$" and "es", and finishes onboarding and terms',
     (name, stored) => {
-      const next = setUserNameRule(deepFreeze(appData()), name);
+      const next = setUserNameRule(deepFreeze(firstRun()), name);
       expect(next.user).toEqual(
         new User({ name: stored, currency: 'USD', currencySymbol: '$', locale: 'es' }),
       );
@@ -62,9 +64,9 @@ describe('profile rules', () => {
   });
 
   it('skipping onboarding accepts the terms and leaves no user; accepting the terms sets only that flag', () => {
-    const skipped = skipOnboardingRule(appData());
+    const skipped = skipOnboardingRule(firstRun());
     expect(skipped).toMatchObject({ user: null, hasCompletedOnboarding: true, hasAcceptedTerms: true });
-    expect(acceptTermsRule(appData())).toMatchObject({
+    expect(acceptTermsRule(firstRun())).toMatchObject({
       hasCompletedOnboarding: false,
       hasAcceptedTerms: true,
     });

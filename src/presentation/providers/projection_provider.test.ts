@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import { ProjectedRecord } from '../../data/models/projected_record';
+import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
-import { appDataWith, movement, storeWith } from './figures_test_fixtures';
 import {
   availableMonthKeysProvider,
   monthBudgetProvider,
@@ -18,6 +18,7 @@ import {
   annualTotalsProvider,
   selectedYearProvider,
 } from './projection_provider';
+import { storeWith } from './store_test_support';
 
 const NOW = DateTime.local(2025, 5, 20, 9);
 const ZERO_MONTH = { actualIncome: 0, actualExpense: 0, projectedIncome: 0, projectedExpense: 0 };
@@ -68,7 +69,7 @@ describe('while the app data is not loaded', () => {
 
 describe('annual data and totals', () => {
   it('of a year with no movements and no projections are twelve zero months and zero totals', () => {
-    const data = appDataWith({
+    const data = appData({
       transactions: [movement({ monthKey: '2024-03' })],
       projectedRecords: [projection('2026-01', 'ingreso', 50)],
     });
@@ -78,7 +79,7 @@ describe('annual data and totals', () => {
   });
 
   it('put movements and open projections in the month of their key', () => {
-    const data = appDataWith({
+    const data = appData({
       transactions: [
         movement({ type: 'ingreso', amount: 1000, monthKey: '2025-03', isCompleted: true }),
         movement({ amount: 120, monthKey: '2025-03' }),
@@ -122,7 +123,7 @@ describe('annual data and totals', () => {
 
   it('count a projected income once, whether or not it has been converted', () => {
     const open = projection('2025-08', 'ingreso', 500);
-    const before = appDataWith({ projectedRecords: [open] });
+    const before = appData({ projectedRecords: [open] });
     const { store } = storeWith(before, NOW);
     expect(store.get(annualTotalsProvider).income).toBe(500);
     const converted = before.copyWith({
@@ -137,7 +138,7 @@ describe('annual data and totals', () => {
 
 describe('annual ant expenses', () => {
   const ants = (transactions: ReturnType<typeof movement>[], antExpenseThreshold = 20, year = 2025) => {
-    const { store } = storeWith(appDataWith({ transactions, antExpenseThreshold }), NOW);
+    const { store } = storeWith(appData({ transactions, antExpenseThreshold }), NOW);
     store.set(selectedYearProvider, year);
     return store.get(annualAntExpensesProvider);
   };
@@ -194,7 +195,7 @@ describe('annual ant expenses', () => {
   });
 
   it('follow a change of the threshold', () => {
-    const data = appDataWith({
+    const data = appData({
       transactions: [movement({ monthKey: '2025-02', amount: 25 })],
       antExpenseThreshold: 20,
     });
@@ -207,7 +208,7 @@ describe('annual ant expenses', () => {
 
 describe('recomputing', () => {
   const same = (now: unknown[], before: unknown[]) => now.map((value, i) => value === before[i]);
-  const data = appDataWith({
+  const data = appData({
     transactions: [
       movement({ monthKey: '2025-05', endDate: DateTime.local(2025, 5, 1) }),
       movement({ monthKey: '2024-05', amount: 4 }),

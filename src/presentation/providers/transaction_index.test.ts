@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { Transaction } from '../../data/models/transaction';
-import { movement } from './figures_test_fixtures';
+import { movement } from '../../data/test_support';
 import { buildTransactionIndex, type TransactionIndex, updateTransactionIndex } from './transaction_index';
 
 const KEYS = ['2024-12', '2025-01', '2025-02', '2025-7', '2025-13', '2025-03-01', 'x', '2026-01'];
