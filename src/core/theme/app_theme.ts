@@ -137,6 +137,19 @@ export const AppTheme = {
           },
         },
         MuiTextField: { defaultProps: { variant: 'filled' } },
+        // The segmented controls of the forms: one height, the colour of the chosen segment their own.
+        MuiToggleButton: {
+          styleOverrides: {
+            root: {
+              gap: 8,
+              textTransform: 'none',
+              fontWeight: 600,
+              color: AppColors.textSecondary,
+              borderColor: AppColors.divider,
+            },
+            sizeMedium: { height: 44, fontSize: 14 },
+          },
+        },
         MuiTooltip: { defaultProps: { enterTouchDelay: 300 } },
       },
     },

@@ -1,4 +1,4 @@
-import { Box, Button, Fade, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, Fade, TextField, Typography } from '@mui/material';
 import { FloppyDisk } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -8,6 +8,7 @@ import { checkFundForm, type FundFormFields, initialFundFormFields } from '../..
 import { AmountField } from '../../widgets/amount_field';
 import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
+import { type Segment, SegmentedControl } from '../../widgets/form_fields';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { FundModeIcon } from './fund_mode_icon';
 
@@ -28,6 +29,11 @@ export function showFundForm(overlay: ReturnType<typeof useOverlay>, editing?: M
     ))
     .then(() => undefined);
 }
+
+const MODE_SEGMENTS: readonly Segment<FundFormFields['mode']>[] = [
+  { value: 'manual', label: 'Manual', icon: <FundModeIcon automatic={false} size={16} /> },
+  { value: 'auto', label: 'Automático', icon: <FundModeIcon automatic size={16} /> },
+];
 
 function FundForm({ editing }: { editing: MicroFund | undefined }) {
   const notifier = useNotifier();
@@ -83,41 +89,17 @@ function FundForm({ editing }: { editing: MicroFund | undefined }) {
         >
           Modo de aporte
         </Typography>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          value={fields.mode}
+        <SegmentedControl
           aria-labelledby="fund-mode-heading"
-          // Pressing the selected segment again gives null; one segment always stays chosen.
-          onChange={(_event, mode: FundFormFields['mode'] | null) => {
-            if (mode !== null) set({ mode });
+          value={fields.mode}
+          segments={MODE_SEGMENTS}
+          onChange={(mode) => set({ mode })}
+          selectedSx={{
+            bgcolor: 'rgba(249, 168, 37, 0.18)',
+            color: AppColors.textPrimary,
+            borderColor: AppColors.primary,
           }}
-          sx={{
-            '& .MuiToggleButton-root': {
-              height: 40,
-              gap: 1,
-              textTransform: 'none',
-              fontSize: 14,
-              fontWeight: 600,
-              color: AppColors.textSecondary,
-              borderColor: AppColors.divider,
-            },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: 'rgba(249, 168, 37, 0.18)',
-              color: AppColors.textPrimary,
-              borderColor: AppColors.primary,
-            },
-          }}
-        >
-          <ToggleButton value="manual">
-            <FundModeIcon automatic={false} size={16} />
-            Manual
-          </ToggleButton>
-          <ToggleButton value="auto">
-            <FundModeIcon automatic size={16} />
-            Automático
-          </ToggleButton>
-        </ToggleButtonGroup>
+        />
       </Box>
       {/* Hidden in manual mode, but its text stays in the form and is saved with it. */}
       <Fade in={fields.mode === 'auto'} timeout={200} unmountOnExit>

@@ -1,0 +1,102 @@
+import { ButtonBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { CaretRight } from '@phosphor-icons/react';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../core/theme/app_theme';
+
+/** The bold label above a form field; a `label` element when it names the input `htmlFor`. */
+export function FieldLabel({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) {
+  return (
+    <Typography
+      component={htmlFor ? 'label' : 'p'}
+      {...(htmlFor ? { htmlFor } : {})}
+      sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** A full-width tile that shows a chosen date (or a hint, `muted`) and opens its picker. */
+export function DateTile({
+  text,
+  label,
+  onClick,
+  icon,
+  muted = false,
+}: {
+  text: string;
+  label: string;
+  onClick: () => void;
+  icon: ReactNode;
+  muted?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-label={`${label}: ${text}`}
+      sx={{
+        flex: 1,
+        minHeight: 48,
+        px: 1.5,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        borderRadius: 2,
+        border: `1px solid ${AppColors.divider}`,
+        bgcolor: AppColors.field,
+        color: AppColors.textSecondary,
+      }}
+    >
+      {icon}
+      <Typography
+        component="span"
+        sx={{ flex: 1, textAlign: 'left', fontSize: 15, color: muted ? '#9E9E9E' : AppColors.textPrimary }}
+      >
+        {text}
+      </Typography>
+      <CaretRight size={16} aria-hidden />
+    </ButtonBase>
+  );
+}
+
+export interface Segment<T extends string> {
+  value: T;
+  label: string;
+  icon: ReactNode;
+}
+
+/**
+ * A row of segments of which exactly one is chosen: pressing the chosen one again keeps it. The
+ * segments' look is the theme's; `selectedSx` colours the chosen one.
+ */
+export function SegmentedControl<T extends string>({
+  value,
+  segments,
+  onChange,
+  selectedSx,
+  ...labelling
+}: {
+  value: T;
+  segments: readonly Segment<T>[];
+  onChange: (value: T) => void;
+  selectedSx: Record<string, string>;
+} & ({ 'aria-label': string } | { 'aria-labelledby': string })) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      value={value}
+      {...labelling}
+      onChange={(_event, next: T | null) => {
+        if (next !== null) onChange(next);
+      }}
+      sx={{ '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': selectedSx }}
+    >
+      {segments.map((segment) => (
+        <ToggleButton key={segment.value} value={segment.value}>
+          {segment.icon}
+          {segment.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
