@@ -549,10 +549,10 @@ describe.each([
     await form.locator('#transaction-description').fill('Reembolso');
     await form.getByRole('button', { name: 'Guardar', exact: true }).click();
     await form.waitFor({ state: 'detached' });
-    const text = await waitForSavedFile(page, (t) => t.includes('Reembolso'));
-    const added = JSON.parse(text).transactions.find(
-      (t: { description: string }) => t.description === 'Reembolso',
-    );
+    // A built-in category is named "Reembolsos": wait for the movement itself, not the word.
+    const isAdded = (t: { description: string }) => t.description === 'Reembolso';
+    const text = await waitForSavedFile(page, (t) => JSON.parse(t).transactions.some(isAdded));
+    const added = JSON.parse(text).transactions.find(isAdded);
     expect([added.date, added.month_key, added.type, added.amount]).toEqual([
       '2025-03-25T00:00:00.000Z',
       '2025-03',
