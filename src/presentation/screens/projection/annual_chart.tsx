@@ -23,7 +23,7 @@ import {
   useStickyTouchTooltip,
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
-} from './chart_parts';
+} from '../../widgets/chart_parts';
 
 const INCOME = 'income';
 const EXPENSE = 'expense';

@@ -22,7 +22,7 @@ import {
   useStickyTouchTooltip,
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
-} from './chart_parts';
+} from '../../widgets/chart_parts';
 
 function AntBar(props: BarProps) {
   return <FixedWidthBar {...props} barWidth={8} offset={-4} />;
