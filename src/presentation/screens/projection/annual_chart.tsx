@@ -1,4 +1,4 @@
-import { Box, Card, CardContent, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { BarProps } from '@mui/x-charts/BarChart';
 import { useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -7,6 +7,7 @@ import { MONTH_INITIALS, MONTH_NAMES, monthBars } from '../../providers/chart_sc
 import type { MonthlySnapshot } from '../../providers/projection_provider';
 import { FixedWidthBar, LegendDot } from '../../widgets/chart_parts';
 import { MonthBarChart } from '../../widgets/month_bar_chart';
+import { ProjectionCard } from './projection_card';
 
 const INCOME = 'income';
 const EXPENSE = 'expense';
@@ -30,28 +31,23 @@ export function ChartCard({ snapshots }: { snapshots: readonly MonthlySnapshot[]
       .join(' ');
 
   return (
-    <Card>
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        <Typography variant="titleMedium" component="h2">
-          Ingresos vs Egresos
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '12px', mt: 1 }}>
-          <LegendDot color={AppColors.income} label="Ingresos" />
-          <LegendDot color={AppColors.expense} label="Egresos" />
-        </Box>
-        <MonthBarChart
-          label="Ingresos vs Egresos por mes"
-          describe={describe}
-          height={220}
-          monthAxisHeight={22}
-          barGapRatio={0}
-          bar={IncomeExpenseBar}
-          series={[
-            { id: INCOME, label: 'Ingresos', data: bars.income, color: AppColors.income },
-            { id: EXPENSE, label: 'Egresos', data: bars.expense, color: AppColors.expense },
-          ]}
-        />
-      </CardContent>
-    </Card>
+    <ProjectionCard title="Ingresos vs Egresos">
+      <Box sx={{ display: 'flex', gap: '12px', mt: 1 }}>
+        <LegendDot color={AppColors.income} label="Ingresos" />
+        <LegendDot color={AppColors.expense} label="Egresos" />
+      </Box>
+      <MonthBarChart
+        label="Ingresos vs Egresos por mes"
+        describe={describe}
+        height={220}
+        monthAxisHeight={22}
+        barGapRatio={0}
+        bar={IncomeExpenseBar}
+        series={[
+          { id: INCOME, label: 'Ingresos', data: bars.income, color: AppColors.income },
+          { id: EXPENSE, label: 'Egresos', data: bars.expense, color: AppColors.expense },
+        ]}
+      />
+    </ProjectionCard>
   );
 }

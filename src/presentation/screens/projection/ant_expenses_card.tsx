@@ -1,4 +1,4 @@
-import { Box, Card, CardContent, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { BarProps } from '@mui/x-charts/BarChart';
 import { useDrawingArea, useXScale } from '@mui/x-charts/hooks';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -7,6 +7,7 @@ import { MONTH_INITIALS, MONTH_NAMES, MONTH_POSITIONS } from '../../providers/ch
 import type { AnnualAntExpenses } from '../../providers/projection_provider';
 import { FixedWidthBar } from '../../widgets/chart_parts';
 import { MonthBarChart } from '../../widgets/month_bar_chart';
+import { ProjectionCard } from './projection_card';
 
 function AntBar(props: BarProps) {
   return <FixedWidthBar {...props} barWidth={8} offset={-4} />;
@@ -53,27 +54,24 @@ export function AntExpensesAnnualCard({ antExpenses }: { antExpenses: AnnualAntE
       .join(' ');
 
   return (
-    <Card>
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography variant="titleMedium" component="h2">
-            Gastos Hormiga
-          </Typography>
-          <Typography component="span" sx={{ color: AppColors.ant, fontSize: 16, fontWeight: 700 }}>
-            {money(annualTotal)}
-          </Typography>
-        </Box>
-        <MonthBarChart
-          label="Gastos hormiga por mes"
-          describe={describe}
-          height={180}
-          monthAxisHeight={36}
-          bar={AntBar}
-          series={[{ id: 'ant', label: 'Gastos hormiga', data: monthlyTotals, color: AppColors.ant }]}
-        >
-          <CleanMonthStars monthlyTotals={monthlyTotals} />
-        </MonthBarChart>
-      </CardContent>
-    </Card>
+    <ProjectionCard
+      title="Gastos Hormiga"
+      aside={
+        <Typography component="span" sx={{ color: AppColors.ant, fontSize: 16, fontWeight: 700 }}>
+          {money(annualTotal)}
+        </Typography>
+      }
+    >
+      <MonthBarChart
+        label="Gastos hormiga por mes"
+        describe={describe}
+        height={180}
+        monthAxisHeight={36}
+        bar={AntBar}
+        series={[{ id: 'ant', label: 'Gastos hormiga', data: monthlyTotals, color: AppColors.ant }]}
+      >
+        <CleanMonthStars monthlyTotals={monthlyTotals} />
+      </MonthBarChart>
+    </ProjectionCard>
   );
 }
