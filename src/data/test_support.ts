@@ -3,6 +3,7 @@ import { DateTime } from '../core/utils/date_time';
 import { Account } from './models/account';
 import { APP_VERSION, AppData, type AppDataFields, DEFAULT_ANT_EXPENSE_THRESHOLD } from './models/app_data';
 import { CategoriesData } from './models/category';
+import { MicroFund } from './models/micro_fund';
 import { Transaction, type TransactionFields } from './models/transaction';
 
 /** Identifiers that count up, so that tests can name them: txn_1, rec_2, ... */
@@ -59,6 +60,22 @@ export function movement(fields: Partial<TransactionFields> = {}): Transaction {
     amount: 10,
     description: '',
     date: DateTime.local(2025, 3, 10, 12),
+    ...fields,
+  });
+}
+
+/** A manual fund "Viaje" towards 1000 from nothing, created on 10 January 2025, with the test's fields. */
+export function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
+  return new MicroFund({
+    id: 'fund_1',
+    name: 'Viaje',
+    icon: 'piggyBank',
+    color: '#4CAF50',
+    targetAmount: 1000,
+    startingAmount: 0,
+    monthlyContribution: 0,
+    creationTime: DateTime.local(2025, 1, 10, 9, 0),
+    contributionMode: 'manual',
     ...fields,
   });
 }

@@ -4,14 +4,13 @@ import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
-import { MicroFund } from '../../data/models/micro_fund';
 import { encodeAppData } from '../../data/storage/app_data_codec';
 import {
   documentsDirectoryAtom,
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
-import { account, appData, countingIds, movement } from '../../data/test_support';
+import { account, appData, countingIds, fund, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { type AppDataNotifier, appDataProvider, getAppDataNotifier } from './app_data_provider';
 import { clockProvider, uuidProvider } from './environment_provider';
@@ -93,21 +92,16 @@ describe('loading', () => {
       },
       countingIds(),
     );
-    const fund = new MicroFund({
-      id: 'fund_1',
-      name: 'Viaje',
-      icon: 'piggyBank',
-      color: '#4CAF50',
-      targetAmount: 1000,
-      startingAmount: 0,
-      monthlyContribution: 300,
-      creationTime: DateTime.local(2026, 6, 10, 9),
-      contributionMode: 'auto',
-    });
     const stored = appData({
       lastModified: DateTime.local(2026, 7, 1, 12, 34, 56, 789),
       transactions: series,
-      microFunds: [fund],
+      microFunds: [
+        fund({
+          monthlyContribution: 300,
+          creationTime: DateTime.local(2026, 6, 10, 9),
+          contributionMode: 'auto',
+        }),
+      ],
     });
     const original = encodeAppData(stored);
     await writeFile(dataFile(), original);
