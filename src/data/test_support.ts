@@ -1,8 +1,6 @@
-import { CategoryDefaults } from '../core/constants/category_defaults';
 import { DateTime } from '../core/utils/date_time';
 import { Account } from './models/account';
-import { APP_VERSION, AppData, type AppDataFields, DEFAULT_ANT_EXPENSE_THRESHOLD } from './models/app_data';
-import { CategoriesData } from './models/category';
+import { AppData, type AppDataFields, firstRunAppData } from './models/app_data';
 import { MicroFund } from './models/micro_fund';
 import { Transaction, type TransactionFields } from './models/transaction';
 
@@ -27,25 +25,9 @@ export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): {
 export function appData(fields: Partial<AppDataFields> = {}): AppData {
   const t = DateTime.local(2025, 1, 1);
   return new AppData({
-    createdByVersion: APP_VERSION,
-    creationTime: t,
-    lastModified: t,
+    ...firstRunAppData(t, t),
     hasAcceptedTerms: true,
     hasCompletedOnboarding: true,
-    user: null,
-    accounts: [],
-    categories: new CategoriesData({
-      egresos: CategoryDefaults.defaultEgresos(),
-      ingresos: CategoryDefaults.defaultIngresos(),
-    }),
-    transactions: [],
-    monthlyBudgets: [],
-    monthlyRealBalances: [],
-    projectedRecords: [],
-    microFunds: [],
-    savingsGoalList: [],
-    recurringBudgetLimit: null,
-    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
     ...fields,
   });
 }
