@@ -1,8 +1,7 @@
-import { CategoryDefaults } from '../core/constants/category_defaults';
 import { DateTime } from '../core/utils/date_time';
 import { Account } from './models/account';
-import { APP_VERSION, AppData, type AppDataFields, DEFAULT_ANT_EXPENSE_THRESHOLD } from './models/app_data';
-import { CategoriesData } from './models/category';
+import { AppData, type AppDataFields, firstRunAppData } from './models/app_data';
+import { MicroFund } from './models/micro_fund';
 import { Transaction, type TransactionFields } from './models/transaction';
 
 /** Identifiers that count up, so that tests can name them: txn_1, rec_2, ... */
@@ -26,25 +25,9 @@ export function testEnv(now: DateTime = DateTime.local(2025, 3, 15, 12, 0)): {
 export function appData(fields: Partial<AppDataFields> = {}): AppData {
   const t = DateTime.local(2025, 1, 1);
   return new AppData({
-    createdByVersion: APP_VERSION,
-    creationTime: t,
-    lastModified: t,
+    ...firstRunAppData(t, t),
     hasAcceptedTerms: true,
     hasCompletedOnboarding: true,
-    user: null,
-    accounts: [],
-    categories: new CategoriesData({
-      egresos: CategoryDefaults.defaultEgresos(),
-      ingresos: CategoryDefaults.defaultIngresos(),
-    }),
-    transactions: [],
-    monthlyBudgets: [],
-    monthlyRealBalances: [],
-    projectedRecords: [],
-    microFunds: [],
-    savingsGoalList: [],
-    recurringBudgetLimit: null,
-    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
     ...fields,
   });
 }
@@ -59,6 +42,22 @@ export function movement(fields: Partial<TransactionFields> = {}): Transaction {
     amount: 10,
     description: '',
     date: DateTime.local(2025, 3, 10, 12),
+    ...fields,
+  });
+}
+
+/** A manual fund "Viaje" towards 1000 from nothing, created on 10 January 2025, with the test's fields. */
+export function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
+  return new MicroFund({
+    id: 'fund_1',
+    name: 'Viaje',
+    icon: 'piggyBank',
+    color: '#4CAF50',
+    targetAmount: 1000,
+    startingAmount: 0,
+    monthlyContribution: 0,
+    creationTime: DateTime.local(2025, 1, 10, 9, 0),
+    contributionMode: 'manual',
     ...fields,
   });
 }

@@ -137,6 +137,12 @@ export const AppTheme = {
           },
         },
         MuiTextField: { defaultProps: { variant: 'filled' } },
+        // The add button keeps its amber when pressed or hovered.
+        MuiFab: {
+          styleOverrides: {
+            primary: { color: '#FFFFFF', '&:hover': { backgroundColor: AppColors.primary } },
+          },
+        },
         // The segmented controls of the forms: one height, the colour of the chosen segment their own.
         MuiToggleButton: {
           styleOverrides: {

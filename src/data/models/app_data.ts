@@ -1,3 +1,4 @@
+import { CategoryDefaults } from '../../core/constants/category_defaults';
 import { type Clock, type DateTime, systemClock } from '../../core/utils/date_time';
 import { Account } from './account';
 import { CategoriesData } from './category';
@@ -177,4 +178,29 @@ export class AppData implements AppDataFields {
       antExpenseThreshold: optNumber(json, 'ant_expense_threshold') ?? DEFAULT_ANT_EXPENSE_THRESHOLD,
     });
   }
+}
+
+/** The app data of a first start: default categories, no user, nothing accepted yet. */
+export function firstRunAppData(creationTime: DateTime, lastModified: DateTime): AppData {
+  return new AppData({
+    createdByVersion: APP_VERSION,
+    creationTime,
+    lastModified,
+    hasAcceptedTerms: false,
+    hasCompletedOnboarding: false,
+    user: null,
+    accounts: [],
+    categories: new CategoriesData({
+      egresos: CategoryDefaults.defaultEgresos(),
+      ingresos: CategoryDefaults.defaultIngresos(),
+    }),
+    transactions: [],
+    monthlyBudgets: [],
+    monthlyRealBalances: [],
+    projectedRecords: [],
+    microFunds: [],
+    savingsGoalList: [],
+    recurringBudgetLimit: null,
+    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
+  });
 }

@@ -1,112 +1,33 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm, writeFile } from 'node:fs/promises';
 import fc from 'fast-check';
 import { createStore } from 'jotai/vanilla';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
-import { MicroFund } from '../../data/models/micro_fund';
 import { encodeAppData } from '../../data/storage/app_data_codec';
 import {
   documentsDirectoryAtom,
-  JsonStorage,
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
-import { account, appData, countingIds, deepFreeze, movement } from '../../data/test_support';
+import { account, appData, countingIds, fund, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
-import { type AppDataCell, AppDataNotifier, appDataProvider, getAppDataNotifier } from './app_data_provider';
+import { type AppDataNotifier, appDataProvider, getAppDataNotifier } from './app_data_provider';
 import { clockProvider, uuidProvider } from './environment_provider';
+import {
+  CountingDirectory,
+  dataFile,
+  fileText,
+  folder,
+  loaded,
+  logs,
+  notifierTestFolder,
+  start,
+  storages,
+} from './notifier_test_harness';
 import { buildRecurringInstances } from './recurring_rules';
 
-let folder: string;
-let logs: string[];
-/** Every storage of the test, whose writes must end before the folder goes. */
-let storages: JsonStorage[];
-
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'pelmora-notifier-'));
-  logs = [];
-  storages = [];
-});
-afterEach(async () => {
-  for (const storage of storages) await storage.flush();
-  await rm(folder, { recursive: true, force: true });
-});
-
-const dataFile = () => join(folder, 'pelmora_data.json');
-const fileText = () => readFile(dataFile(), 'utf8');
-
-class CountingDirectory extends NodeDocumentsDirectory {
-  writeCount = 0;
-  override writeText(path: string, text: string): Promise<void> {
-    this.writeCount += 1;
-    return super.writeText(path, text);
-  }
-}
-
-/** A clock that moves one second on at every reading. */
-function steppingClock(start: DateTime): () => DateTime {
-  let n = 0;
-  return () => start.with({ second: start.second + n++ });
-}
-
-// Shared by every notifier of the file, so that two starts never draw the same identifier.
-let uuidCount = 0;
-const countingUuids = () => () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`;
-
-/**
- * A cell that keeps every published app data, frozen, with its text at the moment of publishing,
- * and notes whether the file existed then.
- */
-function recordingCell() {
-  let value: AppData | null = null;
-  const published: { data: AppData; text: string; fileText: string | null }[] = [];
-  const cell: AppDataCell = {
-    get: () => value,
-    set: (data) => {
-      value = deepFreeze(data);
-      published.push({
-        data,
-        text: encodeAppData(data),
-        fileText: existsSync(dataFile()) ? readFileSync(dataFile(), 'utf8') : null,
-      });
-    },
-  };
-  return { cell, published };
-}
-
-function start(
-  options: {
-    now?: DateTime;
-    clock?: () => DateTime;
-    minWriteIntervalMs?: number;
-    directory?: NodeDocumentsDirectory;
-  } = {},
-) {
-  const directory = options.directory ?? new CountingDirectory(folder);
-  const storage = new JsonStorage(directory, {
-    log: (m) => logs.push(m),
-    minWriteIntervalMs: options.minWriteIntervalMs ?? 0,
-  });
-  storages.push(storage);
-  const { cell, published } = recordingCell();
-  const notifier = new AppDataNotifier(storage, {
-    clock: options.clock ?? steppingClock(options.now ?? DateTime.local(2025, 3, 15, 10, 0)),
-    uuid: countingUuids(),
-    cell,
-    log: (m) => logs.push(m),
-  });
-  return { notifier, storage, published, directory };
-}
-
-async function loaded(options: Parameters<typeof start>[0] = {}) {
-  const started = start(options);
-  await started.notifier.loaded;
-  return { ...started, data: () => started.notifier.state as AppData };
-}
+notifierTestFolder();
 
 describe('loading', () => {
   it('on a first run publishes the default app data only after it is in the file', async () => {
@@ -171,21 +92,16 @@ describe('loading', () => {
       },
       countingIds(),
     );
-    const fund = new MicroFund({
-      id: 'fund_1',
-      name: 'Viaje',
-      icon: 'piggyBank',
-      color: '#4CAF50',
-      targetAmount: 1000,
-      startingAmount: 0,
-      monthlyContribution: 300,
-      creationTime: DateTime.local(2026, 6, 10, 9),
-      contributionMode: 'auto',
-    });
     const stored = appData({
       lastModified: DateTime.local(2026, 7, 1, 12, 34, 56, 789),
       transactions: series,
-      microFunds: [fund],
+      microFunds: [
+        fund({
+          monthlyContribution: 300,
+          creationTime: DateTime.local(2026, 6, 10, 9),
+          contributionMode: 'auto',
+        }),
+      ],
     });
     const original = encodeAppData(stored);
     await writeFile(dataFile(), original);

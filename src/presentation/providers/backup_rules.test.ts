@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
-import { MicroFund } from '../../data/models/micro_fund';
 import { ProjectedRecord } from '../../data/models/projected_record';
 import { decodeAppData, encodeAppData } from '../../data/storage/app_data_codec';
 import { JsonStorage } from '../../data/storage/json_storage';
-import { appData, movement } from '../../data/test_support';
+import { appData, fund, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { AppDataNotifier } from './app_data_provider';
 import { restoreBackupRule } from './backup_rules';
@@ -49,13 +48,7 @@ function backup(): AppData {
       }),
     ],
     microFunds: [
-      new MicroFund({
-        id: 'fund_1',
-        name: 'Viaje',
-        icon: 'piggyBank',
-        color: '#4CAF50',
-        targetAmount: 1000,
-        startingAmount: 0,
+      fund({
         monthlyContribution: 100,
         creationTime: DateTime.local(2025, 3, 5, 9),
         contributionMode: 'auto',

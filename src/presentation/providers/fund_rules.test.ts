@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
-import { FundContribution, MicroFund } from '../../data/models/micro_fund';
-import { appData, deepFreeze, testEnv } from '../../data/test_support';
+import { FundContribution, type MicroFund } from '../../data/models/micro_fund';
+import { appData, fund as baseFund, deepFreeze, testEnv } from '../../data/test_support';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -11,20 +11,14 @@ import {
   updateMicroFundRule,
 } from './fund_rules';
 
-function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
-  return new MicroFund({
-    id: 'fund_1',
-    name: 'Viaje',
-    icon: 'piggyBank',
-    color: '#4CAF50',
-    targetAmount: 1000,
-    startingAmount: 0,
+/** An automatic fund of 300 a month, created on 31 January 2025 in the evening. */
+const fund = (fields: Parameters<typeof baseFund>[0] = {}) =>
+  baseFund({
     monthlyContribution: 300,
     creationTime: DateTime.local(2025, 1, 31, 18, 20, 45),
     contributionMode: 'auto',
     ...fields,
   });
-}
 
 const contribution = (id: string, date: DateTime, amount: number) =>
   new FundContribution({ id, date, amount });

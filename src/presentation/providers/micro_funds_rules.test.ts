@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
-import { FundContribution, MicroFund } from '../../data/models/micro_fund';
+import { FundContribution } from '../../data/models/micro_fund';
+import { fund } from '../../data/test_support';
 import {
   canRegisterContribution,
   checkFundForm,
@@ -12,21 +13,6 @@ import {
   progressPercentText,
   shownContributions,
 } from './micro_funds_rules';
-
-function fund(fields: Partial<ConstructorParameters<typeof MicroFund>[0]> = {}): MicroFund {
-  return new MicroFund({
-    id: 'fund_1',
-    name: 'Viaje',
-    icon: 'piggyBank',
-    color: '#4CAF50',
-    targetAmount: 1000,
-    startingAmount: 0,
-    monthlyContribution: 0,
-    creationTime: DateTime.local(2025, 1, 10, 9, 0),
-    contributionMode: 'manual',
-    ...fields,
-  });
-}
 
 const paid = (amount: number, day = 1, id = `ctr_${day}`) =>
   new FundContribution({ id, date: DateTime.local(2025, 3, day, 10, 0), amount });

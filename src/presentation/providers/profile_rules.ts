@@ -1,32 +1,10 @@
-import { CategoryDefaults } from '../../core/constants/category_defaults';
 import type { DateTime } from '../../core/utils/date_time';
-import { APP_VERSION, AppData, DEFAULT_ANT_EXPENSE_THRESHOLD } from '../../data/models/app_data';
-import { CategoriesData } from '../../data/models/category';
+import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { User } from '../../data/models/user';
 
 /** The app data of a first start: default categories, no user, nothing accepted yet. */
 export function createFirstRunAppData(creationTime: DateTime, lastModified: DateTime): AppData {
-  return new AppData({
-    createdByVersion: APP_VERSION,
-    creationTime,
-    lastModified,
-    hasAcceptedTerms: false,
-    hasCompletedOnboarding: false,
-    user: null,
-    accounts: [],
-    categories: new CategoriesData({
-      egresos: CategoryDefaults.defaultEgresos(),
-      ingresos: CategoryDefaults.defaultIngresos(),
-    }),
-    transactions: [],
-    monthlyBudgets: [],
-    monthlyRealBalances: [],
-    projectedRecords: [],
-    microFunds: [],
-    savingsGoalList: [],
-    recurringBudgetLimit: null,
-    antExpenseThreshold: DEFAULT_ANT_EXPENSE_THRESHOLD,
-  });
+  return firstRunAppData(creationTime, lastModified);
 }
 
 /** Naming the user also finishes onboarding and accepts the terms; an all-blank name is stored empty. */

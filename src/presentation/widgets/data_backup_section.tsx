@@ -1,14 +1,4 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
@@ -34,7 +24,7 @@ import { useAppData, useNotifier } from '../hooks/use_app_data';
 import { clockProvider, offerFileProvider } from '../providers/environment_provider';
 import { useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
-import { OverlayDialog } from './overlay_dialog';
+import { showConfirmDialog } from './confirm_dialog';
 import { useOverlay } from './overlay_host';
 
 type Task = 'export' | 'import' | 'csv';
@@ -53,41 +43,21 @@ function lastBackupText(date: DateTime | null): string {
 }
 
 function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary) {
-  return overlay.show<boolean>((close) => (
-    <OverlayDialog
-      close={close}
-      aria-labelledby="restore-backup-title"
-      aria-describedby="restore-backup-text"
-      slotProps={{ paper: { sx: { bgcolor: AppColors.field, borderRadius: '16px' } } }}
-    >
-      {(answer) => (
-        <>
-          <DialogTitle id="restore-backup-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />
-            <Box component="span" sx={{ fontWeight: 700 }}>
-              Importar copia de seguridad
-            </Box>
-          </DialogTitle>
-          <DialogContent id="restore-backup-text">
-            <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-              {backupSummaryText(summary)}
-            </Typography>
-            <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-              Tus datos actuales se reemplazarán por los de esta copia.
-            </Typography>
-          </DialogContent>
-          <DialogActions sx={{ px: 2, pb: 2 }}>
-            <Button onClick={() => answer(false)} sx={{ color: AppColors.textSecondary }}>
-              Cancelar
-            </Button>
-            <Button onClick={() => answer(true)} sx={{ color: AppColors.expense, fontWeight: 700 }}>
-              Reemplazar mis datos
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </OverlayDialog>
-  ));
+  return showConfirmDialog(overlay, {
+    id: 'restore-backup',
+    icon: <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />,
+    title: 'Importar copia de seguridad',
+    message: (
+      <Box component="span" sx={{ typography: 'bodyLarge', fontWeight: 600 }}>
+        {backupSummaryText(summary)}
+      </Box>
+    ),
+    detail: 'Tus datos actuales se reemplazarán por los de esta copia.',
+    choices: [
+      { label: 'Cancelar', value: false, tone: 'cancel' },
+      { label: 'Reemplazar mis datos', value: true, tone: 'danger' },
+    ],
+  });
 }
 
 function DataRow(props: {

@@ -1,5 +1,13 @@
-import { ButtonBase, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { CaretRight } from '@phosphor-icons/react';
+import {
+  ButtonBase,
+  InputAdornment,
+  TextField,
+  type TextFieldProps,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { CaretRight, User } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 
@@ -98,5 +106,41 @@ export function SegmentedControl<T extends string>({
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
+  );
+}
+
+/** The user's name, with the person icon before it; `ariaLabel` names it where it has no label. */
+export function NameField({
+  value,
+  onChange,
+  ariaLabel,
+  ...rest
+}: Omit<TextFieldProps, 'value' | 'onChange' | 'slotProps'> & {
+  value: string;
+  onChange: (name: string) => void;
+  ariaLabel?: string;
+}) {
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <User size={20} color={AppColors.textSecondary} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }),
+          autoCapitalize: 'words',
+          enterKeyHint: 'done',
+          autoComplete: 'off',
+        },
+      }}
+    />
   );
 }

@@ -1,9 +1,10 @@
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { Sparkle, User } from '@phosphor-icons/react';
+import { Box, Button, Typography } from '@mui/material';
+import { Sparkle } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { useNotifier } from '../hooks/use_app_data';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
+import { NameField } from './form_fields';
 import type { CloseOverlay, useOverlay } from './overlay_host';
 
 const NAME_HINT = '¿Cómo te gusta que te llamen?';
@@ -55,28 +56,13 @@ function OnboardingContent({ markAnswered }: { markAnswered: () => void }) {
       <Typography variant="bodyMedium">
         Para personalizar tu experiencia, dinos cómo te gusta que te llamen.
       </Typography>
-      <TextField
+      <NameField
         placeholder={NAME_HINT}
+        ariaLabel={NAME_HINT}
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={setName}
         inputRef={field}
         hiddenLabel
-        fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <User size={20} color={AppColors.textSecondary} />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-label': NAME_HINT,
-            autoCapitalize: 'words',
-            enterKeyHint: 'done',
-            autoComplete: 'off',
-          },
-        }}
       />
       <Button
         type="submit"

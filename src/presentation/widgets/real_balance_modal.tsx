@@ -1,4 +1,4 @@
-import { Box, Button, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import { Box, DialogContent, DialogTitle, IconButton } from '@mui/material';
 import { X } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
@@ -8,7 +8,7 @@ import { formatDate } from '../../core/utils/date_format';
 import { useNotifier } from '../hooks/use_app_data';
 import { clockProvider } from '../providers/environment_provider';
 import { currentMonthKey, realBalanceProvider } from '../providers/month_navigation_provider';
-import { AmountField } from './amount_field';
+import { AmountPrompt } from './amount_prompt';
 import { useSnackbar } from './app_snackbar';
 import { OverlayDialog } from './overlay_dialog';
 import type { useOverlay } from './overlay_host';
@@ -46,32 +46,20 @@ function RealBalanceForm({ onDone }: { onDone: () => void }) {
           <X size={20} />
         </IconButton>
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="bodyMedium">
-          Ingresa el saldo actual de tu cuenta bancaria o billetera:
-        </Typography>
-        <AmountField
+      <DialogContent>
+        <AmountPrompt
+          id="real-balance-amount"
+          question="Ingresa el saldo actual de tu cuenta bancaria o billetera:"
+          ariaLabel="Saldo real"
           value={text}
           onChange={setText}
           onSubmit={save}
-          fontSize={24}
-          hiddenLabel
           autoFocus
-          slotProps={{ htmlInput: { 'aria-label': 'Saldo real' } }}
+          {...(realBalance === null
+            ? {}
+            : { hint: `Último actualizado: ${formatDate(realBalance.enteredAt, 'd MMM, HH:mm')}` })}
+          onSave={save}
         />
-        {realBalance !== null && (
-          <Typography variant="labelMedium" component="p" sx={{ color: AppColors.hint }}>
-            Último actualizado: {formatDate(realBalance.enteredAt, 'd MMM, HH:mm')}
-          </Typography>
-        )}
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={save}
-          sx={{ mt: 0.5, height: 44, borderRadius: '12px', fontWeight: 700 }}
-        >
-          Guardar
-        </Button>
       </DialogContent>
     </>
   );

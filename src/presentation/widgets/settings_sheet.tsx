@@ -1,14 +1,4 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Slider,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Divider, Slider, Typography } from '@mui/material';
 import {
   CaretRight,
   Database,
@@ -23,18 +13,18 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { formatAmountForField, parseAmountText } from '../../core/utils/amount_text';
+import { DEFAULT_ANT_EXPENSE_THRESHOLD } from '../../data/models/app_data';
 import { useNotifier } from '../hooks/use_app_data';
 import { appDataProvider } from '../providers/app_data_provider';
 import { userNameProvider } from '../providers/app_data_slices_provider';
-import { AmountField } from './amount_field';
+import { ANT_EXPENSE_THRESHOLD_MAX, ANT_EXPENSE_THRESHOLD_MIN } from '../providers/budget_rules';
+import { AmountPrompt } from './amount_prompt';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
+import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
-import { OverlayDialog } from './overlay_dialog';
 import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
-
-const ANT_THRESHOLD_WHEN_NOT_LOADED = 30;
 
 /** "Desactivado" at 0 or below, else "$" and the threshold without decimals, a half going up. */
 export function antThresholdText(threshold: number): string {
@@ -116,26 +106,19 @@ function RecurringBudgetBlock() {
       <Typography variant="titleSmall" component="h4">
         Presupuesto recurrente
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 0.5, mb: 1.5 }}>
-        Se aplica automáticamente a cada mes que no tenga un presupuesto propio. Déjalo vacío para
-        desactivarlo.
-      </Typography>
-      <AmountField
-        value={text}
-        onChange={setText}
-        onSubmit={save}
-        fontSize={20}
-        hiddenLabel
-        slotProps={{ htmlInput: { 'aria-label': 'Presupuesto recurrente' } }}
-      />
-      <Button
-        variant="contained"
-        fullWidth
-        onClick={save}
-        sx={{ mt: 1.5, height: 48, borderRadius: '12px', fontWeight: 700 }}
-      >
-        Guardar
-      </Button>
+      <Box sx={{ mt: 0.5 }}>
+        <AmountPrompt
+          id="recurring-budget-amount"
+          question="Se aplica automáticamente a cada mes que no tenga un presupuesto propio. Déjalo vacío para desactivarlo."
+          ariaLabel="Presupuesto recurrente"
+          value={text}
+          onChange={setText}
+          onSubmit={save}
+          fontSize={20}
+          onSave={save}
+          saveHeight={48}
+        />
+      </Box>
     </SettingsBlock>
   );
 }
@@ -144,7 +127,7 @@ function AntThresholdBlock() {
   const store = useStore();
   const notifier = useNotifier();
   const [threshold, setThreshold] = useState(
-    () => store.get(appDataProvider)?.antExpenseThreshold ?? ANT_THRESHOLD_WHEN_NOT_LOADED,
+    () => store.get(appDataProvider)?.antExpenseThreshold ?? DEFAULT_ANT_EXPENSE_THRESHOLD,
   );
   const label = antThresholdText(threshold);
   return (
@@ -169,9 +152,9 @@ function AntThresholdBlock() {
       <Box sx={{ px: 1.5, pt: 1 }}>
         <Slider
           // A stored value outside the range is shown at the nearest end; the text shows the stored one.
-          value={Math.min(50, Math.max(0, threshold))}
-          min={0}
-          max={50}
+          value={Math.min(ANT_EXPENSE_THRESHOLD_MAX, Math.max(ANT_EXPENSE_THRESHOLD_MIN, threshold))}
+          min={ANT_EXPENSE_THRESHOLD_MIN}
+          max={ANT_EXPENSE_THRESHOLD_MAX}
           step={5}
           marks
           valueLabelDisplay="auto"
@@ -191,39 +174,18 @@ function AntThresholdBlock() {
 }
 
 function confirmClearHistory(overlay: ReturnType<typeof useOverlay>): Promise<boolean | undefined> {
-  return overlay.show<boolean>((close) => (
-    <OverlayDialog
-      close={close}
-      aria-labelledby="clear-history-title"
-      aria-describedby="clear-history-text"
-      slotProps={{ paper: { sx: { bgcolor: AppColors.field, borderRadius: '16px' } } }}
-    >
-      {(answer) => (
-        <>
-          <DialogTitle id="clear-history-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Trash size={24} color={AppColors.expense} aria-hidden="true" />
-            <Box component="span" sx={{ color: AppColors.expense, fontWeight: 700 }}>
-              Borrar historial
-            </Box>
-          </DialogTitle>
-          <DialogContent>
-            <Typography id="clear-history-text" variant="bodyMedium">
-              Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales. Esta acción no se
-              puede deshacer.
-            </Typography>
-          </DialogContent>
-          <DialogActions sx={{ px: 2, pb: 2 }}>
-            <Button onClick={() => answer(false)} sx={{ color: AppColors.textSecondary }}>
-              Cancelar
-            </Button>
-            <Button onClick={() => answer(true)} sx={{ color: AppColors.expense, fontWeight: 700 }}>
-              Borrar todo
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </OverlayDialog>
-  ));
+  return showConfirmDialog(overlay, {
+    id: 'clear-history',
+    icon: <Trash size={24} color={AppColors.expense} aria-hidden="true" />,
+    title: 'Borrar historial',
+    titleColor: AppColors.expense,
+    message:
+      'Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales. Esta acción no se puede deshacer.',
+    choices: [
+      { label: 'Cancelar', value: false, tone: 'cancel' },
+      { label: 'Borrar todo', value: true, tone: 'danger' },
+    ],
+  });
 }
 
 function ClearHistoryRow() {

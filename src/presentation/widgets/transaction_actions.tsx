@@ -1,10 +1,9 @@
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { Repeat } from '@phosphor-icons/react';
 import { AppColors } from '../../core/theme/app_theme';
 import type { Transaction } from '../../data/models/transaction';
 import type { AppDataNotifier } from '../providers/app_data_provider';
 import type { useSnackbar } from './app_snackbar';
-import { OverlayDialog } from './overlay_dialog';
+import { showConfirmDialog } from './confirm_dialog';
 import type { useOverlay } from './overlay_host';
 
 /** What a screen hands to the movement actions: the notifier and its own snack bars and overlays. */
@@ -54,45 +53,18 @@ export function _showUndoSnackBar(
 }
 
 function askDeleteScope(overlay: TransactionActionsContext['overlay']): Promise<_DeleteScope | undefined> {
-  return overlay.show<_DeleteScope>((close) => (
-    <OverlayDialog
-      close={close}
-      aria-labelledby="delete-scope-title"
-      aria-describedby="delete-scope-text"
-      slotProps={{ paper: { sx: { borderRadius: 4, m: 2 } } }}
-    >
-      {(answer) => (
-        <>
-          <DialogTitle id="delete-scope-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Repeat size={24} color={AppColors.primary} aria-hidden />
-            <Box component="span" sx={{ fontWeight: 700, fontSize: 18 }}>
-              Movimiento recurrente
-            </Box>
-          </DialogTitle>
-          <DialogContent>
-            <Typography id="delete-scope-text" variant="bodyLarge">
-              Este movimiento se repite cada mes. ¿Qué quieres eliminar?
-            </Typography>
-          </DialogContent>
-          <DialogActions sx={{ px: 1.5, pb: 2, flexWrap: 'wrap', rowGap: 1 }}>
-            <Button onClick={() => answer(_DeleteScope.cancel)} sx={{ color: AppColors.textSecondary }}>
-              Cancelar
-            </Button>
-            <Button onClick={() => answer(_DeleteScope.onlyThis)} sx={{ color: AppColors.expense }}>
-              Solo este mes
-            </Button>
-            <Button
-              variant="contained"
-              onClick={() => answer(_DeleteScope.all)}
-              sx={{ bgcolor: AppColors.expense, '&:hover': { bgcolor: '#C62828' } }}
-            >
-              Todos
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </OverlayDialog>
-  ));
+  return showConfirmDialog(overlay, {
+    id: 'delete-scope',
+    icon: <Repeat size={24} color={AppColors.primary} aria-hidden />,
+    title: 'Movimiento recurrente',
+    message: 'Este movimiento se repite cada mes. ¿Qué quieres eliminar?',
+    choices: [
+      { label: 'Cancelar', value: _DeleteScope.cancel, tone: 'cancel' },
+      { label: 'Solo este mes', value: _DeleteScope.onlyThis, tone: 'danger' },
+      { label: 'Todos', value: _DeleteScope.all, tone: 'dangerFilled' },
+    ],
+    paperSx: { borderRadius: 4, m: 2 },
+  });
 }
 
 /**

@@ -38,6 +38,27 @@ export function pickDay(overlay: ReturnType<typeof useOverlay>, request: DayPick
 }
 
 /**
+ * Whether the form is still shown, and `whenAnswered(ask, then)`: a handler that asks an overlay and
+ * runs `then` with its answer, unless it gave none or the form has gone meanwhile.
+ */
+export function useAnswersWhileShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const whenAnswered =
+    <T,>(ask: () => Promise<T | undefined>, then: (answer: T) => void) =>
+    async () => {
+      const answer = await ask();
+      if (answer !== undefined && shown.current) then(answer);
+    };
+  return { shown, whenAnswered };
+}
+
+/**
  * An input ref that, when `enabled`, is focused once the sheet has slid in (it is hidden until then),
  * while the form is `shown` and unless the user has already gone to another field.
  */

@@ -41,6 +41,7 @@ import {
   SeriesDates,
   TypeChoice,
   typeColor,
+  useAnswersWhileShown,
   useFocusOnceSlidIn,
 } from './transaction_form_fields';
 
@@ -72,24 +73,11 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
     setFields((current) => ({ ...current, ...changes }));
 
   // Answers of dialogs and pickers that arrive once the sheet is gone, or going, are ignored.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { shown, whenAnswered } = useAnswersWhileShown();
   const close = () => {
     shown.current = false;
     closeSheet();
   };
-  /** Runs `then` with what the overlay answered, unless it gave nothing or the sheet is gone. */
-  const whenAnswered =
-    <T,>(ask: () => Promise<T | undefined>, then: (answer: T) => void) =>
-    async () => {
-      const answer = await ask();
-      if (answer !== undefined && shown.current) then(answer);
-    };
 
   const _availableCategories = (forType: string): readonly Category[] => {
     const data = store.get(appDataProvider);

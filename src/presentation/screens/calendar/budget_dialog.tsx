@@ -1,10 +1,10 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { budgetDialogOutcome } from '../../providers/month_budget_section_rules';
-import { AmountField } from '../../widgets/amount_field';
+import { AmountPrompt } from '../../widgets/amount_prompt';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { OverlayDialog } from '../../widgets/overlay_dialog';
 import type { useOverlay } from '../../widgets/overlay_host';
@@ -34,7 +34,7 @@ export function showBudgetDialog(
     <OverlayDialog
       close={close}
       aria-labelledby="budget-dialog-title"
-      aria-describedby="budget-dialog-question"
+      aria-describedby="budget-dialog-amount-question"
       fullWidth
       slotProps={{ paper: { sx: { borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)' } } }}
     >
@@ -66,27 +66,19 @@ function BudgetDialogContent({
         Presupuesto del mes
       </DialogTitle>
       <DialogContent>
-        <Typography
-          id="budget-dialog-question"
-          component="label"
-          htmlFor="budget-dialog-amount"
-          sx={{ display: 'block', fontSize: 14, color: AppColors.textPrimary, mb: 2 }}
-        >
-          ¿Cuánto planeas gastar como máximo este mes?
-        </Typography>
-        <AmountField
+        <AmountPrompt
+          id="budget-dialog-amount"
+          question="¿Cuánto planeas gastar como máximo este mes?"
           value={text}
           onChange={setText}
           onSubmit={save}
-          fontSize={24}
           autoFocus
-          id="budget-dialog-amount"
+          hint={
+            income > 0
+              ? `Ingresos del mes: ${CurrencyFormatter.format(income)}`
+              : 'Sin ingresos registrados este mes'
+          }
         />
-        <Typography sx={{ fontSize: 12, color: AppColors.hint, mt: 1 }}>
-          {income > 0
-            ? `Ingresos del mes: ${CurrencyFormatter.format(income)}`
-            : 'Sin ingresos registrados este mes'}
-        </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>
         {options.limit !== null && (

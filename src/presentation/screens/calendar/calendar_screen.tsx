@@ -1,8 +1,6 @@
-import { Box, Fab, Typography } from '@mui/material';
-import { Plus } from '@phosphor-icons/react';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { AppColors } from '../../../core/theme/app_theme';
 import { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
@@ -16,6 +14,7 @@ import {
 import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
 import { calendarDayIndexProvider } from '../../providers/transaction_index_provider';
+import { AddButton } from '../../widgets/add_button';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';
@@ -107,20 +106,7 @@ export function CalendarScreen() {
           onShowActions={(tx) => void openActions(tx)}
         />
       )}
-      <Fab
-        aria-label="Nuevo movimiento"
-        onClick={addMovement}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(80px + env(safe-area-inset-bottom))',
-          bgcolor: AppColors.primary,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: AppColors.primary },
-        }}
-      >
-        <Plus size={28} weight="bold" />
-      </Fab>
+      <AddButton label="Nuevo movimiento" onClick={addMovement} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
-import { BottomNavigation, BottomNavigationAction, Box, Fab, Paper } from '@mui/material';
-import { CalendarBlank, ChartLineUp, House, PiggyBank, Plus } from '@phosphor-icons/react';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -7,6 +7,7 @@ import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
+import { AddButton } from '../../widgets/add_button';
 import { useOverlay } from '../../widgets/overlay_host';
 import { useStartupUpdateCheck } from '../../widgets/update_dialog';
 import { HomeDashboard } from './home_dashboard';
@@ -66,22 +67,7 @@ export function HomeScreen() {
           <TabPage key={tab} index={tab} />
         </Suspense>
       </Box>
-      {tab === 0 && (
-        <Fab
-          aria-label="Nuevo movimiento"
-          onClick={openNewMovement}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 'calc(80px + env(safe-area-inset-bottom))',
-            bgcolor: AppColors.primary,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: AppColors.primary },
-          }}
-        >
-          <Plus size={28} weight="bold" />
-        </Fab>
-      )}
+      {tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
       <Paper
         elevation={8}
         sx={{

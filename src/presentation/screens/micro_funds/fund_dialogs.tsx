@@ -1,8 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { contributionAmount, deleteFundMessage } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import type { useOverlay } from '../../widgets/overlay_host';
 
 type Overlay = ReturnType<typeof useOverlay>;
@@ -82,58 +83,21 @@ export function showContributeDialog(
     .then(() => undefined);
 }
 
-function DeleteFundDialog({
-  name,
-  onConfirm,
-  onClosed,
-}: {
-  name: string;
-  onConfirm: () => void;
-  onClosed: () => void;
-}) {
-  const { open, close, transition } = useDialogClose<void>(onClosed);
-  return (
-    <Dialog
-      open={open}
-      onClose={() => close()}
-      aria-labelledby="delete-fund-title"
-      aria-describedby="delete-fund-message"
-      slotProps={{ paper: { sx: paperSx }, transition }}
-    >
-      <DialogTitle id="delete-fund-title" sx={titleSx}>
-        Eliminar fondo
-      </DialogTitle>
-      <DialogContent>
-        <Typography
-          id="delete-fund-message"
-          variant="bodyMedium"
-          sx={{ color: AppColors.textPrimary, overflowWrap: 'anywhere' }}
-        >
-          {deleteFundMessage(name)}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ color: AppColors.textSecondary, minHeight: 40 }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            onConfirm();
-            close();
-          }}
-          sx={{ bgcolor: AppColors.expense, minHeight: 40 }}
-        >
-          Eliminar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** Asks before a fund is deleted; `onConfirm` runs only on "Eliminar". */
-export function confirmDeleteFund(overlay: Overlay, name: string, onConfirm: () => void): Promise<void> {
-  return overlay
-    .show<void>((close) => <DeleteFundDialog name={name} onConfirm={onConfirm} onClosed={close} />)
-    .then(() => undefined);
+export async function confirmDeleteFund(
+  overlay: Overlay,
+  name: string,
+  onConfirm: () => void,
+): Promise<void> {
+  const confirmed = await showConfirmDialog(overlay, {
+    id: 'delete-fund',
+    title: 'Eliminar fondo',
+    message: deleteFundMessage(name),
+    choices: [
+      { label: 'Cancelar', value: false, tone: 'cancel' },
+      { label: 'Eliminar', value: true, tone: 'dangerFilled' },
+    ],
+    paperSx,
+  });
+  if (confirmed === true) onConfirm();
 }

@@ -1,21 +1,11 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  Dialog,
-  IconButton,
-  InputAdornment,
-  Slide,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, Dialog, IconButton, Slide, Toolbar, Typography } from '@mui/material';
 import type { TransitionProps } from '@mui/material/transitions';
-import { ArrowLeft, User } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react';
 import { forwardRef, type ReactElement, type Ref, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { useSnackbar } from '../../widgets/app_snackbar';
+import { NameField } from '../../widgets/form_fields';
 import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
 
 const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/app-icon.svg`;
@@ -96,24 +86,7 @@ function ProfilePage({ onClose }: { onClose: () => void }) {
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Este nombre aparecerá en tu pantalla de inicio para darte la bienvenida.
         </Typography>
-        <TextField
-          label="Tu nombre"
-          placeholder="Ej. Tarven"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          autoFocus
-          fullWidth
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <User size={20} color={AppColors.textSecondary} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done', autoComplete: 'off' },
-          }}
-        />
+        <NameField label="Tu nombre" placeholder="Ej. Tarven" value={name} onChange={setName} autoFocus />
         <Button
           type="submit"
           variant="contained"

@@ -1,7 +1,8 @@
-import { Box, Card, CardContent, Divider, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { AnnualTotals } from '../../providers/projection_provider';
+import { ProjectionCard } from './projection_card';
 
 function SummaryRow({
   label,
@@ -29,11 +30,8 @@ function SummaryRow({
 /** The year's totals, recorded plus projected, and what is left. */
 export function AnnualSummaryCard({ totals }: { totals: AnnualTotals }) {
   return (
-    <Card>
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
-          Resumen anual
-        </Typography>
+    <ProjectionCard title="Resumen anual">
+      <Box sx={{ mt: 1 }}>
         <SummaryRow
           label="Total ingresos"
           value={totals.income}
@@ -56,7 +54,7 @@ export function AnnualSummaryCard({ totals }: { totals: AnnualTotals }) {
           size={16}
           weight={700}
         />
-      </CardContent>
-    </Card>
+      </Box>
+    </ProjectionCard>
   );
 }

@@ -1,13 +1,4 @@
-import {
-  Box,
-  Card,
-  CardContent,
-  MenuItem,
-  Select,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, MenuItem, Select, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useState } from 'react';
@@ -24,6 +15,7 @@ import {
 } from '../../providers/distribution_rules';
 import { clockProvider } from '../../providers/environment_provider';
 import { selectedYearProvider } from '../../providers/projection_provider';
+import { ProjectionCard } from './projection_card';
 import { DistributionRing } from './ring_chart';
 
 type Period = 'year' | 'month';
@@ -99,92 +91,87 @@ export function DistributionCard() {
   const [largestSection] = shown.sections;
 
   return (
-    <Card>
-      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
-        <Typography variant="titleMedium" component="h2">
-          Distribución
-        </Typography>
+    <ProjectionCard title="Distribución">
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        value={type}
+        onChange={(_event, next: DistributionType | null) => next !== null && setType(next)}
+        aria-label="Tipo de movimiento"
+        sx={{ ...toggleSx, mt: 1.5 }}
+      >
+        <ToggleButton value={TransactionType.egreso}>
+          <TrendDown size={18} aria-hidden="true" />
+          Egresos
+        </ToggleButton>
+        <ToggleButton value={TransactionType.ingreso}>
+          <TrendUp size={18} aria-hidden="true" />
+          Ingresos
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
         <ToggleButtonGroup
           exclusive
-          fullWidth
           size="small"
-          value={type}
-          onChange={(_event, next: DistributionType | null) => next !== null && setType(next)}
-          aria-label="Tipo de movimiento"
-          sx={{ ...toggleSx, mt: 1.5 }}
+          value={period}
+          onChange={(_event, next: Period | null) => next !== null && setPeriod(next)}
+          aria-label="Período"
+          sx={{ ...toggleSx, '& .MuiToggleButton-root': { ...toggleSx['& .MuiToggleButton-root'], px: 2 } }}
         >
-          <ToggleButton value={TransactionType.egreso}>
-            <TrendDown size={18} aria-hidden="true" />
-            Egresos
-          </ToggleButton>
-          <ToggleButton value={TransactionType.ingreso}>
-            <TrendUp size={18} aria-hidden="true" />
-            Ingresos
-          </ToggleButton>
+          <ToggleButton value="year">Año</ToggleButton>
+          <ToggleButton value="month">Mes</ToggleButton>
         </ToggleButtonGroup>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
-          <ToggleButtonGroup
-            exclusive
+        {period === 'month' && (
+          <Select
             size="small"
-            value={period}
-            onChange={(_event, next: Period | null) => next !== null && setPeriod(next)}
-            aria-label="Período"
-            sx={{ ...toggleSx, '& .MuiToggleButton-root': { ...toggleSx['& .MuiToggleButton-root'], px: 2 } }}
+            variant="standard"
+            value={month}
+            onChange={(event) => setMonth(Number(event.target.value))}
+            inputProps={{ 'aria-label': 'Mes' }}
+            sx={{ fontSize: 14, minWidth: 120, minHeight: 40 }}
           >
-            <ToggleButton value="year">Año</ToggleButton>
-            <ToggleButton value="month">Mes</ToggleButton>
-          </ToggleButtonGroup>
-          {period === 'month' && (
-            <Select
-              size="small"
-              variant="standard"
-              value={month}
-              onChange={(event) => setMonth(Number(event.target.value))}
-              inputProps={{ 'aria-label': 'Mes' }}
-              sx={{ fontSize: 14, minWidth: 120, minHeight: 40 }}
-            >
-              {MONTH_NAMES.map((name, index) => (
-                <MenuItem key={name} value={index + 1}>
-                  {name}
-                </MenuItem>
-              ))}
-            </Select>
-          )}
-        </Box>
-        {largestSection === undefined ? (
-          <Box sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-              Sin movimientos en este período.
-            </Typography>
-          </Box>
-        ) : (
-          <>
-            <Box sx={{ mt: 2 }}>
-              <DistributionRing
-                sections={shown.sections}
-                label={incomes ? 'Distribución de ingresos' : 'Distribución de egresos'}
-                describedBy={legendId}
-              />
-            </Box>
-            <Box component="ul" id={legendId} sx={{ listStyle: 'none', p: 0, m: 0, mt: 2 }}>
-              {shown.sections.map((section) => (
-                <LegendRow key={section.key} section={section} />
-              ))}
-            </Box>
-            <Typography
-              sx={{
-                mt: 1.5,
-                textAlign: 'center',
-                fontSize: 13,
-                fontWeight: 600,
-                color: AppColors.textSecondary,
-              }}
-            >
-              {largestSentence(type, largestSection)}
-            </Typography>
-          </>
+            {MONTH_NAMES.map((name, index) => (
+              <MenuItem key={name} value={index + 1}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
         )}
-      </CardContent>
-    </Card>
+      </Box>
+      {largestSection === undefined ? (
+        <Box sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+            Sin movimientos en este período.
+          </Typography>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ mt: 2 }}>
+            <DistributionRing
+              sections={shown.sections}
+              label={incomes ? 'Distribución de ingresos' : 'Distribución de egresos'}
+              describedBy={legendId}
+            />
+          </Box>
+          <Box component="ul" id={legendId} sx={{ listStyle: 'none', p: 0, m: 0, mt: 2 }}>
+            {shown.sections.map((section) => (
+              <LegendRow key={section.key} section={section} />
+            ))}
+          </Box>
+          <Typography
+            sx={{
+              mt: 1.5,
+              textAlign: 'center',
+              fontSize: 13,
+              fontWeight: 600,
+              color: AppColors.textSecondary,
+            }}
+          >
+            {largestSentence(type, largestSection)}
+          </Typography>
+        </>
+      )}
+    </ProjectionCard>
   );
 }

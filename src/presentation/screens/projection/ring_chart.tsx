@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { type PieArcLabelProps, type PieArcProps, PieChart } from '@mui/x-charts/PieChart';
 import type { DistributionSection } from '../../providers/distribution_rules';
-import { useLinearTween } from './chart_parts';
+import { useLinearTween } from '../../widgets/chart_parts';
 
 const HOLE_RADIUS = 42;
 /** The ring's thickness; the chart box of 200 leaves an outer radius of 100. */
