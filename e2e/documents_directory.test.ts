@@ -56,6 +56,71 @@ describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
     expect(await rootEntries(page)).toEqual(['pelmora_data.json']);
   });
 
+  it('never shows an empty or partial data file while writing, not even the first one', async () => {
+    const sizes = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const root = await navigator.storage.getDirectory();
+      const size = () =>
+        root
+          .getFileHandle('pelmora_data.json')
+          .then((handle) => handle.getFile())
+          .then((file) => file.size)
+          .catch(() => -1);
+      const seen = new Set<number>();
+      for (const text of [['{"a":"', 'x'.repeat(6_000_000), '"}'], '{"b":1}']) {
+        let done = false;
+        const writing = directory.writeText('/pelmora_data.json', text).finally(() => {
+          done = true;
+        });
+        while (!done) seen.add(await size());
+        await writing;
+        seen.add(await size());
+      }
+      return [...seen].sort((a, b) => a - b);
+    });
+    // Absent, then the whole first document, then the whole second one: never 0 bytes or a part.
+    expect(sizes.every((size) => [-1, 6_000_008, 7].includes(size))).toBe(true);
+    expect(sizes).toContain(7);
+    expect(await rootEntries(page)).toEqual(['pelmora_data.json']);
+  });
+
+  it('copies a file whole, lists files with size and date, and removes one', async () => {
+    const result = await page.evaluate(async () => {
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('a.json', { create: true })).createWritable();
+      await writable.write(Uint8Array.from([0x7b, 0xff, 0x7d]));
+      await writable.close();
+      await root.getDirectoryHandle('folder', { create: true });
+      await directory.copy('/a.json', '/b.json');
+      const refused = await directory.copy('/a.json', '/b.json').then(
+        () => 'copied',
+        () => 'refused',
+      );
+      await directory.writeText('/a.json', 'new');
+      const copied = Array.from(await directory.readBytes('/b.json'));
+      const listed = (await directory.listFiles())
+        .map((entry) => ({ ...entry, recent: Math.abs(Date.now() - entry.modifiedMs) < 600_000 }))
+        .sort((x, y) => (x.path < y.path ? -1 : 1));
+      await directory.remove('/a.json');
+      const again = await directory.remove('/a.json').then(
+        () => 'removed',
+        (error: Error) => error.name,
+      );
+      return { refused, copied, listed, again };
+    });
+    expect(result).toEqual({
+      refused: 'refused',
+      copied: [0x7b, 0xff, 0x7d],
+      listed: [
+        { path: '/a.json', size: 3, modifiedMs: expect.any(Number), recent: true },
+        { path: '/b.json', size: 3, modifiedMs: expect.any(Number), recent: true },
+      ],
+      again: 'NotFoundError',
+    });
+    expect(await rootEntries(page)).toEqual(['b.json', 'folder']);
+  });
+
   it('refuses invalid UTF-8 and keeps a byte order mark', async () => {
     const result = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -123,14 +188,18 @@ describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
     expect(await rootEntries(page)).toEqual([]);
   });
 
-  it('removes swap files left by cut writes, but not one still open', async () => {
+  it('removes swap and temporary files left by cut writes, but not one still open', async () => {
     const result = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       for (const name of [
         'pelmora_data.json.crswap',
         'pelmora_data.json.1.crswap',
         'other.crswap',
+        'pelmora_data.json.tmp-0123456789abcdef',
+        'pelmora_data.json.tmp-0123456789abcdef.crswap',
         'keep.json',
+        'pelmora_data.replaced-2025-03-01T10-00-00.json',
+        'notes.tmp-0123',
       ]) {
         await root.getFileHandle(name, { create: true });
       }
@@ -142,8 +211,13 @@ describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
       await open.close();
       return { removed, again: await directory.removeStaleTemporaryFiles() };
     });
-    expect(result).toEqual({ removed: 3, again: 0 });
-    expect(await rootEntries(page)).toEqual(['keep.json', 'live.json']);
+    expect(result).toEqual({ removed: 5, again: 0 });
+    expect(await rootEntries(page)).toEqual([
+      'keep.json',
+      'live.json',
+      'notes.tmp-0123',
+      'pelmora_data.replaced-2025-03-01T10-00-00.json',
+    ]);
   });
 
   it('asks for persistent storage once and survives a refusal', async () => {

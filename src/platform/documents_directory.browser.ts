@@ -1,4 +1,9 @@
-import type { DocumentsDirectory } from './documents_directory';
+import {
+  type DocumentEntry,
+  type DocumentsDirectory,
+  isTemporaryFileName,
+  temporarySuffix,
+} from './documents_directory';
 import { SerialQueue } from './serial_queue';
 import { decodeUtf8Strict } from './utf8';
 
@@ -9,6 +14,42 @@ const swapFileSuffix = '.crswap';
 
 /** `move()` is not in every engine (nor in TypeScript's DOM types) yet. */
 type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type MovingFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
+
+/** Held shared by every write through a temporary file, so that no tab removes one still in use. */
+const temporaryFilesLock = 'pelmora-temporary-files';
+
+function supportsMove(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
+}
+
+/** Fills the file through one writable, which replaces its content only when closed. */
+async function writeWhole(handle: FileSystemFileHandle, pieces: readonly (string | Blob)[]): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    for (const piece of pieces) {
+      if (typeof piece !== 'string') await writable.write(piece);
+      else for (const slice of textSlices(piece, writeSliceLength)) await writable.write(slice);
+    }
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
+/** The entry a leftover of an interrupted write belongs to, or null when the name is no leftover. */
+function leftoverTarget(name: string): string | null {
+  if (name.endsWith(swapFileSuffix)) return name.slice(0, -swapFileSuffix.length).replace(/\.\d+$/, '');
+  return isTemporaryFileName(name) ? name : null;
+}
+
+/** Runs `task` holding the lock in `mode`; without Web Locks, runs it as is. */
+async function withLock<T>(mode: LockMode, task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return task();
+  return locks.request(temporaryFilesLock, { mode }, task);
+}
 
 /** Splits text into slices of about `length` code units, never between the two halves of a surrogate pair. */
 export function* textSlices(text: string, length: number): Generator<string> {
@@ -33,6 +74,8 @@ function isDomError(error: unknown, ...names: string[]): boolean {
  */
 export class BrowserDocumentsDirectory implements DocumentsDirectory {
   private readonly writes = new SerialQueue();
+  /** Temporary files of writes under way in this tab, which a cleanup must not take from under them. */
+  private readonly pendingTemporaryFiles = new Set<string>();
   private readonly getRoot: () => Promise<FileSystemDirectoryHandle>;
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
@@ -55,28 +98,32 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   }
 
   async readText(path: string): Promise<string> {
+    return decodeUtf8Strict(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
     const handle = await (await this.getRoot()).getFileHandle(entryName(path));
-    const file = await handle.getFile();
-    return decodeUtf8Strict(await file.arrayBuffer());
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
   async writeText(path: string, text: string | readonly string[]): Promise<void> {
     const name = entryName(path);
     // Overlapping writables are applied in the order they close, not the order they were started.
     return this.writes.run(name, async () => {
-      const handle = await (await this.getRoot()).getFileHandle(name, { create: true });
-      // The writable fills a swap file and replaces the file only on close, so a reader or a crash
-      // never sees a partial document.
-      const writable = await handle.createWritable();
-      try {
-        for (const piece of typeof text === 'string' ? [text] : text) {
-          for (const slice of textSlices(piece, writeSliceLength)) await writable.write(slice);
-        }
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
+      const root = await this.getRoot();
+      const pieces = typeof text === 'string' ? [text] : text;
+      if (!supportsMove()) {
+        // Without move() the writable's own swap file is the only guard: a file that exists is
+        // replaced on close, but a new one is created empty at once.
+        await writeWhole(await root.getFileHandle(name, { create: true }), pieces);
+        return;
       }
-      await writable.close();
+      // A new file would be created empty at once and filled only on close, so every write fills a
+      // temporary file that takes the data file's place only once complete.
+      await this.withTemporaryFile(root, name, async (temporary) => {
+        await writeWhole(temporary, pieces);
+        await temporary.move(name);
+      });
     });
   }
 
@@ -93,27 +140,70 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     }
     // Engines without move(): the copy is complete (closed writable) before the source goes, so an
     // interruption leaves both files, never neither.
-    const bytes = await (await source.getFile()).arrayBuffer();
-    const target = await root.getFileHandle(toName, { create: true });
-    const writable = await target.createWritable();
-    try {
-      await writable.write(bytes);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
+    await writeWhole(await root.getFileHandle(toName, { create: true }), [await source.getFile()]);
     await root.removeEntry(fromName);
   }
 
-  /** Removes the swap files that writes cut short by a killed browser leave behind. */
+  async copy(from: string, to: string): Promise<void> {
+    const fromName = entryName(from);
+    const toName = entryName(to);
+    return this.writes.run(toName, async () => {
+      const root = await this.getRoot();
+      const source = await (await root.getFileHandle(fromName)).getFile();
+      if (await this.entryExists(root, toName)) throw new Error(`Cannot copy ${from}: ${to} already exists`);
+      if (!supportsMove()) {
+        await writeWhole(await root.getFileHandle(toName, { create: true }), [source]);
+        return;
+      }
+      await this.withTemporaryFile(root, toName, async (temporary) => {
+        await writeWhole(temporary, [source]);
+        await temporary.move(toName);
+      });
+    });
+  }
+
+  async listFiles(): Promise<DocumentEntry[]> {
+    const root = await this.getRoot();
+    const entries: DocumentEntry[] = [];
+    for await (const handle of root.values()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        entries.push({ path: `/${handle.name}`, size: file.size, modifiedMs: file.lastModified });
+      } catch (error) {
+        // Removed by another tab since the listing began.
+        if (!isDomError(error, 'NotFoundError')) throw error;
+      }
+    }
+    return entries;
+  }
+
+  async remove(path: string): Promise<void> {
+    const name = entryName(path);
+    return this.writes.run(name, async () => (await this.getRoot()).removeEntry(name));
+  }
+
+  /**
+   * Removes what writes cut short by a killed browser leave behind: swap files and temporary files
+   * of writes that are not under way in this tab.
+   */
   async removeStaleTemporaryFiles(): Promise<number> {
+    // Another tab's write under way holds the lock: its files are not stale, so the cleanup waits
+    // for a later start.
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks === undefined) return this.removeLeftovers();
+    return locks.request(temporaryFilesLock, { ifAvailable: true }, (lock) =>
+      lock === null ? 0 : this.removeLeftovers(),
+    );
+  }
+
+  private async removeLeftovers(): Promise<number> {
     const root = await this.getRoot();
     const stale: string[] = [];
     for await (const name of root.keys()) {
-      if (!name.endsWith(swapFileSuffix)) continue;
-      const target = name.slice(0, -swapFileSuffix.length).replace(/\.\d+$/, '');
-      if (!this.writes.isBusy(target)) stale.push(name);
+      const target = leftoverTarget(name);
+      if (target === null || this.pendingTemporaryFiles.has(target) || this.writes.isBusy(target)) continue;
+      stale.push(name);
     }
     let removed = 0;
     for (const name of stale) {
@@ -125,6 +215,27 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
       }
     }
     return removed;
+  }
+
+  private async withTemporaryFile(
+    root: FileSystemDirectoryHandle,
+    name: string,
+    use: (temporary: MovingFileHandle) => Promise<void>,
+  ): Promise<void> {
+    const temporaryName = `${name}${temporarySuffix()}`;
+    this.pendingTemporaryFiles.add(temporaryName);
+    try {
+      await withLock('shared', async () => {
+        try {
+          await use((await root.getFileHandle(temporaryName, { create: true })) as MovingFileHandle);
+        } catch (error) {
+          await root.removeEntry(temporaryName).catch(() => undefined);
+          throw error;
+        }
+      });
+    } finally {
+      this.pendingTemporaryFiles.delete(temporaryName);
+    }
   }
 
   private async entryExists(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {

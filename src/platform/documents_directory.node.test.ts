@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -27,24 +27,26 @@ describe('writeText', () => {
     expect(await readdir(folder)).toEqual(['pelmora_data.json']);
   });
 
-  it('never lets a reader see a partly written file', async () => {
+  it.each([
+    ['over an earlier file', `{"v":"${'a'.repeat(4_000_000)}"}`],
+    ['as the first file', null],
+  ])('never lets a reader see an empty or partly written file, %s', async (_name, older) => {
     const path = file('pelmora_data.json');
-    const older = `{"v":"${'a'.repeat(4_000_000)}"}`;
-    const newer = `{"v":"${'b'.repeat(4_000_000)}"}`;
-    await directory.writeText(path, older);
+    const newer = [`{"v":"`, 'b'.repeat(4_000_000), `"}`];
+    if (older !== null) await directory.writeText(path, older);
     const writing = directory.writeText(path, newer);
-    const seen = new Set<string>();
+    const seen = new Set<string | null>();
     let done = false;
     const finish = () => {
       done = true;
     };
     void writing.then(finish, finish);
-    while (!done) {
-      seen.add(await readFile(path, 'utf8'));
-    }
-    seen.add(await readFile(path, 'utf8'));
-    expect([...seen].every((text) => text === older || text === newer)).toBe(true);
-    expect(await readFile(path, 'utf8')).toBe(newer);
+    const look = () => readFile(path, 'utf8').catch(() => null);
+    while (!done) seen.add(await look());
+    seen.add(await look());
+    expect([...seen].every((text) => text === older || text === newer.join(''))).toBe(true);
+    expect(await readFile(path, 'utf8')).toBe(newer.join(''));
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
   });
 
   it('applies overlapping writes in the order they were started', async () => {
@@ -120,9 +122,54 @@ describe('move', () => {
   });
 });
 
+describe('copy', () => {
+  it('copies every byte, leaves the source alone and stays a copy when the source is rewritten', async () => {
+    const bytes = Uint8Array.from([0x7b, 0xff, 0x00, 0xc3]);
+    await writeFile(file('a.json'), bytes);
+    await directory.copy(file('a.json'), file('b.json'));
+    expect(new Uint8Array(await readFile(file('b.json')))).toEqual(bytes);
+    await directory.writeText(file('a.json'), 'new');
+    expect(new Uint8Array(await directory.readBytes(file('b.json')))).toEqual(bytes);
+    expect((await readdir(folder)).sort()).toEqual(['a.json', 'b.json']);
+  });
+
+  it('refuses an existing target and a missing source, leaving no temporary file', async () => {
+    await writeFile(file('a.json'), 'A');
+    await writeFile(file('b.json'), 'B');
+    await expect(directory.copy(file('a.json'), file('b.json'))).rejects.toThrow();
+    await expect(directory.copy(file('c.json'), file('d.json'))).rejects.toThrow();
+    expect(await readFile(file('b.json'), 'utf8')).toBe('B');
+    expect((await readdir(folder)).sort()).toEqual(['a.json', 'b.json']);
+  });
+});
+
+describe('listFiles and remove', () => {
+  it('lists the files with their size and date, not folders, and removes one', async () => {
+    await writeFile(file('a.json'), 'ñ');
+    await writeFile(file('b.json'), '');
+    await mkdir(file('sub'));
+    const date = new Date(2025, 2, 5, 9, 30);
+    await utimes(file('a.json'), date, date);
+    const listed = (await directory.listFiles()).sort((x, y) => (x.path < y.path ? -1 : 1));
+    expect(listed).toEqual([
+      { path: file('a.json'), size: 2, modifiedMs: date.getTime() },
+      { path: file('b.json'), size: 0, modifiedMs: expect.any(Number) },
+    ]);
+    await directory.remove(file('a.json'));
+    await expect(directory.remove(file('a.json'))).rejects.toThrow();
+    expect((await directory.listFiles()).map((entry) => entry.path)).toEqual([file('b.json')]);
+  });
+});
+
 describe('removeStaleTemporaryFiles', () => {
   it('removes only the temporary files that interrupted writes left', async () => {
-    const kept = ['pelmora_data.json', 'notes.tmp', 'pelmora_data.json.tmp-bad', 'x.tmp-0123456789abcdefg'];
+    const kept = [
+      'pelmora_data.json',
+      'pelmora_data.replaced-2025-03-01T10-00-00.json',
+      'notes.tmp',
+      'pelmora_data.json.tmp-bad',
+      'x.tmp-0123456789abcdefg',
+    ];
     const stale = ['pelmora_data.json.tmp-0123456789abcdef', 'other.json.tmp-fedcba9876543210'];
     for (const name of [...kept, ...stale]) await writeFile(file(name), 'x');
     expect(await directory.removeStaleTemporaryFiles()).toBe(2);

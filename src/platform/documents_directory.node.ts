@@ -1,11 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { link, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { copyFile, link, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { DocumentsDirectory } from './documents_directory';
+import {
+  type DocumentEntry,
+  type DocumentsDirectory,
+  isTemporaryFileName,
+  temporarySuffix,
+} from './documents_directory';
 import { SerialQueue } from './serial_queue';
 import { decodeUtf8Strict } from './utf8';
-
-const temporaryFilePattern = /\.tmp-[0-9a-f]{16}$/;
 
 function isErrorCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
@@ -39,15 +41,17 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8Strict(await readFile(path));
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+
   writeText(path: string, text: string | readonly string[]): Promise<void> {
     // Renames land in the order the writes finish; the queue makes that the order they were started.
     return this.writes.run(resolve(path), () => this.replaceFile(path, text));
   }
 
   private async replaceFile(path: string, text: string | readonly string[]): Promise<void> {
-    const temporary = `${path}.tmp-${randomBytes(8).toString('hex')}`;
-    this.pendingTemporaryFiles.add(temporary);
-    try {
+    await this.throughTemporaryFile(path, async (temporary) => {
       const handle = await open(temporary, 'wx');
       try {
         await handle.writeFile(typeof text === 'string' ? text : text.join(''), 'utf8');
@@ -57,6 +61,21 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
         await handle.close();
       }
       await rename(temporary, path);
+    });
+  }
+
+  /**
+   * Fills a temporary file beside `path` with `fill`, which also puts it in place; the temporary
+   * file is removed when that fails, and the folder is flushed once it succeeds.
+   */
+  private async throughTemporaryFile(
+    path: string,
+    fill: (temporary: string) => Promise<void>,
+  ): Promise<void> {
+    const temporary = `${path}${temporarySuffix()}`;
+    this.pendingTemporaryFiles.add(temporary);
+    try {
+      await fill(temporary);
       await this.syncFolder(dirname(path));
     } catch (error) {
       await rm(temporary, { force: true });
@@ -64,6 +83,41 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     } finally {
       this.pendingTemporaryFiles.delete(temporary);
     }
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.writes.run(resolve(to), () =>
+      this.throughTemporaryFile(to, async (temporary) => {
+        await copyFile(from, temporary);
+        const handle = await open(temporary, 'r+');
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await this.move(temporary, to);
+      }),
+    );
+  }
+
+  async listFiles(): Promise<DocumentEntry[]> {
+    const entries: DocumentEntry[] = [];
+    for (const item of await readdir(this.folder, { withFileTypes: true })) {
+      if (!item.isFile()) continue;
+      const path = join(this.folder, item.name);
+      try {
+        const info = await stat(path);
+        entries.push({ path, size: info.size, modifiedMs: info.mtimeMs });
+      } catch (error) {
+        // Removed since the listing began.
+        if (!isErrorCode(error, 'ENOENT')) throw error;
+      }
+    }
+    return entries;
+  }
+
+  remove(path: string): Promise<void> {
+    return this.writes.run(resolve(path), () => unlink(path));
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -86,7 +140,7 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     let removed = 0;
     for (const name of await readdir(this.folder)) {
       const path = join(this.folder, name);
-      if (!temporaryFilePattern.test(name) || this.pendingTemporaryFiles.has(path)) continue;
+      if (!isTemporaryFileName(name) || this.pendingTemporaryFiles.has(path)) continue;
       await rm(path, { force: true });
       removed += 1;
     }

@@ -184,7 +184,7 @@ describe('JsonStorage', () => {
 describe('keepCurrentFileAs', () => {
   const replaced = 'pelmora_data.replaced-2025-03-01T10-00-00.json';
 
-  it('moves the data file aside under a name that says so, never over an earlier one', async () => {
+  it('keeps a copy of the data file under a name that says so, never over an earlier one', async () => {
     const { s } = storage();
     expect(await s.keepCurrentFileAs('replaced')).toBe(true);
     await writeFile(dataFile(), 'first');
@@ -192,10 +192,16 @@ describe('keepCurrentFileAs', () => {
     await writeFile(dataFile(), 'second');
     expect(await s.keepCurrentFileAs('replaced')).toBe(true);
     expect((await readdir(folder)).sort()).toEqual([
+      'pelmora_data.json',
       'pelmora_data.replaced-2025-03-01T10-00-00-2.json',
       replaced,
     ]);
     expect(await readFile(join(folder, replaced), 'utf8')).toBe('first');
+    expect(await readFile(join(folder, 'pelmora_data.replaced-2025-03-01T10-00-00-2.json'), 'utf8')).toBe(
+      'second',
+    );
+    // The data file stays until a write replaces it: an interruption never leaves none.
+    expect(await readFile(dataFile(), 'utf8')).toBe('second');
   });
 
   it('keeps what the writes started before held, and holds back a write started during the move', async () => {

@@ -1,10 +1,32 @@
 import { atom } from 'jotai/vanilla';
-import { type Clock, systemClock } from '../../core/utils/date_time';
+import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { AppData } from '../models/app_data';
 import { AppDataEncoder, decodeAppData } from './app_data_codec';
 
 export const DATA_FILE_NAME = 'pelmora_data.json';
+
+/** The label of a data file that could not be read at a start and was kept aside. */
+export const UNREADABLE_FILE_LABEL = 'unreadable';
+
+/** "pelmora_data.<label>-<stamp>[-<n>].json", as `keepCurrentFileAs` and a start name kept files. */
+const KEPT_FILE_NAME = /^pelmora_data\.([a-z]+)-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(?:-\d+)?\.json$/;
+
+/** A copy of the data file kept aside, never deleted but by the user. */
+export interface KeptFile {
+  readonly path: string;
+  /** The file's name, as offered when the user downloads it. */
+  readonly name: string;
+  /** Why it was kept: `UNREADABLE_FILE_LABEL`, "replaced" by a restore, or another label. */
+  readonly label: string;
+  readonly size: number;
+  /** When its content was last written. */
+  readonly modified: DateTime;
+}
+
+function keptFileLabel(name: string): string | null {
+  return KEPT_FILE_NAME.exec(name)?.[1] ?? null;
+}
 
 export interface JsonStorageOptions {
   /** The debug log; the console by default. */
@@ -46,8 +68,9 @@ export class JsonStorage {
   private lastWriteStart = Number.NEGATIVE_INFINITY;
   /** An unreadable file that could not be moved aside: never written over. */
   private protectedPath: string | null = null;
-  /** Set while the data file is being moved aside; writes wait for it. */
+  /** Set while the data file is being kept aside; writes wait for it. */
   private keeping: Promise<boolean> | null = null;
+  private keptAtStart: string | null = null;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
@@ -66,6 +89,7 @@ export class JsonStorage {
    */
   async readData(): Promise<AppData | null> {
     let path: string | null = null;
+    this.keptAtStart = null;
     try {
       await this.removeLeftovers();
       path = await this._getFile();
@@ -77,6 +101,50 @@ export class JsonStorage {
       if (path !== null && !(await this.keepUnreadable(path))) this.protectedPath = path;
       return null;
     }
+  }
+
+  /** The kept file an unreadable data file became at the last `readData`, or null when none was. */
+  get unreadableKeptAtStart(): string | null {
+    return this.keptAtStart;
+  }
+
+  /** The copies of the data file kept aside, the newest first. */
+  async listKeptFiles(): Promise<KeptFile[]> {
+    const kept: KeptFile[] = [];
+    for (const entry of await this.directory.listFiles()) {
+      const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+      const label = keptFileLabel(name);
+      if (label === null) continue;
+      kept.push({
+        path: entry.path,
+        name,
+        label,
+        size: entry.size,
+        modified: DateTime.fromEpochMs(entry.modifiedMs),
+      });
+    }
+    return kept.sort((a, b) => b.modified.epochMs - a.modified.epochMs || (a.name < b.name ? 1 : -1));
+  }
+
+  /** The app data of a kept file, read by the data file's rules; throws when it cannot be read. */
+  async readKeptFile(file: KeptFile): Promise<AppData> {
+    return decodeAppData(await this.directory.readText(this.keptPath(file)), this.clock);
+  }
+
+  /** The kept file's bytes as they are, readable or not. */
+  keptFileBytes(file: KeptFile): Promise<Uint8Array> {
+    return this.directory.readBytes(this.keptPath(file));
+  }
+
+  /** Deletes a kept file; refuses any other file, the data file above all. */
+  async deleteKeptFile(file: KeptFile): Promise<void> {
+    await this.directory.remove(this.keptPath(file));
+  }
+
+  private keptPath(file: KeptFile): string {
+    const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+    if (keptFileLabel(name) === null) throw new Error(`Not a kept copy of the data file: ${file.path}`);
+    return file.path;
   }
 
   /**
@@ -112,10 +180,10 @@ export class JsonStorage {
   }
 
   /**
-   * Moves the data file aside as "pelmora_data.<label>-<stamp>.json", never deleting it and never
-   * over an earlier one, once the writes under way have finished; writes started during the move wait
-   * for it. Gives false when a file is there and could not be moved; true when it was moved or there
-   * was none.
+   * Keeps a copy of the data file as "pelmora_data.<label>-<stamp>.json", never over an earlier one,
+   * once the writes under way have finished; writes started during the copy wait for it. The data
+   * file stays until a write replaces it, so an interruption never leaves the app without one. Gives
+   * false when a file is there and could not be kept; true when it was kept or there was none.
    */
   async keepCurrentFileAs(label: string): Promise<boolean> {
     while (this.writing !== null || this.keeping !== null) await (this.writing ?? this.keeping);
@@ -132,7 +200,7 @@ export class JsonStorage {
     try {
       const path = await this._getFile();
       if (!(await this.directory.exists(path))) return true;
-      await this.moveAside(path, label);
+      await this.putAside(path, label, 'copy');
       if (path === this.protectedPath) this.protectedPath = null;
       return true;
     } catch (error) {
@@ -182,7 +250,8 @@ export class JsonStorage {
   private async keepUnreadable(path: string): Promise<boolean> {
     try {
       if (!(await this.directory.exists(path))) return true;
-      const target = await this.moveAside(path, 'unreadable');
+      const target = await this.putAside(path, UNREADABLE_FILE_LABEL, 'move');
+      this.keptAtStart = target;
       this.log(`Error reading JSON: the unreadable file was kept as ${target}`);
       return true;
     } catch (error) {
@@ -190,14 +259,14 @@ export class JsonStorage {
       return false;
     }
   }
-  /** Moves the file to "<name>.<label>-<stamp>.json", under a free name; gives the new path. */
-  private async moveAside(path: string, label: string): Promise<string> {
+  /** Moves or copies the file to "<name>.<label>-<stamp>.json", under a free name; gives the new path. */
+  private async putAside(path: string, label: string, how: 'move' | 'copy'): Promise<string> {
     const stamp = this.clock().toIsoString().slice(0, 19).replaceAll(':', '-');
     const base = path.slice(0, -'.json'.length);
     for (let attempt = 1; ; attempt++) {
       const target = `${base}.${label}-${stamp}${attempt === 1 ? '' : `-${attempt}`}.json`;
       if (await this.directory.exists(target)) continue;
-      await this.directory.move(path, target);
+      await this.directory[how](path, target);
       return target;
     }
   }
