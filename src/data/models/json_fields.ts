@@ -18,6 +18,16 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new DataFormatError(`"${key}": se esperaba ${expected}, se encontró ${found}`);
 }
 
+/**
+ * A number the app can work with: JSON reads an overflow such as 1e400 as Infinity, which every
+ * later save would fail to write, so it breaks the rules as a wrong type does.
+ */
+function finite(value: unknown, key: string): number {
+  if (typeof value !== 'number') fail(key, 'un número', value);
+  if (!Number.isFinite(value)) throw new DataFormatError(`"${key}": número no válido ${value}`);
+  return value;
+}
+
 export function asObject(value: unknown, key: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(key, 'un objeto', value);
   return value as JsonObject;
@@ -37,16 +47,13 @@ export function optString(json: JsonObject, key: string): string | null {
 }
 
 export function reqNumber(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') fail(key, 'un número', value);
-  return value;
+  return finite(json[key], key);
 }
 
 export function optNumber(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') fail(key, 'un número', value);
-  return value;
+  return finite(value, key);
 }
 
 export function optBool(json: JsonObject, key: string): boolean | null {
@@ -112,8 +119,9 @@ export function optStringValue(value: unknown, key: string): string | null {
 }
 
 export function numberValue(value: unknown, key: string): number {
-  if (typeof value !== 'number') fail(key, 'un número', value);
-  return value;
+  // One test on the path of every movement's amount; the reason is worked out only on a failure.
+  if (Number.isFinite(value)) return value as number;
+  return finite(value, key);
 }
 
 export function optBoolValue(value: unknown, key: string): boolean {

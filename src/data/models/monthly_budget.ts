@@ -1,9 +1,9 @@
 import type { DateTime } from '../../core/utils/date_time';
 import {
   asObject,
-  DataFormatError,
   type JsonObject,
   type NumberForm,
+  numberValue,
   plainNumber,
   reqDate,
   reqNumber,
@@ -55,10 +55,7 @@ export class MonthlyBudget {
     if (raw !== undefined && raw !== null) {
       const object = asObject(raw, 'category_limits');
       for (const key of Object.keys(object)) {
-        const value = object[key];
-        if (typeof value !== 'number')
-          throw new DataFormatError(`"category_limits.${key}": se esperaba un número`);
-        limits.set(key, value);
+        limits.set(key, numberValue(object[key], `category_limits.${key}`));
       }
     }
     return new MonthlyBudget({

@@ -205,6 +205,36 @@ describe('refusing a document', () => {
     expect(() => decodeAppData(text)).toThrow();
   });
 
+  it.each([
+    ['a movement amount', '"amount":30.0', '"amount":1e400'],
+    ['a movement amount below every number', '"amount":250.75', '"amount":-1e400'],
+    ['an account balance', '"balance":1250.5', '"balance":1e999'],
+    ['a budget limit', '"budget_limit":800.0', '"budget_limit":1e400'],
+    ['a budget limit of a category', '"cat_e01":300.0', '"cat_e01":1e400'],
+    ['a real balance', '"real_balance":-12.34', '"real_balance":-1e400'],
+    ['a projected amount', '"amount":500.0', '"amount":1e400'],
+    ['a fund target', '"target_amount":1000.0', '"target_amount":1e400'],
+    ['a fund contribution', '"amount":50.0}', '"amount":1e400}'],
+    ['a savings goal contribution', '"monthly_contribution":300.0', '"monthly_contribution":1e400'],
+    ['the recurring budget limit', '"recurring_budget_limit":500.0', '"recurring_budget_limit":1e400'],
+    ['the ant expense threshold', '"ant_expense_threshold":15.0', '"ant_expense_threshold":1e400'],
+  ])('a number that overflows in %s', (_name, from, to) => {
+    expect(fullDocument).toContain(from);
+    const text = fullDocument.replace(from, to);
+    expect(() => decodeAppData(text)).toThrow(DataFormatError);
+    // The largest number there is still reads.
+    expect(
+      decodeAppData(fullDocument.replace(from, to.replace(/1e[49]\d\d/, '1.7976931348623157e308'))),
+    ).toBeInstanceOf(AppData);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('%s handed over as an object', (value) => {
+    const json = JSON.parse(minimal({ transactions: [transactionJson()], ant_expense_threshold: 5 }));
+    expect(() => AppData.fromJson({ ...json, ant_expense_threshold: value })).toThrow(DataFormatError);
+    json.transactions[0].amount = value;
+    expect(() => AppData.fromJson(json)).toThrow(DataFormatError);
+  });
+
   it('gives a whole app data or a format error for any mutation of a valid file', () => {
     const bytes = new TextEncoder().encode(fullDocument);
     fc.assert(

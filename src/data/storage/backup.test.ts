@@ -53,6 +53,7 @@ describe('readBackup', () => {
     ['an empty JSON object', '{}', 'notAppData'],
     ['a movement without a description', withoutDescription, 'notAppData'],
     ['a date that does not exist', badDate, 'notAppData'],
+    ['an amount that overflows', fullDocument.replace('"amount":30.0', '"amount":1e400'), 'notAppData'],
   ])('refuses a file with %s', async (_name, content, refusal) => {
     const reading = await readBackup(source(content), clock);
     expect(reading).toMatchObject({ ok: false, refusal });

@@ -76,6 +76,7 @@ describe('JsonStorage', () => {
     ['text that is not JSON', Buffer.from('{"app_version":')],
     ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
     ['a required key of the wrong type', Buffer.from('{"transactions":[{"id":1}]}')],
+    ['an amount that overflows', Buffer.from(fullDocument.replace('"amount":30.0', '"amount":1e400'))],
     ['an empty file', Buffer.alloc(0)],
   ])('keeps a file with %s aside, under a name that says so, and gives none', async (_name, bytes) => {
     await writeFile(dataFile(), bytes);
