@@ -1,12 +1,12 @@
-import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MicroFund } from '../src/data/models/micro_fund';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
 import { listOpfs, openApp, readOpfsFile, waitForSavedFile } from './support/app';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
+import { downloadFrom, importFile, openSettings } from './support/data_section';
 import { openDashboard, seriousAxeFindings, smallTouchTargets } from './support/home_page';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
@@ -16,7 +16,6 @@ const contexts: BrowserContext[] = [];
 sharedBrowser(() => contexts.splice(0));
 
 const MID_MARCH = new Date(2025, 2, 15, 10, 0);
-const SHEET_SETTLES_MS = 1000;
 const REFUSAL = 'Este archivo no es una copia válida de Pelmora.';
 
 const MOVEMENTS: SeedMovement[] = [
@@ -70,29 +69,6 @@ async function openSeeded(seed: string | undefined): Promise<Page> {
       : await openDashboard(browser, baseUrl, { seed, now: MID_MARCH });
   contexts.push(opened.context);
   return opened.page;
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
-  await sheet.waitFor();
-  await page.waitForTimeout(SHEET_SETTLES_MS);
-  await sheet.getByRole('heading', { name: 'Tus datos' }).scrollIntoViewIfNeeded();
-  return sheet;
-}
-
-async function downloadFrom(page: Page, entry: Locator): Promise<{ name: string; bytes: Buffer }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), entry.click()]);
-  const path = await download.path();
-  return { name: download.suggestedFilename(), bytes: await readFile(path) };
-}
-
-async function importFile(page: Page, sheet: Locator, name: string, bytes: Buffer): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    sheet.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'application/json', buffer: bytes });
 }
 
 /** What the dashboard shows, for comparing two apps. */

@@ -1,10 +1,12 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
+import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { appDataProvider } from '../providers/app_data_provider';
 import { useOverlay } from '../widgets/overlay_host';
 
 /**
- * Opens the terms, or else the onboarding, once: when the app data first arrives, after that frame
+ * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
+ * else the onboarding, once: when the app data first arrives, after that frame
  * has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
 export function useFirstRunSheets(): void {
@@ -19,11 +21,17 @@ export function useFirstRunSheets(): void {
       handled = true;
       const { hasAcceptedTerms, hasCompletedOnboarding } = data;
       frame = requestAnimationFrame(() => {
-        if (!hasAcceptedTerms) {
-          void import('../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
-        } else if (!hasCompletedOnboarding) {
-          void import('../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
-        }
+        void (async () => {
+          // Before anything else: the user must know why the app starts afresh.
+          if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
+            await (await import('../widgets/kept_copies')).showUnreadableFileNotice(overlay);
+          }
+          if (!hasAcceptedTerms) {
+            void import('../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
+          } else if (!hasCompletedOnboarding) {
+            void import('../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
+          }
+        })();
       });
     };
     const unsubscribe = store.sub(appDataProvider, onData);

@@ -5,6 +5,7 @@ import { type ChangeEvent, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { formatDate } from '../../core/utils/date_format';
 import type { DateTime } from '../../core/utils/date_time';
+import type { AppData } from '../../data/models/app_data';
 import {
   BACKUP_MIME_TYPE,
   type BackupSummary,
@@ -25,9 +26,10 @@ import { clockProvider, offerFileProvider } from '../providers/environment_provi
 import { useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';
+import { KeptCopies } from './kept_copies';
 import { useOverlay } from './overlay_host';
 
-type Task = 'export' | 'import' | 'csv';
+type Task = 'export' | 'import' | 'csv' | 'kept';
 
 /** The browser's local storage, or none where the page may not use it. */
 function localStore(): KeyValueStore | null {
@@ -42,11 +44,11 @@ function lastBackupText(date: DateTime | null): string {
   return date === null ? 'Aún no has guardado una copia' : `Última copia: ${formatDate(date, 'd MMM yyyy')}`;
 }
 
-function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary) {
+function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary, title: string) {
   return showConfirmDialog(overlay, {
     id: 'restore-backup',
     icon: <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />,
-    title: 'Importar copia de seguridad',
+    title,
     message: (
       <Box component="span" sx={{ typography: 'bodyLarge', fontWeight: 600 }}>
         {backupSummaryText(summary)}
@@ -158,15 +160,20 @@ export function DataBackupSection() {
         snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
         return;
       }
-      if ((await confirmRestore(overlay, reading.summary)) !== true) return;
-      if (!(await notifier.restoreBackup(reading.data))) {
-        snackbar.show({ message: 'No se pudo restaurar la copia. Tus datos no cambiaron.' });
-        return;
-      }
-      // The sheet's fields were filled from the data that was just replaced.
-      closeSheet();
-      snackbar.show({ message: 'Copia restaurada', floating: true });
+      await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad');
     });
+  };
+
+  /** The one restore of "Tus datos": asks first, then replaces the user's data with `restored`. */
+  const restoreConfirmed = async (restored: AppData, summary: BackupSummary, title: string) => {
+    if (!(await confirmRestore(overlay, summary, title))) return;
+    if (!(await notifier.restoreBackup(restored))) {
+      snackbar.show({ message: 'No se pudo restaurar la copia. Tus datos no cambiaron.' });
+      return;
+    }
+    // The sheet's fields were filled from the data that was just replaced.
+    closeSheet();
+    snackbar.show({ message: 'Copia restaurada', floating: true });
   };
 
   const unavailable = data === null || task !== null;
@@ -208,6 +215,11 @@ export function DataBackupSection() {
         >
           {lastBackupText(lastBackup)}
         </Typography>
+        <KeptCopies
+          disabled={unavailable}
+          run={(work) => run('kept', work)}
+          restore={(restored, summary) => restoreConfirmed(restored, summary, 'Restaurar esta copia')}
+        />
         <input
           ref={fileInput}
           type="file"
