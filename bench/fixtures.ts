@@ -119,3 +119,15 @@ export function makeAppData(movements: number, seed = 42): AppData {
     antExpenseThreshold: 30,
   });
 }
+
+/**
+ * The app data with every series of one movement ended in its own month, as a file the app has
+ * kept holds them: a start then adds no instances to it.
+ */
+export function withSettledSeries(data: AppData): AppData {
+  return data.copyWith({
+    transactions: data.transactions.map((t) =>
+      t.recurringGroupId !== null && t.endDate === null ? t.copyWith({ endDate: t.date }) : t,
+    ),
+  });
+}
