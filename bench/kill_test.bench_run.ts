@@ -5,7 +5,9 @@ import { runKillTest } from '../e2e/support/kill_test';
 const RESTORE_KILLS = Number(process.env.KILL_TEST_RESTORES ?? 30);
 const SAVE_KILLS = Number(process.env.KILL_TEST_SAVES ?? 30);
 
-it('kills Chromium at random moments of restores and saves of 50k movements, and every start opens whole data', async () => {
+it('kills Chromium at random moments of restores and saves of 50k movements, and every start opens whole data', {
+  timeout: 3_600_000,
+}, async () => {
   const app = await buildAndServeApp();
   try {
     const counts = await runKillTest({

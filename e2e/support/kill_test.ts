@@ -142,6 +142,17 @@ function inspect(page: Page, movements: number): Promise<FileState> {
   );
 }
 
+/** The threshold of the data file, read from the app's own page. */
+function inspectInApp(page: Page): Promise<{ threshold: number | null }> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const text = await (await (await root.getFileHandle(name)).getFile()).text();
+    return {
+      threshold: (JSON.parse(text) as { ant_expense_threshold?: number }).ant_expense_threshold ?? null,
+    };
+  }, DATA_FILE);
+}
+
 /** Removes copies kept aside by earlier restores, which would otherwise fill the profile. */
 function removeKeptCopies(page: Page): Promise<void> {
   return page.evaluate(async () => {
@@ -210,6 +221,15 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestCou
   const profile = await mkdtemp(join(tmpdir(), 'pelmora-kill-'));
   const counts: KillTestCounts = { kills: 0, cutWrites: 0, openedOld: 0, openedNew: 0, failures: [] };
   let running = await launch(profile);
+  // A run cut short (a timeout) must not leave a browser behind.
+  const onExit = () => {
+    try {
+      process.kill(-(running.process.pid as number), 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', onExit);
   try {
     let page = await openPage(running);
     await gotoBlank(page, baseUrl);
@@ -281,27 +301,37 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestCou
       await openApp(page, baseUrl);
       const click = await restore(target);
       await click();
-      await sleep(Math.random() * restoreMs * 1.5);
+      // A restore after a relaunch takes longer than one in a warm browser: the kills cover both ends.
+      await sleep(Math.random() * restoreMs * 2.5);
       await kill(running);
       await relaunchAndCheck(NAMES, (state) => state.user === NAMES[target], `restore kill ${i + 1}`);
     }
 
-    for (let i = 0; i < options.saveKills; i++) {
+    /** Opens "Ajustes" and gives the change of one key on the ant threshold: one change, one save. */
+    const prepareSave = async () => {
       await openApp(page, baseUrl);
       await openSettings(page);
       const slider = page.getByRole('slider');
       await slider.focus();
-      // Each key is one change and one save of the whole file; the kill lands somewhere in the run.
-      const stopAt = Date.now() + 200 + Math.random() * restoreMs;
-      for (let step = 0; Date.now() < stopAt; step++) {
-        await page.keyboard.press(step % 4 < 2 ? 'ArrowRight' : 'ArrowLeft');
-        await sleep(60);
-      }
+      const key = (threshold ?? 0) < 50 ? 'ArrowRight' : 'ArrowLeft';
+      return () => page.keyboard.press(key);
+    };
+
+    // One save to the end, for the same reason.
+    const saveMs = await timeUntilWritten(page, await prepareSave());
+    log(`one save of ${movements} movements takes about ${saveMs} ms`);
+    threshold = (await inspectInApp(page)).threshold;
+
+    for (let i = 0; i < options.saveKills; i++) {
+      const change = await prepareSave();
+      await change();
+      await sleep(Math.random() * saveMs * 2.5);
       await kill(running);
       const before = threshold;
       await relaunchAndCheck([current], (state) => state.threshold !== before, `save kill ${i + 1}`);
     }
   } finally {
+    process.off('exit', onExit);
     await kill(running);
     await rm(profile, { recursive: true, force: true });
   }
