@@ -1,4 +1,4 @@
-import { Box, Button, IconButton, TextField, Tooltip } from '@mui/material';
+import { Box, Button, IconButton, Tooltip } from '@mui/material';
 import {
   ArrowCircleDown,
   ArrowCircleUp,
@@ -21,7 +21,7 @@ import { MAX_DESCRIPTION_LENGTH } from '../providers/transaction_form_rules';
 import { AmountField } from './amount_field';
 import { hexToColor, withOpacity } from './category_picker_sheet';
 import type { DayPickRequest, PickedDay } from './day_picker_dialog';
-import { DateTile, FieldLabel, SegmentedControl } from './form_fields';
+import { DateTile, FieldLabel, SegmentedControl, TextInput } from './form_fields';
 import type { useOverlay } from './overlay_host';
 
 // The date picker is loaded with the first date picked, so that it stays out of the first screen.
@@ -204,16 +204,13 @@ export function DescriptionInput({ value, onChange }: { value: string; onChange:
       <Box sx={{ mb: 0.5 }}>
         <FieldLabel htmlFor="transaction-description">Descripción (opcional)</FieldLabel>
       </Box>
-      <TextField
+      <TextInput
         id="transaction-description"
         value={value}
-        onChange={(event) => onChange(event.target.value.slice(0, MAX_DESCRIPTION_LENGTH))}
+        onChange={(text) => onChange(text.slice(0, MAX_DESCRIPTION_LENGTH))}
         placeholder="Ej: Compra del super"
-        fullWidth
         hiddenLabel
-        slotProps={{
-          htmlInput: { maxLength: MAX_DESCRIPTION_LENGTH, autoCapitalize: 'sentences', autoComplete: 'off' },
-        }}
+        maxLength={MAX_DESCRIPTION_LENGTH}
       />
     </Box>
   );
