@@ -31,7 +31,11 @@ describe('the data file in the browser', () => {
 
   it('keeps an unreadable file aside and starts afresh', async () => {
     const broken = [0x7b, 0x22, 0x61, 0x22, 0x3a, 0xff, 0xfe];
-    const opened = await openApp(browser, baseUrl, { seed: broken, now: new Date(2025, 2, 1, 10, 0, 0) });
+    const opened = await openApp(browser, baseUrl, {
+      seed: broken,
+      now: new Date(2025, 2, 1, 10, 0, 0),
+      holdTime: true,
+    });
     context = opened.context;
     const { page } = opened;
     await waitForSavedFile(page, (text) => text.startsWith('{"app_version"'));

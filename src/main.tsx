@@ -7,7 +7,6 @@ import { documentsDirectoryAtom } from './data/storage/json_storage';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
-import { offerFile } from './platform/file_offer.browser';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
@@ -23,7 +22,10 @@ const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 store.set(urlOpenerProvider, new BrowserUrlOpener());
-store.set(offerFileProvider, offerFile);
+// The file offer loads with the first file offered, which keeps it out of the first screen.
+store.set(offerFileProvider, (parts, name, type) =>
+  import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
+);
 // The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing.
 store.set(
   updateServiceProvider,

@@ -6,6 +6,11 @@ export interface OpenAppOptions {
   seed?: string | readonly number[];
   /** Fixes the page's clock at this local time before the app starts. */
   now?: Date;
+  /**
+   * Holds the time at `now` instead of letting it run on from there (timers still fire), for a test
+   * that names a file after the time: on a loaded machine a second may pass before the app writes.
+   */
+  holdTime?: boolean;
   viewport?: { width: number; height: number };
 }
 
@@ -70,7 +75,8 @@ export async function openApp(
     browser,
     options.viewport ? { viewport: options.viewport } : {},
   );
-  if (options.now) await page.clock.install({ time: options.now });
+  if (options.now && options.holdTime) await page.clock.setFixedTime(options.now);
+  else if (options.now) await page.clock.install({ time: options.now });
   if (options.seed !== undefined) {
     await page.route(`**/${BLANK}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),

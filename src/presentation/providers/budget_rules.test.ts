@@ -3,6 +3,7 @@ import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import { appData, deepFreeze, movement, testEnv } from '../../data/test_support';
 import {
+  antThresholdText,
   checkBudget,
   isAntExpenseRule,
   isAntExpenseTxRule,
@@ -142,5 +143,16 @@ describe('ant expenses', () => {
   it('ignores a threshold that is not a number, which the file could not hold', () => {
     const data = appData();
     expect(setAntExpenseThresholdRule(data, Number.NaN)).toBe(data);
+  });
+});
+
+describe('antThresholdText', () => {
+  it.each([
+    [30, '$30'],
+    [12.5, '$13'],
+    [0, 'Desactivado'],
+    [-5, 'Desactivado'],
+  ])('shows %d as "%s"', (threshold, text) => {
+    expect(antThresholdText(threshold)).toBe(text);
   });
 });

@@ -120,3 +120,8 @@ export function setAntExpenseThresholdRule(data: AppData, threshold: number): Ap
     ? data
     : data.copyWith({ antExpenseThreshold: clamped });
 }
+
+/** "Desactivado" at 0 or below, else "$" and the threshold without decimals, a half going up. */
+export function antThresholdText(threshold: number): string {
+  return threshold > 0 ? `$${Math.round(threshold)}` : 'Desactivado';
+}

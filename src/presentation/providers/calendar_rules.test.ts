@@ -5,6 +5,7 @@ import { MonthlyBudget } from '../../data/models/monthly_budget';
 import type { Transaction } from '../../data/models/transaction';
 import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
+import { calendarDayIndexProvider } from './calendar_provider';
 import {
   buildCalendarDayIndex,
   calendarMonthOf,
@@ -20,7 +21,6 @@ import {
   pagedFocus,
 } from './calendar_rules';
 import { storeWith } from './store_test_support';
-import { calendarDayIndexProvider } from './transaction_index_provider';
 
 const utcDay = (year: number, month: number, day: number) => DateTime.utc(year, month, day);
 const ids = (list: readonly Transaction[]) => list.map((tx) => tx.id);

@@ -8,6 +8,7 @@ import {
   monthIndexOfDate,
   monthKeyOfIndex,
   parseMonthKey,
+  shiftMonthKey,
 } from './month_math';
 
 describe('month arithmetic', () => {
@@ -81,5 +82,17 @@ describe('firstDayOfMonth and lastDayOfMonth', () => {
     [2025, 9, '2025-09-30T00:00:00.000'],
   ])('the last day of %i-%i is %s', (year, month, text) => {
     expect(lastDayOfMonth(monthIndexOf(year, month)).toIsoString()).toBe(text);
+  });
+});
+
+describe('shiftMonthKey', () => {
+  it.each([
+    ['2025-03', 1, '2025-04'],
+    ['2025-12', 1, '2026-01'],
+    ['2025-01', -1, '2024-12'],
+    ['2025-03', -27, '2022-12'],
+    ['not a month', 1, 'not a month'],
+  ])('%s moved by %i is %s', (key, delta, shifted) => {
+    expect(shiftMonthKey(key, delta)).toBe(shifted);
   });
 });

@@ -72,3 +72,10 @@ export function lastDayOfMonth(index: MonthIndex): DateTime {
   const month = monthOfIndex(index);
   return DateTime.local(year, month, daysInMonth(year, month));
 }
+
+/** The month `delta` months from a month key, rolling over the year's ends. */
+export function shiftMonthKey(monthKey: string, delta: number): string {
+  const parsed = parseMonthKey(monthKey);
+  if (parsed === null) return monthKey;
+  return monthKeyOfIndex(monthIndexOf(parsed.year, parsed.month) + delta);
+}

@@ -9,6 +9,7 @@ import { account, appData, deepFreeze, describeMovement, movement, testEnv } fro
 import {
   autoConvertProjections,
   clearHistoryRule,
+  duplicateMonthMessage,
   duplicateMonthRule,
   setRealBalanceRule,
 } from './month_rules';
@@ -218,5 +219,15 @@ describe('autoConvertProjections', () => {
     const next = autoConvertProjections(data, testEnv(DateTime.local(2025, 3, 1)));
     expect(next.transactions.map((t) => t.monthKey)).toEqual(['2025-02']);
     expect(next.projectedRecords.map((r) => r.converted)).toEqual([false, false, true]);
+  });
+});
+
+describe('duplicateMonthMessage', () => {
+  it.each([
+    [0, '2025-03', 'Ese mes no tiene movimientos'],
+    [1, '2025-03', 'Se replicaron 1 movimiento en Marzo 2025'],
+    [12, '2026-01', 'Se replicaron 12 movimientos en Enero 2026'],
+  ])('after copying %i movements into %s: "%s"', (count, target, text) => {
+    expect(duplicateMonthMessage(count, target)).toBe(text);
   });
 });

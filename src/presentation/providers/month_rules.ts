@@ -1,3 +1,4 @@
+import { monthLabel } from '../../core/utils/date_format';
 import type { AppData } from '../../data/models/app_data';
 import { MonthlyRealBalance } from '../../data/models/monthly_real_balance';
 import type { ProjectedRecord } from '../../data/models/projected_record';
@@ -105,4 +106,10 @@ export function autoConvertProjections(data: AppData, env: RuleEnv): AppData {
   }
   if (nextRecords === null) return data;
   return data.copyWith({ transactions: data.transactions.concat(added), projectedRecords: nextRecords });
+}
+
+/** The confirmation after copying `count` movements into the month of `targetMonthKey`. */
+export function duplicateMonthMessage(count: number, targetMonthKey: string): string {
+  if (count < 1) return 'Ese mes no tiene movimientos';
+  return `Se replicaron ${count} movimiento${count === 1 ? '' : 's'} en ${monthLabel(targetMonthKey)}`;
 }

@@ -1,6 +1,5 @@
 import { atom } from 'jotai/vanilla';
 import { transactionsProvider } from './app_data_slices_provider';
-import { buildCalendarDayIndex, type CalendarDayIndex, EMPTY_CALENDAR_DAY_INDEX } from './calendar_rules';
 import { buildTransactionIndex, type TransactionIndex, updateTransactionIndex } from './transaction_index';
 
 // The last index built, in any store: a change of one movement patches it instead of a full pass.
@@ -16,10 +15,4 @@ export const transactionIndexProvider = atom((get) => {
     buildTransactionIndex(transactions);
   lastIndex = index;
   return index;
-});
-
-/** The movements of each calendar day, built once per list of movements; empty while not loaded. */
-export const calendarDayIndexProvider = atom((get): CalendarDayIndex => {
-  const transactions = get(transactionsProvider);
-  return transactions === null ? EMPTY_CALENDAR_DAY_INDEX : buildCalendarDayIndex(transactions);
 });

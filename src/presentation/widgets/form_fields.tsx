@@ -144,3 +144,25 @@ export function NameField({
     />
   );
 }
+
+/** A line of text such as a name or a description: sentence case, no suggestions, at most `maxLength`. */
+export function TextInput({
+  value,
+  onChange,
+  maxLength,
+  ...rest
+}: Omit<TextFieldProps, 'value' | 'onChange' | 'slotProps'> & {
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+}) {
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      fullWidth
+      slotProps={{ htmlInput: { maxLength, autoCapitalize: 'sentences', autoComplete: 'off' } }}
+    />
+  );
+}

@@ -17,7 +17,11 @@ import { DEFAULT_ANT_EXPENSE_THRESHOLD } from '../../data/models/app_data';
 import { useNotifier } from '../hooks/use_app_data';
 import { appDataProvider } from '../providers/app_data_provider';
 import { userNameProvider } from '../providers/app_data_slices_provider';
-import { ANT_EXPENSE_THRESHOLD_MAX, ANT_EXPENSE_THRESHOLD_MIN } from '../providers/budget_rules';
+import {
+  ANT_EXPENSE_THRESHOLD_MAX,
+  ANT_EXPENSE_THRESHOLD_MIN,
+  antThresholdText,
+} from '../providers/budget_rules';
 import { AmountPrompt } from './amount_prompt';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
@@ -25,11 +29,6 @@ import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
 import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
-
-/** "Desactivado" at 0 or below, else "$" and the threshold without decimals, a half going up. */
-export function antThresholdText(threshold: number): string {
-  return threshold > 0 ? `$${Math.round(threshold)}` : 'Desactivado';
-}
 
 function SectionHeader({ icon: SectionIcon, title }: { icon: Icon; title: string }) {
   return (

@@ -1,4 +1,4 @@
-import { Box, Button, IconButton, TextField, Tooltip } from '@mui/material';
+import { Box, Button, IconButton, Tooltip } from '@mui/material';
 import {
   ArrowCircleDown,
   ArrowCircleUp,
@@ -10,8 +10,7 @@ import {
   Repeat,
   X,
 } from '@phosphor-icons/react';
-import { lazy, type RefObject, Suspense, useEffect, useRef } from 'react';
-import { Sheet } from 'react-modal-sheet';
+import { lazy, type RefObject, Suspense } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { formatDate } from '../../core/utils/date_format';
 import type { DateTime } from '../../core/utils/date_time';
@@ -21,7 +20,7 @@ import { MAX_DESCRIPTION_LENGTH } from '../providers/transaction_form_rules';
 import { AmountField } from './amount_field';
 import { hexToColor, withOpacity } from './category_picker_sheet';
 import type { DayPickRequest, PickedDay } from './day_picker_dialog';
-import { DateTile, FieldLabel, SegmentedControl } from './form_fields';
+import { DateTile, FieldLabel, SegmentedControl, TextInput } from './form_fields';
 import type { useOverlay } from './overlay_host';
 
 // The date picker is loaded with the first date picked, so that it stays out of the first screen.
@@ -35,48 +34,6 @@ export function pickDay(overlay: ReturnType<typeof useOverlay>, request: DayPick
       <DayPickerDialog request={request} close={close} />
     </Suspense>
   ));
-}
-
-/**
- * Whether the form is still shown, and `whenAnswered(ask, then)`: a handler that asks an overlay and
- * runs `then` with its answer, unless it gave none or the form has gone meanwhile.
- */
-export function useAnswersWhileShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const whenAnswered =
-    <T,>(ask: () => Promise<T | undefined>, then: (answer: T) => void) =>
-    async () => {
-      const answer = await ask();
-      if (answer !== undefined && shown.current) then(answer);
-    };
-  return { shown, whenAnswered };
-}
-
-/**
- * An input ref that, when `enabled`, is focused once the sheet has slid in (it is hidden until then),
- * while the form is `shown` and unless the user has already gone to another field.
- */
-export function useFocusOnceSlidIn(enabled: boolean, shown: RefObject<boolean>) {
-  const input = useRef<HTMLInputElement>(null);
-  const { y: sheetOffset } = Sheet.useContext();
-  useEffect(() => {
-    if (!enabled) return;
-    const stop = sheetOffset.on('animationComplete', () => {
-      stop();
-      // What the user types elsewhere must stay there.
-      const active = document.activeElement;
-      const typing = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
-      if (shown.current && !typing) input.current?.focus({ preventScroll: true });
-    });
-    return stop;
-  }, [enabled, sheetOffset, shown]);
-  return input;
 }
 
 export function typeColor(type: string): string {
@@ -204,16 +161,13 @@ export function DescriptionInput({ value, onChange }: { value: string; onChange:
       <Box sx={{ mb: 0.5 }}>
         <FieldLabel htmlFor="transaction-description">Descripción (opcional)</FieldLabel>
       </Box>
-      <TextField
+      <TextInput
         id="transaction-description"
         value={value}
-        onChange={(event) => onChange(event.target.value.slice(0, MAX_DESCRIPTION_LENGTH))}
+        onChange={(text) => onChange(text.slice(0, MAX_DESCRIPTION_LENGTH))}
         placeholder="Ej: Compra del super"
-        fullWidth
         hiddenLabel
-        slotProps={{
-          htmlInput: { maxLength: MAX_DESCRIPTION_LENGTH, autoCapitalize: 'sentences', autoComplete: 'off' },
-        }}
+        maxLength={MAX_DESCRIPTION_LENGTH}
       />
     </Box>
   );

@@ -6,6 +6,7 @@ import { DateTime } from '../../core/utils/date_time';
 import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
 import { useNotifier } from '../hooks/use_app_data';
+import { useAnswersWhileShown, useFocusOnceSlidIn } from '../hooks/use_form_sheet';
 import { appDataProvider } from '../providers/app_data_provider';
 import {
   checkTransactionForm,
@@ -41,8 +42,6 @@ import {
   SeriesDates,
   TypeChoice,
   typeColor,
-  useAnswersWhileShown,
-  useFocusOnceSlidIn,
 } from './transaction_form_fields';
 
 export interface TransactionFormOptions {

@@ -1,17 +1,13 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { CloudArrowDown } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
 import type { UpdateInfo } from '../../core/services/update_service';
 import { AppColors } from '../../core/theme/app_theme';
-import { updateServiceProvider, urlOpenerProvider } from '../providers/environment_provider';
+import { urlOpenerProvider } from '../providers/environment_provider';
 import { OverlayDialog } from './overlay_dialog';
-import { type CloseOverlay, useOverlay } from './overlay_host';
+import type { CloseOverlay, useOverlay } from './overlay_host';
 
 type Overlay = ReturnType<typeof useOverlay>;
-
-/** The wait between the home screen's creation and the update check. */
-export const updateCheckDelayMs = 3_000;
 
 const titleId = 'update-dialog-title';
 
@@ -72,26 +68,4 @@ export function UpdateDialog({ info, close }: { info: UpdateInfo; close: CloseOv
 /** Opens the update dialog over the current screen; completes when it closes. */
 export function showUpdateDialog(overlay: Overlay, info: UpdateInfo): Promise<void> {
   return overlay.show<void>((close) => <UpdateDialog info={info} close={close} />).then(() => undefined);
-}
-
-/**
- * The home screen's update check: 3 seconds after it is created, once; a newer version opens the
- * dialog only if the home screen is still on display. The screen never waits for it.
- */
-export function useStartupUpdateCheck(): void {
-  const overlay = useOverlay();
-  const service = useAtomValue(updateServiceProvider);
-  useEffect(() => {
-    if (service === null) return;
-    let onDisplay = true;
-    const timer = setTimeout(() => {
-      void service.checkForUpdate().then((info) => {
-        if (info !== null && onDisplay) void showUpdateDialog(overlay, info);
-      });
-    }, updateCheckDelayMs);
-    return () => {
-      onDisplay = false;
-      clearTimeout(timer);
-    };
-  }, [overlay, service]);
 }

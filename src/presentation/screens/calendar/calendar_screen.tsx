@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
+import { calendarDayIndexProvider } from '../../providers/calendar_provider';
 import {
   type CalendarMonth,
   calendarMonthOf,
@@ -13,7 +14,6 @@ import {
 } from '../../providers/calendar_rules';
 import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
-import { calendarDayIndexProvider } from '../../providers/transaction_index_provider';
 import { AddButton } from '../../widgets/add_button';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';

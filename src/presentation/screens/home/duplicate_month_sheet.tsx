@@ -8,16 +8,11 @@ import {
   duplicateSourceMonthsProvider,
   selectedMonthProvider,
 } from '../../providers/month_navigation_provider';
+import { duplicateMonthMessage } from '../../providers/month_rules';
 import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { SheetColumn } from '../../widgets/sheet_column';
-
-/** The confirmation after copying `count` movements into the month of `targetMonthKey`. */
-export function duplicateMonthMessage(count: number, targetMonthKey: string): string {
-  if (count < 1) return 'Ese mes no tiene movimientos';
-  return `Se replicaron ${count} movimiento${count === 1 ? '' : 's'} en ${monthLabel(targetMonthKey)}`;
-}
 
 function DuplicateMonthContent() {
   const target = useAtomValue(selectedMonthProvider);

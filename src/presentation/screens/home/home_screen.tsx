@@ -4,12 +4,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
+import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { AddButton } from '../../widgets/add_button';
 import { useOverlay } from '../../widgets/overlay_host';
-import { useStartupUpdateCheck } from '../../widgets/update_dialog';
 import { HomeDashboard } from './home_dashboard';
 
 // The other tabs load with their first visit, so the first screen carries only the dashboard.

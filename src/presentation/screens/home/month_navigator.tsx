@@ -4,19 +4,12 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthLabel } from '../../../core/utils/date_format';
 import { clockProvider } from '../../providers/environment_provider';
-import { monthIndexOf, monthKeyOfIndex, parseMonthKey } from '../../providers/month_math';
+import { shiftMonthKey } from '../../providers/month_math';
 import {
   currentMonthKey,
   isCurrentMonthProvider,
   selectedMonthProvider,
 } from '../../providers/month_navigation_provider';
-
-/** The month `delta` months from a month key, rolling over the year's ends. */
-export function shiftMonthKey(monthKey: string, delta: number): string {
-  const parsed = parseMonthKey(monthKey);
-  if (parsed === null) return monthKey;
-  return monthKeyOfIndex(monthIndexOf(parsed.year, parsed.month) + delta);
-}
 
 export function MonthNavigator() {
   const [selectedMonth, setSelectedMonth] = useAtom(selectedMonthProvider);

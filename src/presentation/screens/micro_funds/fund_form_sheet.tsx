@@ -1,4 +1,4 @@
-import { Box, Button, Fade, TextField, Typography } from '@mui/material';
+import { Box, Button, Fade, Typography } from '@mui/material';
 import { FloppyDisk } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -8,7 +8,7 @@ import { checkFundForm, type FundFormFields, initialFundFormFields } from '../..
 import { AmountField } from '../../widgets/amount_field';
 import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
-import { type Segment, SegmentedControl } from '../../widgets/form_fields';
+import { type Segment, SegmentedControl, TextInput } from '../../widgets/form_fields';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { FundModeIcon } from './fund_mode_icon';
 
@@ -58,21 +58,19 @@ function FundForm({ editing }: { editing: MicroFund | undefined }) {
       <Typography variant="headlineSmall" component="h2">
         {editing ? 'Editar fondo' : 'Nuevo fondo'}
       </Typography>
-      <TextField
+      <TextInput
         label="Nombre"
         placeholder="Ej: Fondo de emergencia"
         value={fields.name}
-        onChange={(event) => set({ name: event.target.value })}
-        fullWidth
-        slotProps={{ htmlInput: { maxLength: 40, autoCapitalize: 'sentences', autoComplete: 'off' } }}
+        onChange={(name) => set({ name })}
+        maxLength={40}
       />
-      <TextField
+      <TextInput
         label="Meta (descripción)"
         placeholder="Ej: Juntar para el viaje de diciembre"
         value={fields.description}
-        onChange={(event) => set({ description: event.target.value })}
-        fullWidth
-        slotProps={{ htmlInput: { maxLength: 80, autoCapitalize: 'sentences', autoComplete: 'off' } }}
+        onChange={(description) => set({ description })}
+        maxLength={80}
       />
       <AmountField
         label="Monto de la meta"

@@ -32,20 +32,12 @@ export function AnnualSummaryCard({ totals }: { totals: AnnualTotals }) {
   return (
     <ProjectionCard title="Resumen anual">
       <Box sx={{ mt: 1 }}>
-        <SummaryRow
-          label="Total ingresos"
-          value={totals.income}
-          color={AppColors.income}
-          size={14}
-          weight={600}
-        />
-        <SummaryRow
-          label="Total egresos"
-          value={totals.expense}
-          color={AppColors.expense}
-          size={14}
-          weight={600}
-        />
+        {[
+          { label: 'Total ingresos', value: totals.income, color: AppColors.income },
+          { label: 'Total egresos', value: totals.expense, color: AppColors.expense },
+        ].map((row) => (
+          <SummaryRow key={row.label} {...row} size={14} weight={600} />
+        ))}
         <Divider sx={{ my: 1 }} />
         <SummaryRow
           label="Balance neto"

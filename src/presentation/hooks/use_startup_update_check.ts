@@ -1,0 +1,30 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { updateServiceProvider } from '../providers/environment_provider';
+import { useOverlay } from '../widgets/overlay_host';
+import { showUpdateDialog } from '../widgets/update_dialog';
+
+/** The wait between the home screen's creation and the update check. */
+export const updateCheckDelayMs = 3_000;
+
+/**
+ * The home screen's update check: 3 seconds after it is created, once; a newer version opens the
+ * dialog only if the home screen is still on display. The screen never waits for it.
+ */
+export function useStartupUpdateCheck(): void {
+  const overlay = useOverlay();
+  const service = useAtomValue(updateServiceProvider);
+  useEffect(() => {
+    if (service === null) return;
+    let onDisplay = true;
+    const timer = setTimeout(() => {
+      void service.checkForUpdate().then((info) => {
+        if (info !== null && onDisplay) void showUpdateDialog(overlay, info);
+      });
+    }, updateCheckDelayMs);
+    return () => {
+      onDisplay = false;
+      clearTimeout(timer);
+    };
+  }, [overlay, service]);
+}
