@@ -6,6 +6,7 @@ import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import { documentsDirectoryAtom } from './data/storage/json_storage';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
 import { BrowserAppVersion } from './platform/app_version.browser';
+import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
@@ -17,6 +18,7 @@ import {
   updateServiceProvider,
   urlOpenerProvider,
 } from './presentation/providers/environment_provider';
+import { devicePreferencesAtom } from './presentation/providers/theme_provider';
 
 const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
@@ -35,6 +37,7 @@ store.set(
     recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
   }),
 );
+store.set(devicePreferencesAtom, new BrowserDevicePreferences());
 // Loading starts now, in parallel with the first render; screens show their empty states until then.
 getAppDataNotifier(store);
 void requestPersistentStorage();

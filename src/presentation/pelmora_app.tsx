@@ -1,24 +1,50 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Provider as StoreProvider } from 'jotai';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import type { createStore } from 'jotai/vanilla';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { AppPalettes } from '../core/theme/app_palettes';
 import { AppTheme } from '../core/theme/app_theme';
+import { resolveThemeName } from '../core/theme/theme_choice';
+import { themeChoiceProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home/home_screen';
 import { SnackbarProvider } from './widgets/app_snackbar';
 import { NewVersionPrompt } from './widgets/new_version_prompt';
 import { OverlayProvider } from './widgets/overlay_host';
 
+/** The look the user chose, or the device's when automatic; follows the device's settings live. */
+function ThemedApp({ children }: { children: ReactNode }) {
+  const choice = useAtomValue(themeChoiceProvider);
+  // Read at the first render, not after it, so the first frame already has the right look.
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const moreContrast = useMediaQuery('(prefers-contrast: more)', { noSsr: true });
+  const name = resolveThemeName(choice, { dark, moreContrast });
+  useLayoutEffect(() => {
+    // The page's start script set these for the look of the last visit; they follow every change.
+    const root = document.documentElement;
+    root.dataset.theme = name;
+    root.style.backgroundColor = AppPalettes[name].page;
+    root.style.colorScheme = name === 'dark' ? 'dark' : 'light';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', AppPalettes[name].browserBar);
+  }, [name]);
+  return (
+    <ThemeProvider theme={AppTheme.theme(name)}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
 export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> }) {
   return (
     <StoreProvider store={store}>
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
+      <ThemedApp>
         <SnackbarProvider>
           <NewVersionPrompt />
           <OverlayProvider>
             <HomeScreen />
           </OverlayProvider>
         </SnackbarProvider>
-      </ThemeProvider>
+      </ThemedApp>
     </StoreProvider>
   );
 }

@@ -1,33 +1,27 @@
 import { esES } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
+import {
+  AppColors,
+  type AppPalette,
+  AppPalettes,
+  AppThemeName,
+  paletteCustomProperties,
+} from './app_palettes';
 import { AppTypography, typographyOptions } from './app_typography';
 
-/** Colours that mean the same thing on every screen. */
-export const AppColors = {
-  /** The accent: buttons, selected items, add buttons. */
-  primary: '#F9A825',
-  /** Titles of alerts and the secondary accent. */
-  secondary: '#F57F17',
-  /** Incomes, completed movements and money left. */
-  income: '#7CB342',
-  /** Expenses, overdue movements, exceeded budgets and destructive actions. */
-  expense: '#E53935',
-  /** Pending movements on the calendar. */
-  pending: '#FF8F00',
-  /** Recurring movements on the calendar. */
-  recurring: '#1E88E5',
-  /** Ant expenses in the projection. */
-  ant: '#8E24AA',
-  textPrimary: '#212121',
-  textSecondary: '#757575',
-  hint: '#BDBDBD',
-  divider: '#E0E0E0',
-  card: '#FFF8E1',
-  field: '#FFFDF5',
-} as const;
+export { AppColors, tint } from './app_palettes';
 
 declare module '@mui/material/styles' {
+  interface Theme {
+    appThemeName: AppThemeName;
+    /** The colours of the look on, for code that computes with them (charts). */
+    appPalette: AppPalette;
+  }
+  interface ThemeOptions {
+    appThemeName?: AppThemeName;
+    appPalette?: AppPalette;
+  }
   interface TypographyVariants {
     displayLarge: React.CSSProperties;
     headlineSmall: React.CSSProperties;
@@ -82,34 +76,51 @@ const variantMapping = {
   labelLarge: 'span',
 } as const;
 
-export const AppTheme = {
-  lightTheme: createTheme(
+function buildTheme(name: AppThemeName) {
+  const palette = AppPalettes[name];
+  return createTheme(
     {
+      appThemeName: name,
+      appPalette: palette,
       palette: {
-        mode: 'light',
-        primary: { main: AppColors.primary, contrastText: '#FFFFFF' },
-        secondary: { main: AppColors.secondary, contrastText: '#000000' },
-        error: { main: AppColors.expense, contrastText: '#FFFFFF' },
-        success: { main: AppColors.income, contrastText: '#FFFFFF' },
-        background: { default: '#FFFFFF', paper: '#FFFFFF' },
-        text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
-        divider: AppColors.divider,
+        mode: name === AppThemeName.dark ? 'dark' : 'light',
+        primary: { main: palette.primary, contrastText: palette.onPrimary },
+        secondary: { main: palette.secondary, contrastText: palette.onSecondary },
+        error: { main: palette.expense, contrastText: palette.onExpense },
+        success: { main: palette.income, contrastText: palette.onPrimary },
+        background: { default: palette.page, paper: palette.surface },
+        text: { primary: palette.textPrimary, secondary: palette.textSecondary },
+        divider: palette.divider,
       },
       typography: typographyOptions,
       // The UI kit's default unit: `borderRadius: 4` in `sx` is 16 px, as the screens are written.
       shape: { borderRadius: 4 },
       transitions: { duration: { standard: 200 } },
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':root': {
+              ...paletteCustomProperties(palette),
+              colorScheme: name === AppThemeName.dark ? 'dark' : 'light',
+            },
+            // Native buttons and fields take the browser's font unless told to inherit.
+            'button, input, textarea, select': { fontFamily: 'inherit' },
+            // The sheet library paints its container white inline.
+            '.react-modal-sheet-container': { backgroundColor: `${AppColors.surface} !important` },
+          },
+        },
         MuiTypography: { defaultProps: { variantMapping } },
+        // The dark mode's lighter overlay on raised surfaces would change every pair of colours.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
-          styleOverrides: { root: { backgroundColor: '#FFFFFF', color: AppColors.textPrimary } },
+          styleOverrides: { root: { backgroundColor: AppColors.page, color: AppColors.textPrimary } },
         },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
             root: { borderRadius: 8, textTransform: 'none', ...AppTypography.labelLarge, color: undefined },
-            contained: { color: '#FFFFFF' },
+            contained: { color: AppColors.onPrimary },
           },
         },
         MuiCard: {
@@ -118,7 +129,10 @@ export const AppTheme = {
             root: {
               backgroundColor: AppColors.card,
               borderRadius: 16,
-              boxShadow: '0 1px 4px rgba(224, 224, 224, 0.5)',
+              boxShadow:
+                name === AppThemeName.light
+                  ? '0 1px 4px rgba(224, 224, 224, 0.5)'
+                  : `0 0 0 1px ${AppColors.divider}`,
             },
           },
         },
@@ -161,5 +175,25 @@ export const AppTheme = {
     },
     esES,
     pickersEsES,
-  ),
+  );
+}
+
+export type AppMuiTheme = ReturnType<typeof buildTheme>;
+
+const built = new Map<AppThemeName, AppMuiTheme>();
+
+export const AppTheme = {
+  /** The brand palette, as the app has always looked. */
+  get lightTheme(): AppMuiTheme {
+    return AppTheme.theme(AppThemeName.light);
+  },
+  /** The UI kit's theme of a look, built once. */
+  theme(name: AppThemeName): AppMuiTheme {
+    let theme = built.get(name);
+    if (theme === undefined) {
+      theme = buildTheme(name);
+      built.set(name, theme);
+    }
+    return theme;
+  },
 } as const;

@@ -1,6 +1,7 @@
 import { Box, Modal } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
+import { AppColors } from '../../core/theme/app_theme';
 
 export interface AppBottomSheetProps {
   /** Names the sheet for assistive technology. */
@@ -49,7 +50,7 @@ export function useSheetClose(): () => void {
 export function DragHandle() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: '#E0E0E0' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: AppColors.divider }} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { Alert, Button, Portal, Snackbar } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { AppColors } from '../../core/theme/app_theme';
 
 export interface SnackbarRequest {
   message: string;
@@ -48,12 +49,17 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
               severity="info"
               icon={false}
               variant="filled"
-              sx={{ width: '100%', bgcolor: '#323232', color: '#FFFFFF', alignItems: 'center' }}
+              sx={{
+                width: '100%',
+                bgcolor: AppColors.snackbar,
+                color: AppColors.onSnackbar,
+                alignItems: 'center',
+              }}
               action={
                 current?.action ? (
                   <Button
                     size="small"
-                    sx={{ color: current.action.color ?? '#FFD54F', fontWeight: 600 }}
+                    sx={{ color: current.action.color ?? AppColors.snackbarAction, fontWeight: 600 }}
                     onClick={() => {
                       current.action?.onClick();
                       close();

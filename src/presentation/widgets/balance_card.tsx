@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { PencilSimple } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, tint } from '../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import {
   balanceDifferenceProvider,
@@ -14,9 +14,9 @@ import {
   selectedMonthNetProvider,
 } from '../providers/month_navigation_provider';
 
-const CREAM = AppColors.field;
-const LIGHT_RED = '#FFCDD2';
-const WHITE = '#FFFFFF';
+const CREAM = AppColors.onPrimaryMuted;
+const LIGHT_RED = AppColors.onPrimaryNegative;
+const WHITE = AppColors.onPrimary;
 
 function CardDivider() {
   return <Box role="presentation" sx={{ height: '1px', bgcolor: CREAM, opacity: 0.5, my: 1.5 }} />;
@@ -106,7 +106,7 @@ function BudgetRows() {
           mt: 1,
           height: 5,
           borderRadius: '4px',
-          bgcolor: 'rgba(255, 255, 255, 0.25)',
+          bgcolor: tint(WHITE, 0.25),
           overflow: 'hidden',
         }}
       >

@@ -27,7 +27,7 @@ import {
   XCircle,
 } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
-import { AppColors } from '../../core/theme/app_theme';
+import { AppColors, tint } from '../../core/theme/app_theme';
 import type { Category } from '../../data/models/category';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import type { CloseOverlay, useOverlay } from './overlay_host';
@@ -76,6 +76,7 @@ export function hexToColor(text: string): string {
 
 /** The colour at an opacity (0 to 1), for tinted backgrounds. */
 export function withOpacity(color: string, opacity: number): string {
+  if (!/^#[0-9a-fA-F]{6}$/.test(color)) return tint(color, opacity);
   const alpha = Math.round(opacity * 255)
     .toString(16)
     .padStart(2, '0');

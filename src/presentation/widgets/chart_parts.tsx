@@ -107,8 +107,8 @@ function MoneyTooltipContent() {
   return (
     <Box
       sx={{
-        bgcolor: 'rgba(66, 66, 66, 0.92)',
-        color: '#FFFFFF',
+        bgcolor: AppColors.tooltip,
+        color: AppColors.onTooltip,
         fontSize: 12,
         fontWeight: 700,
         textAlign: 'center',

@@ -33,7 +33,11 @@ export interface ConfirmDialogOptions<T> {
 const TONE_SX: Record<ConfirmChoiceTone, SxProps<Theme>> = {
   cancel: { color: AppColors.textSecondary },
   danger: { color: AppColors.expense, fontWeight: 700 },
-  dangerFilled: { bgcolor: AppColors.expense, '&:hover': { bgcolor: '#C62828' } },
+  dangerFilled: {
+    bgcolor: AppColors.expense,
+    color: AppColors.onExpense,
+    '&:hover': { bgcolor: AppColors.expenseStrong },
+  },
   primaryFilled: { bgcolor: AppColors.primary },
 };
 

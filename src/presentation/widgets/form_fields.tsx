@@ -57,7 +57,12 @@ export function DateTile({
       {icon}
       <Typography
         component="span"
-        sx={{ flex: 1, textAlign: 'left', fontSize: 15, color: muted ? '#9E9E9E' : AppColors.textPrimary }}
+        sx={{
+          flex: 1,
+          textAlign: 'left',
+          fontSize: 15,
+          color: muted ? AppColors.muted : AppColors.textPrimary,
+        }}
       >
         {text}
       </Typography>

@@ -20,9 +20,21 @@ export interface MiniCalculatorState {
 }
 
 const KEY_LOOK: Record<CalculatorKeyKind, { bg: string; color: string; pressed: string }> = {
-  [CalculatorKeyKind.equals]: { bg: AppColors.primary, color: '#FFFFFF', pressed: '#F57F17' },
-  [CalculatorKeyKind.operator]: { bg: AppColors.card, color: AppColors.secondary, pressed: '#FFECB3' },
-  [CalculatorKeyKind.digit]: { bg: '#FFFFFF', color: AppColors.textPrimary, pressed: '#F5F5F5' },
+  [CalculatorKeyKind.equals]: {
+    bg: AppColors.primary,
+    color: AppColors.onPrimary,
+    pressed: AppColors.keyEqualsPressed,
+  },
+  [CalculatorKeyKind.operator]: {
+    bg: AppColors.card,
+    color: AppColors.secondary,
+    pressed: AppColors.keyOperatorPressed,
+  },
+  [CalculatorKeyKind.digit]: {
+    bg: AppColors.keyDigit,
+    color: AppColors.textPrimary,
+    pressed: AppColors.keyDigitPressed,
+  },
 };
 
 /** Names for keys whose glyph reads poorly aloud. */

@@ -1,7 +1,8 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import type { BarProps } from '@mui/x-charts/BarChart';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { type ComponentType, type ReactNode, useId } from 'react';
+import { plainColor } from '../../core/theme/app_palettes';
 import { CurrencyFormatter } from '../../core/utils/currency_formatter';
 import {
   chartTop,
@@ -50,6 +51,7 @@ export function MonthBarChart(props: {
   const { label, describe, series, bar, height, monthAxisHeight, barGapRatio, children } = props;
   const descriptionId = useId();
   const tooltip = useStickyTouchTooltip();
+  const { appPalette } = useTheme();
   const top = chartTop(largest(series.flatMap((s) => s.data)));
   return (
     <>
@@ -65,7 +67,13 @@ export function MonthBarChart(props: {
           skipAnimation
           {...tooltip.chartProps}
           hideLegend
-          series={series.map((s) => ({ ...s, data: [...s.data], valueFormatter: money }))}
+          // The bars are SVG attributes in plain colours of the look on.
+          series={series.map((s) => ({
+            ...s,
+            color: plainColor(s.color, appPalette),
+            data: [...s.data],
+            valueFormatter: money,
+          }))}
           xAxis={[
             {
               scaleType: 'band',

@@ -74,7 +74,9 @@ export function showRealBalanceModal(overlay: ReturnType<typeof useOverlay>): Pr
         aria-labelledby="real-balance-title"
         fullWidth
         slotProps={{
-          paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)' } },
+          paper: {
+            sx: { bgcolor: AppColors.surface, borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)' },
+          },
         }}
       >
         {(answer) => <RealBalanceForm onDone={() => answer()} />}

@@ -29,6 +29,7 @@ import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
 import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
+import { ThemeSettingBlock } from './theme_setting';
 
 function SectionHeader({ icon: SectionIcon, title }: { icon: Icon; title: string }) {
   return (
@@ -241,6 +242,8 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
         <RecurringBudgetBlock />
         <Divider />
         <AntThresholdBlock />
+        <Divider />
+        <ThemeSettingBlock />
       </Box>
       <Divider />
       <Box sx={{ pt: 2 }}>

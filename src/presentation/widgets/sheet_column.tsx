@@ -1,6 +1,7 @@
 import { motion, useTransform } from 'motion/react';
 import type { ReactNode } from 'react';
 import { Sheet } from 'react-modal-sheet';
+import { AppColors } from '../../core/theme/app_theme';
 
 /**
  * The body of a sheet that can rest partly open: it fills the part of the sheet on screen, so
@@ -22,7 +23,7 @@ export function SheetColumn({ children, footer }: { children: ReactNode; footer?
     >
       {children}
       {footer ? (
-        <motion.div style={{ position: 'sticky', bottom: hidden, background: '#FFFFFF', zIndex: 1 }}>
+        <motion.div style={{ position: 'sticky', bottom: hidden, background: AppColors.surface, zIndex: 1 }}>
           {footer}
         </motion.div>
       ) : null}

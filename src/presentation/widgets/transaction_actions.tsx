@@ -25,7 +25,7 @@ export const _DeleteScope = {
 
 export type _DeleteScope = (typeof _DeleteScope)[keyof typeof _DeleteScope];
 
-const UNDO_LABEL_COLOR = '#FFD54F';
+const UNDO_LABEL_COLOR = AppColors.snackbarAction;
 
 /**
  * Replaces whatever snack bar is showing (its undo is lost) by one that offers "Deshacer" and stays

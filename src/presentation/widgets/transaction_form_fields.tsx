@@ -141,7 +141,7 @@ export function CategoryChoice({ category, onPick }: { category: Category | null
           borderRadius: 5,
           bgcolor: AppColors.field,
           border: `1px solid ${AppColors.divider}`,
-          color: category ? AppColors.textPrimary : '#9E9E9E',
+          color: category ? AppColors.textPrimary : AppColors.muted,
           fontWeight: 500,
         }}
       >

@@ -12,7 +12,7 @@ import { transactionIndexProvider } from '../../providers/transaction_index_prov
 import { useOverlay } from '../../widgets/overlay_host';
 import { BudgetDialogAnswer, showBudgetDialog } from './budget_dialog';
 
-const LIGHT_AMBER = '#FFD54F';
+const LIGHT_AMBER = AppColors.lightAmber;
 
 /** The stored spending limit of the month of `date`, with what is spent and a dialog to change it. */
 export function MonthBudgetSection({ date }: { date: DateTime }) {

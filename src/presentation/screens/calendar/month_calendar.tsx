@@ -17,7 +17,7 @@ import {
 } from '../../providers/calendar_rules';
 import { MARKER_COLORS } from './marker_color';
 
-const TODAY_FILL = '#FFD54F';
+const TODAY_FILL = AppColors.todayFill;
 const CELL_HEIGHT = 48;
 
 // 5 January 2025 is a Sunday: the seven weekday names from there, in Spanish.
@@ -139,7 +139,7 @@ const DayCell = memo(
     const textColor = !cell.inMonth
       ? AppColors.hint
       : cell.isWeekend && !isSelected
-        ? '#5A5A5A'
+        ? AppColors.weekend
         : AppColors.textPrimary;
     return (
       <ButtonBase
@@ -171,7 +171,7 @@ const DayCell = memo(
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: isSelected ? AppColors.primary : isToday ? TODAY_FILL : 'transparent',
-            color: textColor,
+            color: isSelected ? AppColors.onAccentFill : textColor,
             fontSize: 14,
             fontWeight: isSelected || isToday ? 700 : cell.inMonth ? 500 : 400,
           }}

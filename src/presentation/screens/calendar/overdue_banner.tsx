@@ -1,7 +1,7 @@
-import { alpha, Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { Alarm, Warning } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, tint } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
@@ -26,7 +26,7 @@ export function OverdueBanner({ overdue }: { overdue: readonly Transaction[] }) 
       sx={{
         width: '100%',
         borderRadius: '12px',
-        bgcolor: alpha(AppColors.expense, 0.08),
+        bgcolor: tint(AppColors.expense, 0.08),
         px: 1.5,
         py: 1.25,
         minHeight: 48,

@@ -3,8 +3,7 @@ import { GearSix } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
-
-export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/app-icon.svg`;
+import { AppIcon } from '../../widgets/app_icon';
 
 export function GreetingHeader({
   onOpenProfile,
@@ -34,7 +33,7 @@ export function GreetingHeader({
             overflow: 'hidden',
           }}
         >
-          <img src={APP_ICON_URL} alt="" width={36} height={36} />
+          <AppIcon size={36} />
         </Box>
         {!hasName && (
           <Box
@@ -47,7 +46,7 @@ export function GreetingHeader({
               height: 10,
               borderRadius: '50%',
               bgcolor: AppColors.expense,
-              border: '1.5px solid #FFFFFF',
+              border: `1.5px solid ${AppColors.page}`,
               boxSizing: 'content-box',
             }}
           />

@@ -60,7 +60,7 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.page }}>
       <Box component="main" sx={{ flex: 1, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
         <Suspense fallback={null}>
           {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}

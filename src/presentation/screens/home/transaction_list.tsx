@@ -70,7 +70,7 @@ const TransactionRow = memo(function TransactionRow({
               aria-label={`Completado: ${title}`}
             />
             <span className={styles.checkBox}>
-              {completed && <Check size={11} weight="bold" color="#FFFFFF" />}
+              {completed && <Check size={11} weight="bold" color={AppColors.onPrimary} />}
             </span>
           </label>
           <button type="button" className={styles.edit} onClick={() => actions.edit(transaction)}>

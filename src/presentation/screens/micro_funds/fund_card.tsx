@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { CoinVertical, PencilSimple, PiggyBank, Plus, Trash } from '@phosphor-icons/react';
 import { useStore } from 'jotai';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, tint } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
 import type { FundContribution, MicroFund } from '../../../data/models/micro_fund';
@@ -51,7 +51,7 @@ export function FundCard({ fund }: { fund: MicroFund }) {
     <Card component="article" aria-label={fund.name} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar
-          sx={{ bgcolor: 'rgba(255, 213, 79, 0.3)', color: AppColors.secondary, width: 40, height: 40 }}
+          sx={{ bgcolor: tint(AppColors.lightAmber, 0.3), color: AppColors.secondary, width: 40, height: 40 }}
         >
           <PiggyBank size={22} aria-hidden />
         </Avatar>
@@ -125,7 +125,7 @@ export function FundCard({ fund }: { fund: MicroFund }) {
           mt: 1,
           height: 8,
           borderRadius: '4px',
-          bgcolor: '#FFFDF5',
+          bgcolor: AppColors.field,
           '& .MuiLinearProgress-bar': {
             borderRadius: '4px',
             bgcolor: progress === 1 ? AppColors.income : AppColors.primary,
@@ -170,9 +170,9 @@ export function FundCard({ fund }: { fund: MicroFund }) {
             mt: 1.5,
             height: 40,
             color: AppColors.secondary,
-            borderColor: '#FFD54F',
+            borderColor: AppColors.lightAmber,
             borderWidth: 1,
-            '&:hover': { borderColor: '#FFD54F' },
+            '&:hover': { borderColor: AppColors.lightAmber },
           }}
         >
           Registrar aporte

@@ -1,7 +1,7 @@
 import { Box, Button, Fade, Typography } from '@mui/material';
 import { FloppyDisk } from '@phosphor-icons/react';
 import { useState } from 'react';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, tint } from '../../../core/theme/app_theme';
 import type { MicroFund } from '../../../data/models/micro_fund';
 import { useNotifier } from '../../hooks/use_app_data';
 import { checkFundForm, type FundFormFields, initialFundFormFields } from '../../providers/micro_funds_rules';
@@ -93,7 +93,7 @@ function FundForm({ editing }: { editing: MicroFund | undefined }) {
           segments={MODE_SEGMENTS}
           onChange={(mode) => set({ mode })}
           selectedSx={{
-            bgcolor: 'rgba(249, 168, 37, 0.18)',
+            bgcolor: tint(AppColors.primary, 0.18),
             color: AppColors.textPrimary,
             borderColor: AppColors.primary,
           }}

@@ -4,11 +4,10 @@ import { ArrowLeft } from '@phosphor-icons/react';
 import { forwardRef, type ReactElement, type Ref, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
+import { AppIcon } from '../../widgets/app_icon';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { NameField } from '../../widgets/form_fields';
 import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
-
-const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/images/app-icon.svg`;
 
 const SlideFromRight = forwardRef(function SlideFromRight(
   props: TransitionProps & { children: ReactElement },
@@ -78,7 +77,7 @@ function ProfilePage({ onClose }: { onClose: () => void }) {
             flexShrink: 0,
           }}
         >
-          <img src={APP_ICON_URL} alt="" width={64} height={64} style={{ display: 'block' }} />
+          <AppIcon size={64} style={{ display: 'block' }} />
         </Box>
         <Typography variant="headlineSmall" component="h2" sx={{ textAlign: 'center' }}>
           ¿Cómo quieres que te llamemos?

@@ -29,12 +29,12 @@ const toggleSx = {
     minHeight: 40,
     color: AppColors.textSecondary,
     borderColor: AppColors.divider,
-    bgcolor: '#FFFFFF',
+    bgcolor: AppColors.surface,
   },
   '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
     bgcolor: AppColors.primary,
     // Dark text: white on the amber would be hard to read at this size.
-    color: AppColors.textPrimary,
+    color: AppColors.onAccentFill,
   },
 } as const;
 
