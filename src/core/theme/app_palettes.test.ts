@@ -5,22 +5,11 @@ import {
   AppColors,
   type AppPalette,
   AppPalettes,
+  contrastRatio as contrast,
+  inkOn,
   paletteCustomProperties,
   plainColor,
 } from './app_palettes';
-
-/** WCAG 2.2 contrast ratio of two opaque "#RRGGBB" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r = 0, g = 0, bl = 0] = [1, 3, 5].map((i) => {
-      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 const SURFACES: readonly AppColorRole[] = ['page', 'surface', 'card', 'field'];
 const TEXT_ON_SURFACES: readonly AppColorRole[] = [
@@ -69,6 +58,29 @@ it('keeps the body text of the contrast palette at 7:1 or more', () => {
     for (const bg of SURFACES)
       expect(contrast(palette[fg], palette[bg]), `${fg} on ${bg}`).toBeGreaterThanOrEqual(7);
   }
+});
+
+describe('contrastRatio and inkOn', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#767676', '#FFFFFF', 4.54],
+    ['#F9A825', '#FFFFFF', 1.97],
+    ['#ffffff', '#f9a825', 1.97],
+  ])('%s against %s is %d:1', (a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['a light amber', '#F9A825', '#000000'],
+    ['a light cyan', '#00ACC1', '#000000'],
+    ['a deep purple', '#4527A0', '#FFFFFF'],
+    ['a red near the middle', '#E53935', '#000000'],
+    ['a brown', '#6D4C41', '#FFFFFF'],
+    ['an unreadable stored colour', 'red', '#FFFFFF'],
+  ])('puts the better ink on %s', (_name, fill, ink) => {
+    expect(inkOn(fill)).toBe(ink);
+  });
 });
 
 describe('custom properties', () => {

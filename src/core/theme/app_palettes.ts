@@ -227,6 +227,25 @@ export function paletteCustomProperties(palette: AppPalette): Record<string, str
   );
 }
 
+/** WCAG 2.2 contrast ratio of two opaque "#RRGGBB" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, bl = 0] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white, whichever reads better on an opaque "#RRGGBB" fill (a category's colour). */
+export function inkOn(fill: string): '#000000' | '#FFFFFF' {
+  if (!/^#[0-9a-fA-F]{6}$/.test(fill)) return '#FFFFFF';
+  return contrastRatio(fill, '#000000') >= contrastRatio(fill, '#FFFFFF') ? '#000000' : '#FFFFFF';
+}
+
 /** A colour (any CSS colour, custom properties included) at an opacity from 0 to 1. */
 export function tint(color: string, opacity: number): string {
   return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;

@@ -25,7 +25,7 @@ function Swatch({ choice }: { choice: ThemeChoice }) {
         width: 24,
         height: 24,
         flexShrink: 0,
-        borderRadius: '50%',
+        borderRadius: '6px',
         border: `1px solid ${AppColors.textSecondary}`,
         background:
           halves.length === 2 ? `linear-gradient(135deg, ${halves[0]} 50%, ${halves[1]} 50%)` : halves[0],

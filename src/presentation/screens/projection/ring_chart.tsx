@@ -1,5 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { type PieArcLabelProps, type PieArcProps, PieChart } from '@mui/x-charts/PieChart';
+import { inkOn } from '../../../core/theme/app_palettes';
 import type { DistributionSection } from '../../providers/distribution_rules';
 import { useLinearTween } from '../../widgets/chart_parts';
 
@@ -56,7 +57,9 @@ function RingArc(props: PieArcProps) {
 }
 
 function RingLabel(props: PieArcLabelProps) {
-  const { startAngle, endAngle, arcLabelRadius, formattedArcLabel } = props;
+  const { startAngle, endAngle, arcLabelRadius, formattedArcLabel, color } = props;
+  // The brand look labels every section in white; the others in whichever of black and white reads.
+  const ink = useTheme().appThemeName === 'light' ? '#FFFFFF' : inkOn(color);
   const ref = useLinearTween<SVGTextElement>(
     [(startAngle + endAngle) / 2],
     [(startAngle + endAngle) / 2],
@@ -72,7 +75,7 @@ function RingLabel(props: PieArcLabelProps) {
       ref={ref}
       textAnchor="middle"
       dominantBaseline="central"
-      fill="#FFFFFF"
+      fill={ink}
       fontSize={12}
       fontWeight={700}
       pointerEvents="none"
