@@ -262,6 +262,78 @@ const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Pr
     await page.getByRole('textbox', { name: /nombre/i }).waitFor();
     await visit(page, look, 'profile', failures);
   },
+
+  async dashboardSheets(page, look, failures) {
+    await page.getByRole('button', { name: /Saldo real/ }).click();
+    const balance = page.getByRole('dialog', { name: 'Saldo real de la cuenta' });
+    await balance.waitFor();
+    await visit(page, look, 'real_balance', failures);
+    await balance.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => balance.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Replicar mes' }).click();
+    const copy = page.getByRole('dialog', { name: 'Replicar mes' });
+    await copy.waitFor();
+    await visit(page, look, 'copy_month', failures);
+    await page.getByRole('combobox', { name: 'Copiar desde' }).click();
+    await page.getByRole('option', { name: 'Febrero 2025' }).waitFor();
+    await visit(page, look, 'copy_month_menu', failures);
+  },
+
+  async agendaSheets(page, look, failures) {
+    await tab(page, 'Agenda').click();
+    await page.getByRole('button', { name: 'Ver detalles' }).click();
+    const overdue = page.getByRole('dialog', { name: 'Movimientos vencidos' });
+    await overdue.waitFor();
+    await visit(page, look, 'overdue', failures);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overdue.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Editar presupuesto' }).click();
+    const budget = page.getByRole('dialog', { name: 'Presupuesto del mes' });
+    await budget.waitFor();
+    await visit(page, look, 'budget', failures);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => budget.count()).toBe(0);
+
+    await page.getByRole('button', { name: /^domingo 2 de marzo de 2025/ }).click();
+    await page.getByRole('button', { name: 'Más acciones: Alquiler' }).click();
+    const actions = page.getByRole('dialog', { name: 'Acciones del movimiento' });
+    await actions.getByRole('button', { name: 'Eliminar' }).waitFor();
+    await visit(page, look, 'event_actions', failures);
+    await actions.getByRole('button', { name: 'Eliminar' }).click();
+    const scope = page.getByRole('dialog', { name: 'Movimiento recurrente' });
+    await scope.waitFor();
+    await visit(page, look, 'delete_series', failures);
+    await scope.getByRole('button', { name: 'Solo este mes' }).click();
+    await page.getByRole('button', { name: 'Deshacer' }).waitFor();
+    await visit(page, look, 'undo_snackbar', failures);
+  },
+
+  async fundSheets(page, look, failures) {
+    await tab(page, 'Fondos').click();
+    await page.getByRole('button', { name: 'Registrar aporte' }).click();
+    const contribute = page.getByRole('dialog', { name: 'Registrar aporte' });
+    await contribute.waitFor();
+    await visit(page, look, 'contribute', failures);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => contribute.count()).toBe(0);
+
+    await page
+      .getByRole('button', { name: /^Eliminar/ })
+      .first()
+      .click();
+    const remove = page.getByRole('dialog').filter({ hasText: 'Viaje' });
+    await remove.getByRole('button', { name: 'Cancelar' }).waitFor();
+    await visit(page, look, 'delete_fund', failures);
+    await remove.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => remove.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Crear fondo' }).click();
+    const form = page.getByRole('dialog', { name: 'Nuevo fondo' });
+    await form.waitFor();
+    await visit(page, look, 'fund_form', failures);
+  },
 };
 
 describe.each(LOOKS)('the $label look', (look) => {
@@ -271,6 +343,26 @@ describe.each(LOOKS)('the $label look', (look) => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(look.name);
     const failures: string[] = [];
     await TOURS[tour]?.(page, look.name, failures);
+    expect(failures).toEqual([]);
+  });
+});
+
+describe.each(LOOKS)('the first run in the $label look', (look) => {
+  it('reads at WCAG AA contrast on the terms and the welcome sheets', async () => {
+    const opened = await openApp(browser, baseUrl, { now: NOW, viewport: PHONE });
+    context = opened.context;
+    const { page } = opened;
+    await page.emulateMedia(look.media);
+    const failures: string[] = [];
+    const terms = page.getByRole('dialog', { name: 'Términos y Privacidad' });
+    await terms.getByRole('button', { name: 'Aceptar y Continuar' }).waitFor();
+    await visit(page, look.name, 'terms', failures);
+    await terms.getByRole('button', { name: 'Aceptar y Continuar' }).click();
+    await page
+      .getByRole('dialog', { name: 'Bienvenida' })
+      .getByRole('button', { name: 'Configurar más tarde' })
+      .waitFor();
+    await visit(page, look.name, 'welcome', failures);
     expect(failures).toEqual([]);
   });
 });
