@@ -1,7 +1,7 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import type { createStore } from 'jotai/vanilla';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { AppPalettes } from '../core/theme/app_palettes';
 import { AppTheme } from '../core/theme/app_theme';
 import { resolveThemeName } from '../core/theme/theme_choice';
@@ -11,12 +11,23 @@ import { SnackbarProvider } from './widgets/app_snackbar';
 import { NewVersionPrompt } from './widgets/new_version_prompt';
 import { OverlayProvider } from './widgets/overlay_host';
 
+/** Whether a media query matches now; follows its changes. Read at the first render, not after it. */
+function useMediaMatch(query: string): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    () => window.matchMedia(query).matches,
+  );
+}
+
 /** The look the user chose, or the device's when automatic; follows the device's settings live. */
 function ThemedApp({ children }: { children: ReactNode }) {
   const choice = useAtomValue(themeChoiceProvider);
-  // Read at the first render, not after it, so the first frame already has the right look.
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const moreContrast = useMediaQuery('(prefers-contrast: more)', { noSsr: true });
+  const dark = useMediaMatch('(prefers-color-scheme: dark)');
+  const moreContrast = useMediaMatch('(prefers-contrast: more)');
   const name = resolveThemeName(choice, { dark, moreContrast });
   useLayoutEffect(() => {
     // The page's start script set these for the look of the last visit; they follow every change.
