@@ -401,6 +401,15 @@ describe('the "Tema" setting', () => {
     await options.getByRole('radio', { name: 'Oscuro' }).check();
     await expect.poll(() => pageLook(page)).toEqual(expected('dark'));
     await shot(page, 'dark_settings_chosen');
+
+    // A second window of the app starts with the choice and follows a pick made in the first.
+    const other = await context?.newPage();
+    if (other === undefined) throw new Error('No context');
+    await other.goto(baseUrl);
+    await other.locator('[data-loaded="true"]').waitFor();
+    expect(await pageLook(other)).toEqual(expected('dark'));
+    await options.getByRole('radio', { name: 'Alto contraste' }).check();
+    await expect.poll(() => pageLook(other)).toEqual(expected('contrast'));
   });
 
   it('is kept in the browser, not in the data file, and applies before the app code runs', async () => {

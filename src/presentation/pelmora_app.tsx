@@ -1,10 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { Provider as StoreProvider, useAtom } from 'jotai';
 import type { createStore } from 'jotai/vanilla';
-import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { AppPalettes } from '../core/theme/app_palettes';
 import { AppTheme } from '../core/theme/app_theme';
-import { resolveThemeName } from '../core/theme/theme_choice';
+import { parseThemeChoice, resolveThemeName, THEME_CHOICE_KEY } from '../core/theme/theme_choice';
 import { themeChoiceProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home/home_screen';
 import { SnackbarProvider } from './widgets/app_snackbar';
@@ -25,7 +25,15 @@ function useMediaMatch(query: string): boolean {
 
 /** The look the user chose, or the device's when automatic; follows the device's settings live. */
 function ThemedApp({ children }: { children: ReactNode }) {
-  const choice = useAtomValue(themeChoiceProvider);
+  const [choice, setChoice] = useAtom(themeChoiceProvider);
+  // Another window of the app that picks a look changes this one too.
+  useEffect(() => {
+    const follow = (event: StorageEvent) => {
+      if (event.key === THEME_CHOICE_KEY) setChoice(parseThemeChoice(event.newValue));
+    };
+    window.addEventListener('storage', follow);
+    return () => window.removeEventListener('storage', follow);
+  }, [setChoice]);
   const dark = useMediaMatch('(prefers-color-scheme: dark)');
   const moreContrast = useMediaMatch('(prefers-contrast: more)');
   const name = resolveThemeName(choice, { dark, moreContrast });
