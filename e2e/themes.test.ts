@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPalettes } from '../src/core/theme/app_palettes';
+import { AppPalettes, type AppThemeName, contrastRatio } from '../src/core/theme/app_palettes';
 import { openApp, readOpfsFile } from './support/app';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
@@ -202,6 +202,16 @@ const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Pr
     await form.getByRole('button', { name: 'Categoría: Salario' }).click();
     await picker.getByRole('button', { name: 'Freelance' }).waitFor();
     await visit(page, look, 'category_picker', failures);
+    // The stored colours of the categories are shaded until their icons stand out at 3:1.
+    const glyphs = await picker
+      .getByRole('group', { name: 'Categorías' })
+      .locator('svg')
+      .evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('fill') ?? ''));
+    expect(glyphs.length).toBeGreaterThan(0);
+    const field = AppPalettes[look as AppThemeName].field;
+    for (const fill of glyphs) {
+      if (contrastRatio(fill, field) < 3) failures.push(`category_picker: icon ${fill} on ${field}`);
+    }
     await picker.getByRole('button', { name: 'Salario' }).click();
     await expect.poll(() => picker.count()).toBe(0);
   },

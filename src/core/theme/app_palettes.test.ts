@@ -9,6 +9,7 @@ import {
   inkOn,
   paletteCustomProperties,
   plainColor,
+  withContrast,
 } from './app_palettes';
 
 const SURFACES: readonly AppColorRole[] = ['page', 'surface', 'card', 'field'];
@@ -114,5 +115,33 @@ describe('plainColor', () => {
     ['a custom property that is no role', 'var(--other)', 'dark', 'var(--other)'],
   ] as const)('gives %s', (_name, color, look, expected) => {
     expect(plainColor(color, AppPalettes[look])).toBe(expected);
+  });
+});
+
+describe('withContrast', () => {
+  const DARK_FIELD = AppPalettes.dark.field;
+  it.each([
+    ['a deep purple on the dark field', '#4527A0', DARK_FIELD],
+    ['a dark brown on the dark field', '#6D4C41', DARK_FIELD],
+    ['an amber on white', '#F9A825', '#FFFFFF'],
+    ['a light cyan on cream', '#00ACC1', '#FFF8E1'],
+  ])('shades %s just enough, keeping its hue', (_name, color, background) => {
+    const shaded = withContrast(color, background, 3);
+    expect(contrast(shaded, background)).toBeGreaterThanOrEqual(3);
+    expect(contrast(shaded, background)).toBeLessThan(4.5);
+    expect(shaded).not.toBe(color);
+    const hue = (hex: string) => {
+      const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      return Math.round((Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI);
+    };
+    expect(Math.abs(hue(shaded) - hue(color))).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['already readable', '#F9A825', DARK_FIELD],
+    ['not a stored colour', 'var(--pel-primary)', DARK_FIELD],
+    ['on a background that is no colour', '#4527A0', 'transparent'],
+  ])('leaves a colour %s', (_name, color, background) => {
+    expect(withContrast(color, background, 3)).toBe(color);
   });
 });

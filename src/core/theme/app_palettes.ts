@@ -240,9 +240,33 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+const HEX = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * The colour, shaded toward white on a dark background or toward black on a light one just enough to
+ * reach the contrast ratio against it: a stored category colour keeps its hue and becomes visible.
+ */
+export function withContrast(color: string, background: string, ratio: number): string {
+  if (!HEX.test(color) || !HEX.test(background) || contrastRatio(color, background) >= ratio) return color;
+  const toward = contrastRatio(background, '#000000') > contrastRatio(background, '#FFFFFF') ? 0 : 255;
+  const channels = [1, 3, 5].map((i) => Number.parseInt(color.slice(i, i + 2), 16));
+  for (let step = 1; step <= 20; step++) {
+    const mixed = `#${channels
+      .map((c) =>
+        Math.round(c + ((toward - c) * step) / 20)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()}`;
+    if (contrastRatio(mixed, background) >= ratio) return mixed;
+  }
+  return toward === 0 ? '#000000' : '#FFFFFF';
+}
+
 /** Black or white, whichever reads better on an opaque "#RRGGBB" fill (a category's colour). */
 export function inkOn(fill: string): '#000000' | '#FFFFFF' {
-  if (!/^#[0-9a-fA-F]{6}$/.test(fill)) return '#FFFFFF';
+  if (!HEX.test(fill)) return '#FFFFFF';
   return contrastRatio(fill, '#000000') >= contrastRatio(fill, '#FFFFFF') ? '#000000' : '#FFFFFF';
 }
 

@@ -1,4 +1,13 @@
-import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import {
   ArrowUDownLeft,
   Briefcase,
@@ -27,6 +36,7 @@ import {
   XCircle,
 } from '@phosphor-icons/react';
 import { useRef, useState } from 'react';
+import { withContrast } from '../../core/theme/app_palettes';
 import { AppColors, tint } from '../../core/theme/app_theme';
 import type { Category } from '../../data/models/category';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
@@ -74,6 +84,17 @@ export function hexToColor(text: string): string {
   return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits}` : FALLBACK_COLOR;
 }
 
+/**
+ * A category's colour as drawn in the look on: as stored in the brand look; in the others shaded, if
+ * need be, to stand out at 3:1 from the fields it sits on.
+ */
+export function useCategoryColor(stored: string | null): string | null {
+  const { appThemeName, appPalette } = useTheme();
+  if (stored === null) return null;
+  const color = hexToColor(stored);
+  return appThemeName === 'light' ? color : withContrast(color, appPalette.field, 3);
+}
+
 /** The colour at an opacity (0 to 1), for tinted backgrounds. */
 export function withOpacity(color: string, opacity: number): string {
   if (!/^#[0-9a-fA-F]{6}$/.test(color)) return tint(color, opacity);
@@ -101,7 +122,7 @@ function CategoryCell({
   selected: boolean;
   onPick: () => void;
 }) {
-  const color = hexToColor(category.color);
+  const color = useCategoryColor(category.color) ?? FALLBACK_COLOR;
   const Glyph = categoryIcon(category.icon);
   return (
     <ButtonBase

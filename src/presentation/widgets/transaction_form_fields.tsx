@@ -18,7 +18,7 @@ import type { Category } from '../../data/models/category';
 import { TransactionType } from '../../data/models/transaction';
 import { MAX_DESCRIPTION_LENGTH } from '../providers/transaction_form_rules';
 import { AmountField } from './amount_field';
-import { hexToColor, withOpacity } from './category_picker_sheet';
+import { useCategoryColor, withOpacity } from './category_picker_sheet';
 import type { DayPickRequest, PickedDay } from './day_picker_dialog';
 import { DateTile, FieldLabel, SegmentedControl, TextInput } from './form_fields';
 import type { useOverlay } from './overlay_host';
@@ -125,7 +125,7 @@ export function AmountInput(props: {
 
 /** "Categoría" and the chosen one, as a chip that opens the picker. */
 export function CategoryChoice({ category, onPick }: { category: Category | null; onPick: () => void }) {
-  const color = category ? hexToColor(category.color) : null;
+  const color = useCategoryColor(category?.color ?? null);
   const name = category?.name ?? 'Sin categoría';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>

@@ -1,7 +1,8 @@
-import { Box, MenuItem, Select, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, MenuItem, Select, ToggleButton, ToggleButtonGroup, Typography, useTheme } from '@mui/material';
 import { TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useState } from 'react';
+import { withContrast } from '../../../core/theme/app_palettes';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { TransactionType } from '../../../data/models/transaction';
@@ -85,6 +86,18 @@ export function DistributionCard() {
           ),
     [appData, type, year, period, month],
   );
+  // The brand look draws the stored colours; the others shade them to stand out from the card.
+  const { appThemeName, appPalette } = useTheme();
+  const sections = useMemo(
+    () =>
+      shown === null || appThemeName === 'light'
+        ? (shown?.sections ?? [])
+        : shown.sections.map((section) => ({
+            ...section,
+            color: withContrast(section.color, appPalette.card, 3),
+          })),
+    [shown, appThemeName, appPalette],
+  );
   if (shown === null) return null;
 
   const incomes = type === TransactionType.ingreso;
@@ -149,13 +162,13 @@ export function DistributionCard() {
         <>
           <Box sx={{ mt: 2 }}>
             <DistributionRing
-              sections={shown.sections}
+              sections={sections}
               label={incomes ? 'Distribución de ingresos' : 'Distribución de egresos'}
               describedBy={legendId}
             />
           </Box>
           <Box component="ul" id={legendId} sx={{ listStyle: 'none', p: 0, m: 0, mt: 2 }}>
-            {shown.sections.map((section) => (
+            {sections.map((section) => (
               <LegendRow key={section.key} section={section} />
             ))}
           </Box>
