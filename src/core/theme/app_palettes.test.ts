@@ -46,10 +46,19 @@ const PAIRS: readonly (readonly [AppColorRole, AppColorRole])[] = [
   ['onTooltip', 'tooltip'],
 ];
 
+/** Edges that alone show where a control is: 3:1 against what is around them. */
+const CONTROL_PAIRS: readonly (readonly [AppColorRole, AppColorRole])[] = SURFACES.map(
+  (bg) => ['controlBorder', bg] as const,
+);
+
 describe.each(['dark', 'contrast'] as const)('the %s palette', (name) => {
   const palette: AppPalette = AppPalettes[name];
   it.each(PAIRS)('%s on %s reads at 4.5:1 or more', (fg, bg) => {
     expect(contrast(palette[fg], palette[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(CONTROL_PAIRS)('%s on %s stands out at 3:1 or more', (fg, bg) => {
+    expect(contrast(palette[fg], palette[bg])).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -54,6 +54,8 @@ export interface AppPalette {
   /** Weekend days on the calendar. */
   weekend: string;
   divider: string;
+  /** The edge of a field or a check box, which alone shows where the control is. */
+  controlBorder: string;
   card: string;
   field: string;
   /** The page behind everything. */
@@ -99,6 +101,7 @@ export const AppPalettes: Readonly<Record<AppThemeName, Readonly<AppPalette>>> =
     muted: '#9E9E9E',
     weekend: '#5A5A5A',
     divider: '#E0E0E0',
+    controlBorder: '#E0E0E0',
     card: '#FFF8E1',
     field: '#FFFDF5',
     page: '#FFFFFF',
@@ -138,6 +141,7 @@ export const AppPalettes: Readonly<Record<AppThemeName, Readonly<AppPalette>>> =
     muted: '#A39A8C',
     weekend: '#D6CEC2',
     divider: '#3D362B',
+    controlBorder: '#7A7163',
     card: '#241F17',
     field: '#17140F',
     page: '#15120D',
@@ -177,6 +181,7 @@ export const AppPalettes: Readonly<Record<AppThemeName, Readonly<AppPalette>>> =
     muted: '#4F4F4F',
     weekend: '#333333',
     divider: '#6B6B6B',
+    controlBorder: '#6B6B6B',
     card: '#FFF8E1',
     field: '#FFFFFF',
     page: '#FFFFFF',

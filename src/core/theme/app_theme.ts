@@ -142,7 +142,7 @@ function buildTheme(name: AppThemeName) {
             root: {
               backgroundColor: AppColors.field,
               borderRadius: 8,
-              border: `1px solid ${AppColors.divider}`,
+              border: `1px solid ${AppColors.controlBorder}`,
               '&:hover': { backgroundColor: AppColors.field },
               '&.Mui-focused': { backgroundColor: AppColors.field, border: `2px solid ${AppColors.primary}` },
               '&.Mui-error': { border: `1px solid ${AppColors.expense}` },
