@@ -119,6 +119,12 @@ async function contrastFailures(page: Page, screen: string): Promise<string[]> {
   );
 }
 
+/** "rgb(r, g, b)" as "#RRGGBB". */
+function hexOf(rgb: string | undefined): string {
+  const channels = /rgba?\((\d+), (\d+), (\d+)/.exec(rgb ?? '')?.slice(1) ?? [];
+  return `#${channels.map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: `${SHOTS}/${name}_${size?.width}x${size?.height}.png` });
@@ -152,6 +158,11 @@ async function openSettings(page: Page): Promise<Locator> {
 const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Promise<void>> = {
   async tabs(page, look, failures) {
     await visit(page, look, 'inicio', failures);
+    // An icon alone has no text for axe to weigh: the add button's plus must stand out at 3:1.
+    const [ink, fill] = await page
+      .getByRole('button', { name: 'Nuevo movimiento' })
+      .evaluate((fab) => [getComputedStyle(fab).color, getComputedStyle(fab).backgroundColor]);
+    if (contrastRatio(hexOf(ink), hexOf(fill)) < 3) failures.push(`add button: ${ink} on ${fill}`);
     await page.getByRole('list', { name: 'Movimientos del mes' }).scrollIntoViewIfNeeded();
     await visit(page, look, 'inicio_list', failures);
     await tab(page, 'Proyección').click();

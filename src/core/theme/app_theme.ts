@@ -154,7 +154,7 @@ function buildTheme(name: AppThemeName) {
         // The add button keeps its amber when pressed or hovered.
         MuiFab: {
           styleOverrides: {
-            primary: { color: '#FFFFFF', '&:hover': { backgroundColor: AppColors.primary } },
+            primary: { color: AppColors.onPrimary, '&:hover': { backgroundColor: AppColors.primary } },
           },
         },
         // The segmented controls of the forms: one height, the colour of the chosen segment their own.
