@@ -114,23 +114,34 @@ export function SegmentedControl<T extends string>({
   );
 }
 
-/** The user's name, with the person icon before it; `ariaLabel` names it where it has no label. */
-export function NameField({
+type TextProps<Extra> = Omit<TextFieldProps, 'value' | 'onChange' | 'slotProps'> & {
+  value: string;
+  onChange: (text: string) => void;
+} & Extra;
+
+/** A full-width text field that hands over its text, never autocompleted. */
+function PlainTextField({
   value,
   onChange,
-  ariaLabel,
+  slotProps,
   ...rest
-}: Omit<TextFieldProps, 'value' | 'onChange' | 'slotProps'> & {
-  value: string;
-  onChange: (name: string) => void;
-  ariaLabel?: string;
-}) {
+}: TextProps<{ slotProps: { input?: object; htmlInput: object } }>) {
   return (
     <TextField
       {...rest}
       value={value}
       onChange={(event) => onChange(event.target.value)}
       fullWidth
+      slotProps={{ ...slotProps, htmlInput: { ...slotProps.htmlInput, autoComplete: 'off' } }}
+    />
+  );
+}
+
+/** The user's name, with the person icon before it; `ariaLabel` names it where it has no label. */
+export function NameField({ ariaLabel, ...rest }: TextProps<{ ariaLabel?: string }>) {
+  return (
+    <PlainTextField
+      {...rest}
       slotProps={{
         input: {
           startAdornment: (
@@ -143,31 +154,13 @@ export function NameField({
           ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }),
           autoCapitalize: 'words',
           enterKeyHint: 'done',
-          autoComplete: 'off',
         },
       }}
     />
   );
 }
 
-/** A line of text such as a name or a description: sentence case, no suggestions, at most `maxLength`. */
-export function TextInput({
-  value,
-  onChange,
-  maxLength,
-  ...rest
-}: Omit<TextFieldProps, 'value' | 'onChange' | 'slotProps'> & {
-  value: string;
-  onChange: (text: string) => void;
-  maxLength: number;
-}) {
-  return (
-    <TextField
-      {...rest}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      fullWidth
-      slotProps={{ htmlInput: { maxLength, autoCapitalize: 'sentences', autoComplete: 'off' } }}
-    />
-  );
+/** A line of text such as a name or a description: sentence case, at most `maxLength`. */
+export function TextInput({ maxLength, ...rest }: TextProps<{ maxLength: number }>) {
+  return <PlainTextField {...rest} slotProps={{ htmlInput: { maxLength, autoCapitalize: 'sentences' } }} />;
 }
