@@ -110,16 +110,15 @@ describe('NodeHttpClient', () => {
     expect(requested).toEqual(['/moved']);
   });
 
+  // The size cases have time to spare, so that on a busy machine the clock does not stop them first.
   it.each([
-    ['/silent', /within 200 ms/],
-    ['/trickle', /within 200 ms/],
-    ['/endless', /exceeds 1024 bytes/],
-    ['/declared-too-long', /1025 bytes exceeds 1024/],
-  ])('fails on %s and closes its connection', async (path, message) => {
+    ['/silent', 200, /within 200 ms/],
+    ['/trickle', 200, /within 200 ms/],
+    ['/endless', 1_000, /exceeds 1024 bytes/],
+    ['/declared-too-long', 1_000, /1025 bytes exceeds 1024/],
+  ])('fails on %s and closes its connection', async (path, timeLimitMs, message) => {
     const started = Date.now();
-    await expect(client.get(`${base}${path}`, { timeLimitMs: 200, maxBodyBytes: 1024 })).rejects.toThrow(
-      message,
-    );
+    await expect(client.get(`${base}${path}`, { timeLimitMs, maxBodyBytes: 1024 })).rejects.toThrow(message);
     expect(Date.now() - started).toBeLessThan(1_500);
     // The server sees the client hang up: no socket is left reading a hostile body.
     await closed.get(path);

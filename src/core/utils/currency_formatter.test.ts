@@ -41,6 +41,9 @@ function nextDown(value: number): number {
   return view.getFloat64(0);
 }
 
+// Twenty thousand runs take about a second alone, far longer on a machine busy with other tests.
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 describe('CurrencyFormatter.format', () => {
   it.each([
     [0, '$0.00'],
@@ -96,28 +99,36 @@ describe('CurrencyFormatter.format', () => {
     expect([1, -2].map(CurrencyFormatter.format)).toEqual(['$1.00', '-$2.00']);
   });
 
-  it('matches the exact reference for arbitrary doubles', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (amount) => {
-        expect(CurrencyFormatter.format(amount)).toBe(referenceFormat(amount));
-      }),
-      { numRuns: 20_000 },
-    );
-  });
+  it(
+    'matches the exact reference for arbitrary doubles',
+    () => {
+      fc.assert(
+        fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (amount) => {
+          expect(CurrencyFormatter.format(amount)).toBe(referenceFormat(amount));
+        }),
+        { numRuns: 20_000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('matches the exact reference at and around every half cent', () => {
-    const halfCent = fc
-      .tuple(fc.integer({ min: 0, max: 2e12 }), fc.boolean())
-      .map(([odd, negative]) => ((2 * odd + 1) / 200) * (negative ? -1 : 1));
-    fc.assert(
-      fc.property(halfCent, (amount) => {
-        for (const near of [nextDown(amount), amount, nextUp(amount)]) {
-          expect(CurrencyFormatter.format(near)).toBe(referenceFormat(near));
-        }
-      }),
-      { numRuns: 20_000 },
-    );
-  });
+  it(
+    'matches the exact reference at and around every half cent',
+    () => {
+      const halfCent = fc
+        .tuple(fc.integer({ min: 0, max: 2e12 }), fc.boolean())
+        .map(([odd, negative]) => ((2 * odd + 1) / 200) * (negative ? -1 : 1));
+      fc.assert(
+        fc.property(halfCent, (amount) => {
+          for (const near of [nextDown(amount), amount, nextUp(amount)]) {
+            expect(CurrencyFormatter.format(near)).toBe(referenceFormat(near));
+          }
+        }),
+        { numRuns: 20_000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('matches the exact reference for amounts of everyday size', () => {
     const everyday = fc
