@@ -40,7 +40,7 @@ async function screenshotsAtBothWidths(page: Page, name: string): Promise<void> 
 
 describe('copies kept aside', () => {
   it('tells once that the data could not be read, and keeps the file within reach until the user deletes it', async () => {
-    const opened = await openApp(browser, baseUrl, { seed: BROKEN, now: MARCH_FIRST });
+    const opened = await openApp(browser, baseUrl, { seed: BROKEN, now: MARCH_FIRST, holdTime: true });
     contexts.push(opened.context);
     const { page } = opened;
 

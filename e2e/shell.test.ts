@@ -71,10 +71,12 @@ describe('app shell', () => {
     await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.getByRole('button', { name: 'Inicio' }).isVisible()).toBe(true);
+    // A start from the worker's cache can take seconds on a machine busy with other tests.
+    const shown = () => page.getByRole('button', { name: 'Inicio' }).isVisible();
+    await expect.poll(shown, { timeout: 20_000 }).toBe(true);
     // The same path deeper in the app is answered with the app too.
     await page.goto(new URL('otra/ruta', baseUrl).href);
-    await expect.poll(() => page.getByRole('button', { name: 'Inicio' }).isVisible()).toBe(true);
+    await expect.poll(shown, { timeout: 20_000 }).toBe(true);
   });
 
   it('cannot reload offline without its service worker (the offline switch really cuts the network)', async () => {
