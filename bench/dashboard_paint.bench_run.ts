@@ -3,21 +3,11 @@ import { expect, it } from 'vitest';
 import { writeOpfsFile } from '../e2e/support/app';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
-import type { AppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { makeAppData } from './fixtures';
+import { makeAppData, withSettledSeries } from './fixtures';
 
 const MOVEMENTS = 50_000;
 const RUNS = 7;
-
-/** Series of one movement with an end date in their own month, as a file the app has kept holds them. */
-function withSettledSeries(data: AppData): AppData {
-  return data.copyWith({
-    transactions: data.transactions.map((t) =>
-      t.recurringGroupId !== null && t.endDate === null ? t.copyWith({ endDate: t.date }) : t,
-    ),
-  });
-}
 
 // Marks, from inside the page, the frames painted first with anything of the app and first with
 // the loaded data, counted from the start of the document: a task queued after an animation frame

@@ -24,7 +24,7 @@ import { materializeAutoContributions } from '../src/presentation/providers/fund
 import { autoConvertProjections } from '../src/presentation/providers/month_rules';
 import { materializeRecurringInstances } from '../src/presentation/providers/recurring_rules';
 import { createRuleEnv } from '../src/presentation/providers/rule_env';
-import { makeAppData } from './fixtures';
+import { makeAppData, withSettledSeries } from './fixtures';
 import { medianMs, row } from './measure';
 
 const MOVEMENTS = 50_000;
@@ -33,20 +33,6 @@ const uuid = () => crypto.randomUUID();
 function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/**
- * The fixture's recurring movements are each a series of one instance without an end date, which
- * the load extends over every month from its start to the horizon. A file the app has kept has its
- * series filled in already; giving each one an end date in its own month leaves the load as little
- * to add as such a file does, while the step still walks every movement and series.
- */
-function withSettledSeries(data: AppData): AppData {
-  return data.copyWith({
-    transactions: data.transactions.map((t) =>
-      t.recurringGroupId !== null && t.endDate === null ? t.copyWith({ endDate: t.date }) : t,
-    ),
-  });
 }
 
 async function timeLoad(folder: string, clock: Clock): Promise<{ ms: number; added: number }> {

@@ -3,13 +3,18 @@ import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
-import { documentsDirectoryAtom } from './data/storage/json_storage';
+import {
+  documentsDirectoryAtom,
+  jsonStorageOptionsAtom,
+  jsonStorageProvider,
+} from './data/storage/json_storage';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
+import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
@@ -23,6 +28,8 @@ import { devicePreferencesAtom } from './presentation/providers/theme_provider';
 const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
+// Other tabs and the installed app share the data file: one writer at a time, and news of each write.
+store.set(jsonStorageOptionsAtom, { windows: browserWindowLink() });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
@@ -41,6 +48,13 @@ store.set(devicePreferencesAtom, new BrowserDevicePreferences());
 // Loading starts now, in parallel with the first render; screens show their empty states until then.
 getAppDataNotifier(store);
 void requestPersistentStorage();
+
+// A hidden page may be closed or killed without another word: what waits for a write goes now.
+const saveNow = () => store.get(jsonStorageProvider).saveNow();
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') saveNow();
+});
+window.addEventListener('pagehide', saveNow);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');

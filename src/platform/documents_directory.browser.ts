@@ -7,8 +7,12 @@ import {
 import { SerialQueue } from './serial_queue';
 import { decodeUtf8Strict } from './utf8';
 
-/** Slice length, in UTF-16 code units, of one awaited write: a large save then never blocks in one piece. */
-export const writeSliceLength = 256 * 1024;
+/**
+ * Slice length, in UTF-16 code units, of one awaited write: a large save then never blocks in one
+ * piece, and the slices are few (each write costs a round trip: at 13 MB, slices of 256K took 1.7
+ * times one write of the whole text, slices of 1M 1.2 times).
+ */
+export const writeSliceLength = 1024 * 1024;
 
 const swapFileSuffix = '.crswap';
 
@@ -235,6 +239,16 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
       });
     } finally {
       this.pendingTemporaryFiles.delete(temporaryName);
+    }
+  }
+
+  async fileStamp(path: string): Promise<string | null> {
+    try {
+      const file = await (await (await this.getRoot()).getFileHandle(entryName(path))).getFile();
+      return `${file.lastModified}:${file.size}`;
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError', 'TypeMismatchError')) return null;
+      throw error;
     }
   }
 

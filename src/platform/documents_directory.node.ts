@@ -147,6 +147,17 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return removed;
   }
 
+  async fileStamp(path: string): Promise<string | null> {
+    try {
+      // Every write renames a new file into place, so the inode alone already tells writes apart.
+      const info = await stat(path, { bigint: true });
+      return `${info.ino}:${info.mtimeNs}:${info.size}`;
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT')) return null;
+      throw error;
+    }
+  }
+
   private async entryExists(path: string): Promise<boolean> {
     try {
       await stat(path);

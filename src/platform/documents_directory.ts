@@ -32,6 +32,11 @@ export interface DocumentsDirectory {
    * gives how many entries were removed.
    */
   removeStaleTemporaryFiles(): Promise<number>;
+  /**
+   * A short text that changes whenever the file is replaced (its time of change and size), or null
+   * when there is no file: cheap, the content is not read.
+   */
+  fileStamp(path: string): Promise<string | null>;
 }
 
 /** A file of the documents directory. */

@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { SnackbarProvider } from './widgets/app_snackbar';
 import { NewVersionPrompt } from './widgets/new_version_prompt';
 import { OverlayProvider } from './widgets/overlay_host';
+import { SaveFailureMessage } from './widgets/save_failure_message';
 
 /** Whether a media query matches now; follows its changes. Read at the first render, not after it. */
 function useMediaMatch(query: string): boolean {
@@ -59,6 +60,7 @@ export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> })
       <ThemedApp>
         <SnackbarProvider>
           <NewVersionPrompt />
+          <SaveFailureMessage />
           <OverlayProvider>
             <HomeScreen />
           </OverlayProvider>

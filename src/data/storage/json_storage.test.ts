@@ -28,8 +28,11 @@ class ObservedDirectory extends NodeDocumentsDirectory {
   failMoves = false;
   delayMs = 0;
   moveDelayMs = 0;
+  /** Called as each write starts. */
+  onWrite: () => void = () => undefined;
   override async writeText(path: string, text: string): Promise<void> {
     this.writeCount += 1;
+    this.onWrite();
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
     return super.writeText(path, text);
   }
@@ -133,6 +136,23 @@ describe('JsonStorage', () => {
     await Promise.all(done);
     expect((await storage().s.readData())?.antExpenseThreshold).toBe(99);
     expect(directory.writeCount).toBeLessThanOrEqual(4);
+  });
+
+  // With an interval of an hour, a write that waited for it would never end within the test.
+  it('writes the changes waiting for the interval at once when told the page is going away', async () => {
+    const { s, directory } = storage({ minWriteIntervalMs: 3_600_000 });
+    directory.delayMs = 30;
+    const started = new Promise<void>((resolve) => {
+      directory.onWrite = resolve;
+    });
+    const first = s.writeData(withThreshold(1));
+    await started;
+    const waiting = [s.writeData(withThreshold(2)), s.writeData(withThreshold(3))];
+    await first;
+    s.saveNow();
+    await Promise.all(waiting);
+    expect((await storage().s.readData())?.antExpenseThreshold).toBe(3);
+    expect(directory.writeCount).toBe(2);
   });
 
   it('applies writes in the order they were started when each is slow', async () => {

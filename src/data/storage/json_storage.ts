@@ -1,6 +1,8 @@
 import { atom } from 'jotai/vanilla';
 import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
+import { SerialQueue } from '../../platform/serial_queue';
+import type { WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
 import { AppDataEncoder, decodeAppData } from './app_data_codec';
 
@@ -33,11 +35,37 @@ export interface JsonStorageOptions {
   log?: (message: string) => void;
   clock?: Clock;
   /**
-   * The least time between the start of one write and the start of the next. Changes made in the
-   * meantime are written together as the latest app data, so a burst of changes costs a few writes.
+   * The least time between the starts of two writes in a row. A change made when the last write
+   * started longer ago is written at once; changes made within it are written together, as the
+   * latest app data, at its end, so a burst of changes costs a few writes.
    */
   minWriteIntervalMs?: number;
+  /**
+   * The other windows of the app on this device: writes hold their lock on the data file and tell
+   * them of each write. By default a lock of this storage's own, and no other window.
+   */
+  windows?: WindowLink;
 }
+
+/**
+ * What the storage asks of the app data's owner when the file changes under it. Each call is made
+ * while the storage holds the data file's lock, so that no other window writes in between.
+ */
+export interface DataFileWatcher {
+  /**
+   * The file holds `fresh`, which this storage did not write (another window saved a change). Gives
+   * the app data to write in its place, the changes not yet saved applied again to `fresh`, or null
+   * when there are none.
+   */
+  rebase(fresh: AppData): AppData | null;
+  /** `data` is in the file now. */
+  saved(data: AppData): void;
+  /** Writing `data` failed; the file holds what it held before. */
+  failed(data: AppData, error: unknown): void;
+}
+
+/** Posted to the other windows after each write: they read the file again. */
+const FILE_WRITTEN_MESSAGE = 'data-file-written';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -55,28 +83,71 @@ function yieldToEventLoop(): Promise<void> {
   return scheduler?.yield ? scheduler.yield() : sleep(0);
 }
 
+/** Length, in UTF-16 code units, of the groups of encoded pieces handed to the directory. */
+const WRITE_GROUP_LENGTH = 1024 * 1024;
+
+/**
+ * The encoded pieces joined into groups of about `WRITE_GROUP_LENGTH`: each piece holds a slice of a
+ * thousand records, and a browser write per piece costs more than twice one write of the whole text.
+ */
+function inGroups(pieces: readonly string[]): string[] {
+  const groups: string[] = [];
+  let group = '';
+  for (const piece of pieces) {
+    group += piece;
+    if (group.length >= WRITE_GROUP_LENGTH) {
+      groups.push(group);
+      group = '';
+    }
+  }
+  if (group !== '' || groups.length === 0) groups.push(group);
+  return groups;
+}
+
+/** A link to no other window: the lock is the storage's own. */
+function loneWindow(): WindowLink {
+  const locks = new SerialQueue();
+  return {
+    withLock: (name, task) => locks.run(name, task),
+    post: () => undefined,
+    listen: () => () => undefined,
+  };
+}
+
 /** Reads and writes the whole app data as one JSON file in the documents directory. */
 export class JsonStorage {
   private readonly directory: DocumentsDirectory;
   private readonly log: (message: string) => void;
   private readonly clock: Clock;
   private readonly minWriteIntervalMs: number;
+  private readonly windows: WindowLink;
   private readonly encoder = new AppDataEncoder();
   /** The latest app data not yet taken by a write, and the callers waiting for it. */
   private pending: { data: AppData; waiters: Array<() => void> } | null = null;
   private writing: Promise<void> | null = null;
   private lastWriteStart = Number.NEGATIVE_INFINITY;
+  /** Ends the wait between two writes early (the page is being hidden). */
+  private wake: (() => void) | null = null;
+  /** Set when the page is going away: the pending change is written at once, in one piece. */
+  private urgent = false;
   /** An unreadable file that could not be moved aside: never written over. */
   private protectedPath: string | null = null;
   /** Set while the data file is being kept aside; writes wait for it. */
   private keeping: Promise<boolean> | null = null;
   private keptAtStart: string | null = null;
+  /**
+   * The stamp of the data file as this storage last read or wrote it (null: no file); undefined until
+   * it has looked. A different stamp under the lock means that another window wrote the file.
+   */
+  private knownStamp: string | null | undefined = undefined;
+  private watcher: DataFileWatcher | null = null;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
     this.log = options.log ?? ((message) => console.debug(message));
     this.clock = options.clock ?? systemClock;
     this.minWriteIntervalMs = options.minWriteIntervalMs ?? 250;
+    this.windows = options.windows ?? loneWindow();
   }
 
   async _getFile(): Promise<string> {
@@ -84,23 +155,53 @@ export class JsonStorage {
   }
 
   /**
+   * Tells `watcher` of every change of the file that this storage did not make, from now on: before
+   * each write, and when another window says that it wrote. Gives what stops watching.
+   */
+  watch(watcher: DataFileWatcher): () => void {
+    this.watcher = watcher;
+    let stopped = false;
+    let stopListening: () => void = () => undefined;
+    void this._getFile().then((path) => {
+      if (stopped) return;
+      stopListening = this.windows.listen(this.lockName(path), (message) => {
+        if (message === FILE_WRITTEN_MESSAGE) void this.reloadIfChanged();
+      });
+    });
+    return () => {
+      stopped = true;
+      stopListening();
+      if (this.watcher === watcher) this.watcher = null;
+    };
+  }
+
+  /**
    * The app data of the file, or null when there is none or it cannot be read. An unreadable file
    * is the user's earlier data: it is moved aside, never deleted, before the app writes a new one.
    */
   async readData(): Promise<AppData | null> {
-    let path: string | null = null;
     this.keptAtStart = null;
-    try {
-      await this.removeLeftovers();
-      path = await this._getFile();
-      if (!(await this.directory.exists(path))) return null;
-      const text = await this.directory.readText(path);
-      return decodeAppData(text, this.clock);
-    } catch (error) {
-      this.log(`Error reading JSON: ${errorText(error)}`);
-      if (path !== null && !(await this.keepUnreadable(path))) this.protectedPath = path;
-      return null;
-    }
+    await this.removeLeftovers();
+    const path = await this._getFile();
+    return this.withFileLock(path, async () => {
+      const stamp = await this.stampOrNull(path);
+      const data = await this.readFile(path);
+      this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
+      return data;
+    });
+  }
+
+  /**
+   * Reads the file again if another window wrote it since this storage last looked, and hands it to
+   * the watcher; the changes it gives back are written next.
+   */
+  async reloadIfChanged(): Promise<void> {
+    const path = await this._getFile();
+    await this.withFileLock(path, async () => {
+      const fresh = await this.freshData(path);
+      if (fresh === null || this.watcher === null) return;
+      this.replacePending(this.watcher.rebase(fresh));
+    });
   }
 
   /** The kept file an unreadable data file became at the last `readData`, or null when none was. */
@@ -160,6 +261,13 @@ export class JsonStorage {
     });
   }
 
+  /** Writes the pending app data at once, without waiting for the interval (the page is going away). */
+  saveNow(): void {
+    if (this.pending === null) return;
+    this.urgent = true;
+    this.wake?.();
+  }
+
   /**
    * Encodes the records of the app data ahead of the first change, in slices between frames, so that
    * the first save after a start only encodes what changed.
@@ -186,9 +294,10 @@ export class JsonStorage {
    * false when a file is there and could not be kept; true when it was kept or there was none.
    */
   async keepCurrentFileAs(label: string): Promise<boolean> {
+    const path = await this._getFile();
     while (this.writing !== null || this.keeping !== null) await (this.writing ?? this.keeping);
     // Set in the same turn as the loop's last check, so that no write can start in between.
-    this.keeping = this.keepNow(label);
+    this.keeping = this.withFileLock(path, async () => (await this.keepNow(path, label)) !== false);
     try {
       return await this.keeping;
     } finally {
@@ -196,46 +305,193 @@ export class JsonStorage {
     }
   }
 
-  private async keepNow(label: string): Promise<boolean> {
-    try {
-      const path = await this._getFile();
-      if (!(await this.directory.exists(path))) return true;
-      await this.putAside(path, label, 'copy');
-      if (path === this.protectedPath) this.protectedPath = null;
+  /**
+   * Replaces the file with `data`, keeping a copy of the one there under `label`; gives true only
+   * once `data` is in the file. When the write fails the data file is as it was and the copy goes.
+   * On success `replaced` is called under the lock: it gives the app data to write next (changes made
+   * meanwhile, applied to `data`), or null, and the app data waiting for a write is dropped.
+   */
+  async replaceData(data: AppData, label: string, replaced: () => AppData | null): Promise<boolean> {
+    const path = await this._getFile();
+    return this.withFileLock(path, async () => {
+      const kept = await this.keepNow(path, label);
+      if (kept === false) return false;
+      try {
+        await this.writeFile(path, data, false);
+      } catch (error) {
+        this.log(`Error writing JSON: the restored data could not be written: ${errorText(error)}`);
+        await this.putBack(kept, path);
+        return false;
+      }
+      this.replacePending(replaced());
+      this.windows.post(this.lockName(path), FILE_WRITTEN_MESSAGE);
       return true;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.pending !== null) {
+        // A change long after the last write starts at once; within the interval, it waits for its end.
+        const wait = this.lastWriteStart + this.minWriteIntervalMs - Date.now();
+        if (wait > 0 && !this.urgent) await this.pause(wait);
+        while (this.keeping !== null) await this.keeping;
+        this.lastWriteStart = Date.now();
+        const path = await this._getFile();
+        await this.withFileLock(path, () => this.writePending(path));
+      }
+    } finally {
+      this.writing = null;
+      this.urgent = false;
+    }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = done;
+    }).finally(() => {
+      this.wake = null;
+    });
+  }
+
+  /** Writes the pending app data; runs under the file's lock. */
+  private async writePending(path: string): Promise<void> {
+    const job = this.pending;
+    if (job === null) return;
+    this.pending = null;
+    let data = job.data;
+    try {
+      if (path === this.protectedPath)
+        throw new Error(`${path} holds unreadable earlier data and is not replaced`);
+      const fresh = await this.freshData(path);
+      if (fresh !== null && this.watcher !== null) {
+        const next = this.watcher.rebase(fresh);
+        // The rebased app data holds every change made so far, also those made during the read.
+        const arrived = this.pending as typeof job | null;
+        if (arrived !== null) job.waiters.push(...arrived.waiters);
+        this.pending = null;
+        if (next === null) return;
+        data = next;
+      }
+      // Under the lock, the file is as this storage last saw it.
+      await this.writeFile(path, data, !this.urgent, this.knownStamp);
+      this.watcher?.saved(data);
+      this.windows.post(this.lockName(path), FILE_WRITTEN_MESSAGE);
+    } catch (error) {
+      this.log(`Error writing JSON: ${errorText(error)}`);
+      this.watcher?.failed(data, error);
+    } finally {
+      for (const resolve of job.waiters) resolve();
+    }
+  }
+
+  /** Encodes and writes `data`, and notes the stamp of the file it made. */
+  private async writeFile(
+    path: string,
+    data: AppData,
+    inSlices: boolean,
+    before?: string | null,
+  ): Promise<void> {
+    before ??= await this.stampOrNull(path);
+    const text = inGroups(
+      inSlices ? await this.encoder.encodeInSlices(data, yieldToEventLoop) : this.encoder.encodePieces(data),
+    );
+    await this.directory.writeText(path, text);
+    let stamp = await this.directory.fileStamp(path);
+    // A file of the same size rewritten within the clock's tick would look unchanged to the others.
+    for (let attempt = 0; stamp === before && before !== null && attempt < 5; attempt++) {
+      await sleep(2);
+      await this.directory.writeText(path, text);
+      stamp = await this.directory.fileStamp(path);
+    }
+    this.knownStamp = stamp;
+  }
+
+  /** The file's app data when another window wrote it since this storage last looked, else null. */
+  private async freshData(path: string): Promise<AppData | null> {
+    if (this.knownStamp === undefined) return null;
+    const stamp = await this.directory.fileStamp(path);
+    if (stamp === this.knownStamp) return null;
+    const data = await this.readFile(path);
+    this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
+    return data;
+  }
+
+  /** The app data of the file; null when there is none or it is unreadable (then kept aside). */
+  private async readFile(path: string): Promise<AppData | null> {
+    try {
+      if (!(await this.directory.exists(path))) return null;
+      const text = await this.directory.readText(path);
+      return decodeAppData(text, this.clock);
+    } catch (error) {
+      this.log(`Error reading JSON: ${errorText(error)}`);
+      if (!(await this.keepUnreadable(path))) this.protectedPath = path;
+      return null;
+    }
+  }
+
+  /** Queues what the watcher gave to write next in place of the app data waiting, whose callers it serves. */
+  private replacePending(next: AppData | null): void {
+    if (next === null) {
+      const waiters = this.pending?.waiters ?? [];
+      this.pending = null;
+      for (const resolve of waiters) resolve();
+      return;
+    }
+    this.pending = { data: next, waiters: this.pending?.waiters ?? [] };
+    if (this.writing === null) this.writing = this.drain();
+  }
+
+  private async stampOrNull(path: string): Promise<string | null> {
+    try {
+      return await this.directory.fileStamp(path);
+    } catch {
+      return null;
+    }
+  }
+
+  private lockName(path: string): string {
+    return `pelmora-data:${path}`;
+  }
+
+  private withFileLock<T>(path: string, task: () => Promise<T>): Promise<T> {
+    return this.windows.withLock(this.lockName(path), task);
+  }
+
+  /**
+   * Keeps a copy of the data file aside; gives the path of the copy, null when there was no file,
+   * false on failure. The data file stays until a write replaces it whole.
+   */
+  private async keepNow(path: string, label: string): Promise<string | null | false> {
+    try {
+      if (!(await this.directory.exists(path))) return null;
+      const target = await this.putAside(path, label, 'copy');
+      if (path === this.protectedPath) this.protectedPath = null;
+      return target;
     } catch (error) {
       this.log(`Error writing JSON: could not keep the data file aside: ${errorText(error)}`);
       return false;
     }
   }
 
-  private async drain(): Promise<void> {
-    try {
-      while (this.pending !== null) {
-        const wait = this.lastWriteStart + this.minWriteIntervalMs - Date.now();
-        if (wait > 0) await sleep(wait);
-        while (this.keeping !== null) await this.keeping;
-        const job = this.pending;
-        this.pending = null;
-        this.lastWriteStart = Date.now();
-        await this.writeNow(job.data);
-        for (const resolve of job.waiters) resolve();
+  /**
+   * Undoes `keepNow` after the write that was to replace the data file failed: that file is as it
+   * was, so the copy, which says it was replaced, goes.
+   */
+  private async putBack(kept: string | null, path: string): Promise<void> {
+    if (kept !== null) {
+      try {
+        await this.directory.remove(kept);
+      } catch (error) {
+        this.log(`Error writing JSON: could not remove ${kept}: ${errorText(error)}`);
       }
-    } finally {
-      this.writing = null;
     }
-  }
-
-  private async writeNow(data: AppData): Promise<void> {
-    try {
-      const path = await this._getFile();
-      if (path === this.protectedPath)
-        throw new Error(`${path} holds unreadable earlier data and is not replaced`);
-      const text = await this.encoder.encodeInSlices(data, yieldToEventLoop);
-      await this.directory.writeText(path, text);
-    } catch (error) {
-      this.log(`Error writing JSON: ${errorText(error)}`);
-    }
+    this.knownStamp = await this.stampOrNull(path);
   }
 
   private async removeLeftovers(): Promise<void> {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import fc from 'fast-check';
 import { createStore } from 'jotai/vanilla';
@@ -354,6 +355,59 @@ describe('publishing and saving', () => {
     if (removed !== null) notifier.restoreTransaction(removed);
     expect(notifier.state?.accounts[0]?.balance).toBe(100);
     expect(notifier.state?.transactions[0]?.id).toBe('txn_a');
+  });
+});
+
+describe('a failed save', () => {
+  it.each([
+    ['the next change', (n: AppDataNotifier) => n.setAntExpenseThreshold(55)],
+    ['a retry', (n: AppDataNotifier) => void n.retrySave()],
+  ])('is reported, keeps the change in the app and is saved by %s', async (_name, tryAgain) => {
+    const directory = new CountingDirectory(folder);
+    const { notifier, storage, saveFailures } = await loaded({ directory });
+    await storage.flush();
+    const before = await fileText();
+    directory.failWrites = true;
+    notifier.setUserName('Ana');
+    await storage.flush();
+
+    expect(saveFailures).toEqual([true]);
+    expect(notifier.saveFailed).toBe(true);
+    expect(notifier.state?.user?.name).toBe('Ana');
+    expect(await fileText()).toBe(before);
+
+    directory.failWrites = false;
+    tryAgain(notifier);
+    await storage.flush();
+    expect(saveFailures).toEqual([true, false]);
+    expect(await fileText()).toBe(encodeAppData(notifier.state as AppData));
+    expect(JSON.parse(await fileText()).user.name).toBe('Ana');
+  });
+
+  it('stays reported while the saves go on failing', async () => {
+    const directory = new CountingDirectory(folder);
+    const { notifier, storage, saveFailures } = await loaded({ directory });
+    directory.failWrites = true;
+    for (const threshold of [1, 2, 3]) {
+      notifier.setAntExpenseThreshold(threshold);
+      await storage.flush();
+    }
+    await notifier.retrySave();
+    expect(saveFailures).toEqual([true]);
+    expect(notifier.saveFailed).toBe(true);
+    expect(logs.filter((line) => line.startsWith('Error writing JSON: '))).toHaveLength(4);
+  });
+
+  it('on a first run is reported once the app has started with the default app data', async () => {
+    const directory = new CountingDirectory(folder);
+    directory.failWrites = true;
+    const { notifier, saveFailures } = await loaded({ directory });
+    expect(notifier.state?.transactions).toEqual([]);
+    expect(saveFailures).toEqual([true]);
+    directory.failWrites = false;
+    await notifier.retrySave();
+    expect(saveFailures).toEqual([true, false]);
+    expect(existsSync(dataFile())).toBe(true);
   });
 });
 

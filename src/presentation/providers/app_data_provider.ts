@@ -5,7 +5,7 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
-import { jsonStorageProvider } from '../../data/storage/json_storage';
+import { type DataFileWatcher, jsonStorageProvider } from '../../data/storage/json_storage';
 import { applyAccount, reverseAccount } from './account_rules';
 import { restoreBackupRule } from './backup_rules';
 import {
@@ -44,7 +44,7 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
-import { createRuleEnv, type RuleEnv } from './rule_env';
+import { createRuleEnv, type RuleEnv, recordingRuleEnv } from './rule_env';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -60,14 +60,22 @@ import {
 /** The current app data, or null while it is loading. Only the notifier writes it. */
 export const appDataProvider = atom<AppData | null>(null);
 
+/** True from a failed save until a save succeeds: the app data shown is not all in the file. */
+export const saveFailedProvider = atom(false);
+
 /** What the notifier needs of the storage: one read at start, and whole writes in the order started. */
 export interface AppDataStorage {
   readData(): Promise<AppData | null>;
   writeData(data: AppData): Promise<void>;
   /** Gets ready to write this app data soon, without holding the thread (optional). */
   prepare?(data: AppData): void;
-  /** Moves the data file aside under a name with this label; false when it is there and could not be. */
-  keepCurrentFileAs?(label: string): Promise<boolean>;
+  /**
+   * Replaces the file with `data`, keeping the old one aside under `label`; true once `data` is in the
+   * file. `replaced` is called on success, before any other write: see `JsonStorage.replaceData`.
+   */
+  replaceData?(data: AppData, label: string, replaced: () => AppData | null): Promise<boolean>;
+  /** Reports writes, and changes of the file made by other windows (optional). */
+  watch?(watcher: DataFileWatcher): () => void;
 }
 
 /** Where the published app data lives: a jotai store for the app, a plain cell in tests. */
@@ -80,6 +88,8 @@ export interface AppDataNotifierOptions {
   clock?: Clock;
   uuid?: UuidSource;
   cell?: AppDataCell;
+  /** Told whether the last save failed, each time that changes. */
+  onSaveFailed?: (failed: boolean) => void;
   /** The debug log; the console by default. */
   log?: (message: string) => void;
 }
@@ -94,17 +104,44 @@ function plainCell(): AppDataCell {
   };
 }
 
+/** A change published but not yet known to be in the file. */
+interface PendingChange {
+  /** The same rule on other app data, with the same time and identifiers. */
+  replay(data: AppData): AppData;
+  /** When the change was taken: the stamp it gives, unless the data it applies to is newer. */
+  readonly time: DateTime;
+  /** The app data published with this change. */
+  after: AppData;
+}
+
+/** The app data stamped as changed at `now`, always later than the stamp it had. */
+function stamped(data: AppData, previous: DateTime | undefined, now: DateTime): AppData {
+  // Two changes within one tick of the clock (or a clock set back) must still move the stamp on.
+  const stamp =
+    previous === undefined || now.isAfter(previous)
+      ? now
+      : previous.with({ microsecond: previous.microsecond + 1 });
+  return data.copyWith({ lastModified: stamp });
+}
+
 /**
  * The single owner of the app data. Every operation reads the current state, asks a rule for the
- * next app data and publishes it with `_updateState`; while the app data is loading, operations do
- * nothing and give their empty result.
+ * next app data and publishes it; while the app data is loading, operations do nothing and give
+ * their empty result. A change stays pending until the file holds it: when another window wrote the
+ * file first, the pending changes are applied again to what it wrote, so that no window's change is lost.
  */
-export class AppDataNotifier {
+export class AppDataNotifier implements DataFileWatcher {
   private readonly storage: AppDataStorage;
   private readonly clock: Clock;
   private readonly uuid: UuidSource;
   private readonly cell: AppDataCell;
+  private readonly onSaveFailed: (failed: boolean) => void;
   private readonly log: (message: string) => void;
+  /** The app data of the file as last read or written, after the load-time steps; null while loading. */
+  private base: AppData | null = null;
+  /** Published changes not yet in the file, oldest first. */
+  private changes: PendingChange[] = [];
+  private lastSaveFailed = false;
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
 
@@ -113,13 +150,20 @@ export class AppDataNotifier {
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? randomUuid;
     this.cell = options.cell ?? plainCell();
+    this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
     this.log = options.log ?? ((message) => console.debug(message));
+    this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
 
   /** The current app data, or null while loading. */
   get state(): AppData | null {
     return this.cell.get();
+  }
+
+  /** Whether the last save failed: the app data shown holds changes that are not in the file. */
+  get saveFailed(): boolean {
+    return this.lastSaveFailed;
   }
 
   private env(): RuleEnv {
@@ -133,20 +177,29 @@ export class AppDataNotifier {
     } catch (error) {
       this.log(`Error reading JSON: ${String(error)}`);
     }
+    // Another window's write, heard meanwhile, was published already.
+    if (this.cell.get() !== null) return;
     if (data === null) {
       const creationTime = this.clock();
       data = createFirstRunAppData(creationTime, this.clock());
+      this.base = data;
       try {
         await this.storage.writeData(data);
       } catch (error) {
         this.log(`Error writing JSON: ${String(error)}`);
       }
+      // Another window made the file first: its app data was published in place of the first run.
+      if (this.cell.get() !== null) return;
     }
-    data = this.loadStep(data, autoConvertProjections);
-    data = this.loadStep(data, materializeRecurringInstances);
-    data = this.loadStep(data, materializeAutoContributions);
-    this.cell.set(data);
-    this.storage.prepare?.(data);
+    this.base = this.loadSteps(data);
+    this.cell.set(this.base);
+    this.storage.prepare?.(this.base);
+  }
+
+  private loadSteps(data: AppData): AppData {
+    let next = this.loadStep(data, autoConvertProjections);
+    next = this.loadStep(next, materializeRecurringInstances);
+    return this.loadStep(next, materializeAutoContributions);
   }
 
   /** A step that fails leaves the app data as it was, so that loading always ends in a state. */
@@ -159,44 +212,108 @@ export class AppDataNotifier {
     }
   }
 
-  /** Stamps the change, publishes it to every reader at once and starts saving it without waiting. */
-  _updateState(data: AppData): void {
-    const now = this.clock();
-    const previous = this.cell.get()?.lastModified;
-    // Two changes within one tick of the clock (or a clock set back) must still move the stamp on.
-    const stamp =
-      previous === undefined || now.isAfter(previous)
-        ? now
-        : previous.with({ microsecond: previous.microsecond + 1 });
-    const next = data.copyWith({ lastModified: stamp });
+  /**
+   * Takes `fresh` as the app data of the file (another window wrote it, or a sync brought it): the
+   * load-time steps and every pending change are applied to it again, and the result is published.
+   * Gives the app data to save, or null when no change is pending.
+   */
+  rebase(fresh: AppData): AppData | null {
+    return this.rebaseOnto(this.loadSteps(fresh));
+  }
+
+  /** Publishes the pending changes applied to `base`, an app data already through the load-time steps. */
+  private rebaseOnto(base: AppData): AppData | null {
+    this.base = base;
+    let data = base;
+    const kept: PendingChange[] = [];
+    for (const change of this.changes) {
+      try {
+        change.after = stamped(change.replay(data), data.lastModified, change.time);
+      } catch (error) {
+        this.log(`Error applying a change again: ${String(error)}`);
+        continue;
+      }
+      data = change.after;
+      kept.push(change);
+    }
+    this.changes = kept;
+    this.cell.set(data);
+    return kept.length > 0 ? data : null;
+  }
+
+  /**
+   * Takes `fresh`, app data that came from elsewhere (a sync), as the current one: the pending
+   * changes are applied to it again, the result is published and saved.
+   */
+  adoptFreshData(fresh: AppData): void {
+    if (this.base === null) return;
+    this.rebase(fresh);
+    const current = this.cell.get();
+    if (current !== null) void this.storage.writeData(current);
+  }
+
+  /** @inheritdoc */
+  saved(data: AppData): void {
+    const index = this.changes.findIndex((change) => change.after === data);
+    if (index >= 0) this.changes.splice(0, index + 1);
+    if (index >= 0 || data === this.base) this.base = data;
+    this.setSaveFailed(false);
+  }
+
+  /** @inheritdoc */
+  failed(_data: AppData, _error: unknown): void {
+    this.setSaveFailed(true);
+  }
+
+  /** Tries again to save the app data shown (after a failed save). */
+  retrySave(): Promise<void> {
+    const current = this.cell.get();
+    return current === null ? Promise.resolve() : this.storage.writeData(current);
+  }
+
+  private setSaveFailed(failed: boolean): void {
+    if (failed === this.lastSaveFailed) return;
+    this.lastSaveFailed = failed;
+    this.onSaveFailed(failed);
+  }
+
+  /**
+   * Applies the rule to the current app data, publishes the result to every reader at once and starts
+   * saving it without waiting; keeps the rule, to apply it again if another window saves first.
+   */
+  private apply<T>(
+    empty: T,
+    rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
+    publishUnchanged: boolean,
+  ): T {
+    const current = this.cell.get();
+    if (current === null) return empty;
+    const recording = recordingRuleEnv(this.clock, this.uuid);
+    const { data, result } = rule(current, recording.env);
+    if (data === current && !publishUnchanged) return result;
+    const time = this.clock();
+    const next = stamped(data, current.lastModified, time);
+    this.changes.push({ replay: (other) => rule(other, recording.replay()).data, time, after: next });
     this.cell.set(next);
     void this.storage.writeData(next);
+    return result;
   }
 
   /** Publishes the rule's result, also when the rule changed nothing. */
   private commit(rule: (data: AppData, env: RuleEnv) => AppData): void {
-    const current = this.cell.get();
-    if (current === null) return;
-    this._updateState(rule(current, this.env()));
+    this.apply(undefined, (data, env) => ({ data: rule(data, env), result: undefined }), true);
   }
 
   /** Publishes the rule's result only when it changed something. */
   private commitIfChanged(rule: (data: AppData, env: RuleEnv) => AppData): void {
-    const current = this.cell.get();
-    if (current === null) return;
-    const next = rule(current, this.env());
-    if (next !== current) this._updateState(next);
+    this.apply(undefined, (data, env) => ({ data: rule(data, env), result: undefined }), false);
   }
 
   private commitWithResult<T>(
     empty: T,
     rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
   ): T {
-    const current = this.cell.get();
-    if (current === null) return empty;
-    const { data, result } = rule(current, this.env());
-    if (data !== current) this._updateState(data);
-    return result;
+    return this.apply(empty, rule, false);
   }
 
   // Profile.
@@ -215,24 +332,32 @@ export class AppDataNotifier {
 
   /**
    * Replaces the app data with one read from a backup, as a start would load it, and saves it. The
-   * data file is first kept aside under a name that says it was replaced; when that fails nothing
-   * changes. Asynchronous for that move only. Gives whether the app data was replaced.
+   * data file is first kept aside under a name that says it was replaced, and the restored app data is
+   * published only once it is in the file; when either step fails nothing changes. Gives whether the
+   * app data was replaced.
    */
   async restoreBackup(imported: AppData): Promise<boolean> {
-    if (this.cell.get() === null) return false;
-    let kept = true;
+    const current = this.cell.get();
+    if (current === null || this.storage.replaceData === undefined) return false;
+    const restored = stamped(
+      restoreBackupRule(imported, this.env(), (step, error) =>
+        this.log(`Error loading app data (${step}): ${String(error)}`),
+      ),
+      current.lastModified,
+      this.clock(),
+    );
+    // The changes taken before the restore are in the file kept aside; later ones apply to the backup.
+    const replacedChanges = new Set(this.changes);
     try {
-      kept = (await this.storage.keepCurrentFileAs?.(REPLACED_FILE_LABEL)) ?? true;
+      return await this.storage.replaceData(restored, REPLACED_FILE_LABEL, () => {
+        this.changes = this.changes.filter((change) => !replacedChanges.has(change));
+        this.setSaveFailed(false);
+        return this.rebaseOnto(restored);
+      });
     } catch (error) {
       this.log(`Error writing JSON: ${String(error)}`);
-      kept = false;
+      return false;
     }
-    if (!kept || this.cell.get() === null) return false;
-    const restored = restoreBackupRule(imported, this.env(), (step, error) =>
-      this.log(`Error loading app data (${step}): ${String(error)}`),
-    );
-    this._updateState(restored);
-    return true;
   }
 
   // Movements and accounts.
@@ -393,6 +518,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
       clock: () => store.get(clockProvider)(),
       uuid: () => store.get(uuidProvider)(),
       cell: { get: () => store.get(appDataProvider), set: (data) => store.set(appDataProvider, data) },
+      onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
     });
     notifiers.set(store, notifier);
   }

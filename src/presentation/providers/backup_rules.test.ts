@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { decodeAppData, encodeAppData } from '../../data/storage/app_data_codec'
 import { JsonStorage } from '../../data/storage/json_storage';
 import { appData, fund, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
-import { AppDataNotifier } from './app_data_provider';
+import { type AppDataCell, AppDataNotifier } from './app_data_provider';
 import { restoreBackupRule } from './backup_rules';
 
 let folder: string;
@@ -59,19 +60,21 @@ function backup(): AppData {
 
 class FlakyDirectory extends NodeDocumentsDirectory {
   failMoves = false;
+  failWrites = false;
   writeCount = 0;
   override async move(from: string, to: string): Promise<void> {
     if (this.failMoves) throw new Error('read-only');
     return super.move(from, to);
   }
-  override writeText(path: string, text: string | readonly string[]): Promise<void> {
+  override async writeText(path: string, text: string | readonly string[]): Promise<void> {
     this.writeCount += 1;
+    if (this.failWrites) throw new DOMException('The quota is full', 'QuotaExceededError');
     return super.writeText(path, text);
   }
 }
 
 /** A notifier on the folder, with its own counting identifiers so that two runs draw the same ones. */
-async function started(directory = new FlakyDirectory(folder)) {
+async function started(directory = new FlakyDirectory(folder), cell?: AppDataCell) {
   const storage = new JsonStorage(directory, {
     log: (m) => logs.push(m),
     clock: () => now,
@@ -83,6 +86,7 @@ async function started(directory = new FlakyDirectory(folder)) {
     clock: () => now,
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     log: (m) => logs.push(m),
+    ...(cell ? { cell } : {}),
   });
   await notifier.loaded;
   return { notifier, storage, directory };
@@ -148,6 +152,40 @@ describe('restoreBackup', () => {
     expect(await fileText()).toBe(before);
     expect(directory.writeCount).toBe(writes);
     expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+
+  it('publishes the restored app data only once the file holds it', async () => {
+    let value: AppData | null = null;
+    const fileAtPublish: string[] = [];
+    const cell: AppDataCell = {
+      get: () => value,
+      set: (data) => {
+        value = data;
+        fileAtPublish.push(readFileSync(join(folder, 'pelmora_data.json'), 'utf8'));
+      },
+    };
+    const { notifier } = await started(new FlakyDirectory(folder), cell);
+    expect(await notifier.restoreBackup(backup())).toBe(true);
+    expect(fileAtPublish.at(-1)).toBe(encodeAppData(notifier.state as AppData));
+  });
+
+  it('puts the previous file back and publishes nothing when the restored data cannot be written', async () => {
+    const { notifier, storage, directory } = await started();
+    notifier.setUserName('Ana');
+    await storage.flush();
+    const [state, before] = [notifier.state, await fileText()];
+    directory.failWrites = true;
+
+    expect(await notifier.restoreBackup(backup())).toBe(false);
+    expect(notifier.state).toBe(state);
+    expect(await fileText()).toBe(before);
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+
+    // The app goes on as before: the next change is saved over the previous data.
+    directory.failWrites = false;
+    notifier.setUserName('Berta');
+    await storage.flush();
+    expect(JSON.parse(await fileText()).user.name).toBe('Berta');
   });
 
   it('does nothing while the app data is loading', async () => {

@@ -34,8 +34,11 @@ export const fileText = () => readFile(dataFile(), 'utf8');
 
 export class CountingDirectory extends NodeDocumentsDirectory {
   writeCount = 0;
-  override writeText(path: string, text: string): Promise<void> {
+  /** Every write fails as on a full disk, leaving the file as it was. */
+  failWrites = false;
+  override async writeText(path: string, text: string): Promise<void> {
     this.writeCount += 1;
+    if (this.failWrites) throw new Error('ENOSPC: no space left on device');
     return super.writeText(path, text);
   }
 }
@@ -86,13 +89,15 @@ export function start(
   });
   storages.push(storage);
   const { cell, published } = recordingCell();
+  const saveFailures: boolean[] = [];
   const notifier = new AppDataNotifier(storage, {
+    onSaveFailed: (failed) => saveFailures.push(failed),
     clock: options.clock ?? steppingClock(options.now ?? DateTime.local(2025, 3, 15, 10, 0)),
     uuid: countingUuids(),
     cell,
     log: (m) => logs.push(m),
   });
-  return { notifier, storage, published, directory };
+  return { notifier, storage, published, directory, saveFailures };
 }
 
 export async function loaded(options: Parameters<typeof start>[0] = {}) {

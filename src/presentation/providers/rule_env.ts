@@ -42,3 +42,37 @@ export interface RuleResult<T> {
   readonly data: AppData;
   readonly result: T;
 }
+
+/**
+ * The environment of a step that may have to run again on other app data (a window saved a change
+ * first): `replay()` gives an environment with the same time and the same identifiers, in order, so
+ * that the step makes the same records again. Beyond those, a replay draws fresh identifiers.
+ */
+export function recordingRuleEnv(clock: Clock, uuid: UuidSource): { env: RuleEnv; replay(): RuleEnv } {
+  const first = createRuleEnv(clock, uuid);
+  const ids: string[] = [];
+  const env: RuleEnv = {
+    get now() {
+      return first.now;
+    },
+    newId: (prefix) => {
+      const id = first.newId(prefix);
+      ids.push(id);
+      return id;
+    },
+  };
+  const replay = (): RuleEnv => {
+    let next = 0;
+    return {
+      get now() {
+        return first.now;
+      },
+      newId: (prefix) => {
+        const id = ids[next];
+        next += 1;
+        return id?.startsWith(prefix) ? id : first.newId(prefix);
+      },
+    };
+  };
+  return { env, replay };
+}

@@ -1,6 +1,9 @@
 import { Alert, Button, Portal, Snackbar } from '@mui/material';
+import { useAtomValue } from 'jotai';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
+import { saveFailedProvider } from '../providers/app_data_provider';
+import { SAVE_FAILURE_BOTTOM, SAVE_FAILURE_ROOM } from './save_failure_message';
 
 export interface SnackbarRequest {
   message: string;
@@ -25,6 +28,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
   const api = useMemo(() => ({ show }), [show]);
   const close = () => setCurrent(null);
+  // A failed save's message holds the floating place: every snack bar shows above it meanwhile.
+  const saveFailed = useAtomValue(saveFailedProvider);
   return (
     <SnackbarContext.Provider value={api}>
       {children}
@@ -43,7 +48,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             }}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             // Above the bottom bar; a floating one also clears the add button.
-            sx={{ bottom: current?.floating ? { xs: 148 } : { xs: 72 }, zIndex: 1500 }}
+            sx={{
+              bottom: saveFailed
+                ? { xs: SAVE_FAILURE_BOTTOM + SAVE_FAILURE_ROOM }
+                : current?.floating
+                  ? { xs: 148 }
+                  : { xs: 72 },
+              zIndex: 1500,
+            }}
           >
             <Alert
               severity="info"

@@ -168,7 +168,7 @@ export function DataBackupSection() {
   const restoreConfirmed = async (restored: AppData, summary: BackupSummary, title: string) => {
     if (!(await confirmRestore(overlay, summary, title))) return;
     if (!(await notifier.restoreBackup(restored))) {
-      snackbar.show({ message: 'No se pudo restaurar la copia. Tus datos no cambiaron.' });
+      snackbar.show({ message: 'No se pudo restaurar la copia; tus datos siguen como estaban.' });
       return;
     }
     // The sheet's fields were filled from the data that was just replaced.

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { gotoBlank, writeOpfsFile } from '../e2e/support/app';
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { buildAndServeApp } from '../e2e/support/built_app';
+import { encodeAppData } from '../src/data/storage/app_data_codec';
+import { makeAppData, withSettledSeries } from './fixtures';
+
+const MOVEMENTS = 50_000;
+const SAVES = 7;
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * Set up in the page before the app starts. From the tap on "Guardar" a zero-delay timer watches the
+ * main thread (the longest gap between two turns is the longest stall, plus at most one timer
+ * interval); the save ends when the app tells its other windows that the file was written, which it
+ * does once the file is closed. (Polling the file instead would compete with the write itself.)
+ */
+const WATCH_SAVES = `
+  window.__save = { start: 0, done: 0, stall: 0 };
+  let watching = null;
+  new BroadcastChannel('pelmora-data:/pelmora_data.json').onmessage = () => {
+    if (watching === null) return;
+    watching.done = performance.now() - watching.start;
+    watching = null;
+  };
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button?.textContent?.trim() !== 'Guardar') return;
+    const record = { start: performance.now(), done: 0, stall: 0 };
+    window.__save = record;
+    watching = record;
+    let last = record.start;
+    const tick = () => {
+      const now = performance.now();
+      record.stall = Math.max(record.stall, now - last);
+      last = now;
+      if (record.done === 0) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+  }, true);
+`;
+
+async function saveOneMovement(page: Page, description: string): Promise<{ ms: number; stall: number }> {
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+  // An income: an expense over the month's budget would stop at its alert first.
+  await form.getByRole('button', { name: 'Ingreso' }).click();
+  await form.getByRole('textbox', { name: 'Monto' }).fill('45');
+  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
+  // The form's own opening has settled before the tap: only the way from the tap to the file is timed.
+  await page.waitForTimeout(1000);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __save: { done: number } }).__save.done > 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const record = await page.evaluate(
+    () => (window as unknown as { __save: { done: number; stall: number } }).__save,
+  );
+  await expect.poll(() => form.count()).toBe(0);
+  return { ms: record.done, stall: record.stall };
+}
+
+/** One `JSON.stringify` of the app data as the file holds it, and one write of that text to a file of its own. */
+async function floor(page: Page): Promise<{ stringify: number; write: number }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const value = JSON.parse(await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text());
+    const stringify: number[] = [];
+    const write: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      const text = JSON.stringify(value);
+      const encoded = performance.now();
+      const writable = await (await root.getFileHandle('floor.json', { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+      stringify.push(encoded - start);
+      write.push(performance.now() - encoded);
+    }
+    await root.removeEntry('floor.json');
+    const mid = (values: number[]) => values.sort((a, b) => a - b)[3] ?? 0;
+    return { stringify: mid(stringify), write: mid(write) };
+  });
+}
+
+it('times "Guardar" to the change in the file at 50k movements against JSON.stringify and one write', async () => {
+  const fixture = withSettledSeries(makeAppData(MOVEMENTS));
+  const seed = encodeAppData(fixture);
+  const last = fixture.transactions.at(-1)?.date ?? fixture.creationTime;
+  const app = await buildAndServeApp();
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openPhonePage(browser);
+    await page.clock.install({ time: new Date(last.year, last.month - 1, 28, 12, 0) });
+    await gotoBlank(page, app.baseUrl);
+    await writeOpfsFile(page, 'pelmora_data.json', seed);
+    await page.addInitScript(WATCH_SAVES);
+    await page.goto(app.baseUrl);
+    await page.locator('[data-loaded="true"]').waitFor({ timeout: 60_000 });
+    // The records are encoded ahead when the app is idle after its start.
+    await page.waitForTimeout(4000);
+    const saves: { ms: number; stall: number }[] = [];
+    const floors: { stringify: number; write: number }[] = [];
+    for (let i = 0; i < SAVES; i++) {
+      saves.push(await saveOneMovement(page, `Medición ${i}`));
+      floors.push(await floor(page));
+    }
+    const saved = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
+    });
+    const ms = median(saves.map((s) => s.ms));
+    const stringify = median(floors.map((f) => f.stringify));
+    const write = median(floors.map((f) => f.write));
+    const stall = Math.max(...saves.map((s) => s.stall));
+    console.log(
+      [
+        `"Guardar" to the change in the file, ${MOVEMENTS} movements, ${(saved.length / 1e6).toFixed(1)} MB, Chromium at 360x780, median of ${SAVES}`,
+        `tap to file ${ms.toFixed(0)} ms   JSON.stringify ${stringify.toFixed(0)} ms + one write ${write.toFixed(0)} ms = ${(stringify + write).toFixed(0)} ms   ratio ${(ms / (stringify + write)).toFixed(2)}`,
+        `longest main-thread stall on the way ${stall.toFixed(1)} ms (every save: ${saves.map((s) => s.stall.toFixed(1)).join(', ')})`,
+      ].join('\n'),
+    );
+    for (let i = 0; i < SAVES; i++) expect(saved).toContain(`Medición ${i}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+});
