@@ -2,6 +2,7 @@ import { Box, Modal } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
+import { useBackDismiss } from './overlay_host';
 
 export interface AppBottomSheetProps {
   /** Names the sheet for assistive technology. */
@@ -80,6 +81,11 @@ export function AppBottomSheet({
   const requestClose = useCallback(() => {
     if (dismissible) setOpen(false);
   }, [dismissible]);
+  useBackDismiss(() => {
+    if (!dismissible) return false;
+    setOpen(false);
+    return true;
+  });
 
   const fitContent = initialHeight === undefined;
   const top = maxHeight ?? initialHeight ?? 1;

@@ -1,6 +1,6 @@
 import { Dialog, type DialogProps } from '@mui/material';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import type { CloseOverlay } from './overlay_host';
+import { type CloseOverlay, useBackDismiss } from './overlay_host';
 
 export type OverlayDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'children'> & {
   /** The overlay's close, called with the answer once the dialog has faded out. */
@@ -23,6 +23,10 @@ export function OverlayDialog<T>({ close, children, slotProps, ...rest }: Overla
     result.current = value;
     setOpen(false);
   }, []);
+  useBackDismiss(() => {
+    answer(undefined);
+    return true;
+  });
   return (
     <Dialog
       {...rest}

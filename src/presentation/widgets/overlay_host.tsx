@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { OverlayHistory } from './overlay_history';
 
 /** Closes an overlay, handing its answer back to whoever opened it. */
 export type CloseOverlay<T> = (result?: T) => void;
@@ -13,45 +23,111 @@ interface OverlayApi {
   show<T>(render: Render<T>): Promise<T | undefined>;
 }
 
+/**
+ * Closes an overlay as its own close button does, with its animation, when the user goes back; false
+ * when it refuses (a sheet that must be answered), which keeps it open.
+ */
+export type BackDismiss = () => boolean | undefined;
+
 const OverlayContext = createContext<OverlayApi | null>(null);
+const FrameContext = createContext<{ setBackDismiss(dismiss: BackDismiss | null): void } | null>(null);
 
 interface Entry {
   id: number;
   node: ReactNode;
 }
 
+interface Live {
+  id: number;
+  close: () => void;
+  /** Holds a browser history entry: open, and not yet closed by going back. */
+  inHistory: boolean;
+  dismiss: BackDismiss | null;
+}
+
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
+  const live = useRef<Live[]>([]);
 
-  const show = useCallback(<T,>(render: Render<T>) => {
-    const id = nextId.current++;
-    return new Promise<T | undefined>((resolve) => {
-      let closed = false;
-      const close: CloseOverlay<T> = (result) => {
-        if (closed) return;
-        closed = true;
-        setEntries((list) => list.filter((entry) => entry.id !== id));
-        resolve(result);
-      };
-      setEntries((list) => [...list, { id, node: render(close) }]);
-    });
-  }, []);
+  const overlayHistory = useMemo(
+    () =>
+      new OverlayHistory(() => {
+        const top = live.current.findLast((item) => item.inHistory);
+        if (top === undefined) return;
+        top.inHistory = false;
+        if (top.dismiss === null) {
+          top.close();
+        } else if (top.dismiss() === false) {
+          top.inHistory = true;
+          overlayHistory.push();
+        }
+      }),
+    [],
+  );
+  useEffect(() => overlayHistory.start(), [overlayHistory]);
+
+  const show = useCallback(
+    <T,>(render: Render<T>) => {
+      const id = nextId.current++;
+      return new Promise<T | undefined>((resolve) => {
+        let closed = false;
+        const close: CloseOverlay<T> = (result) => {
+          if (closed) return;
+          closed = true;
+          const index = live.current.findIndex((item) => item.id === id);
+          const [item] = live.current.splice(index, 1);
+          if (item?.inHistory) overlayHistory.drop();
+          setEntries((list) => list.filter((entry) => entry.id !== id));
+          resolve(result);
+        };
+        live.current.push({ id, close: () => close(), inHistory: true, dismiss: null });
+        overlayHistory.push();
+        setEntries((list) => [...list, { id, node: render(close) }]);
+      });
+    },
+    [overlayHistory],
+  );
 
   const api = useMemo(() => ({ show }), [show]);
   return (
     <OverlayContext.Provider value={api}>
       {children}
       {entries.map((entry) => (
-        <OverlayFrame key={entry.id}>{entry.node}</OverlayFrame>
+        <OverlayFrame key={entry.id} item={live.current.find((item) => item.id === entry.id)}>
+          {entry.node}
+        </OverlayFrame>
       ))}
     </OverlayContext.Provider>
   );
 }
 
 // Overlays read the same contexts as the page (store, theme, snack bars), being rendered inside them.
-function OverlayFrame({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+function OverlayFrame({ item, children }: { item: Live | undefined; children: ReactNode }) {
+  const frame = useMemo(
+    () => ({
+      setBackDismiss: (dismiss: BackDismiss | null) => {
+        if (item) item.dismiss = dismiss;
+      },
+    }),
+    [item],
+  );
+  return <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
+}
+
+/**
+ * Lets going back close the overlay around the calling component through `dismiss` (its own close,
+ * animation included) rather than by taking it away at once. Outside an overlay it does nothing.
+ */
+export function useBackDismiss(dismiss: BackDismiss): void {
+  const frame = useContext(FrameContext);
+  const latest = useRef(dismiss);
+  latest.current = dismiss;
+  useEffect(() => {
+    if (frame === null) return;
+    frame.setBackDismiss(() => latest.current());
+    return () => frame.setBackDismiss(null);
+  }, [frame]);
 }
 
 export function useOverlay(): OverlayApi {

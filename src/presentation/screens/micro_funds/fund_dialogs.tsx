@@ -4,7 +4,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { contributionAmount, deleteFundMessage } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { useBackDismiss, type useOverlay } from '../../widgets/overlay_host';
 
 type Overlay = ReturnType<typeof useOverlay>;
 
@@ -15,6 +15,10 @@ const titleSx = { fontSize: 18, fontWeight: 700, color: AppColors.textPrimary };
 function useDialogClose<T>(onClosed: (answer?: T) => void) {
   const [open, setOpen] = useState(true);
   const answer = useRef<T | undefined>(undefined);
+  useBackDismiss(() => {
+    setOpen(false);
+    return true;
+  });
   return {
     open,
     close: (value?: T) => {

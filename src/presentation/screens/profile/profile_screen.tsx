@@ -7,7 +7,7 @@ import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { NameField } from '../../widgets/form_fields';
-import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
+import { type CloseOverlay, useBackDismiss, type useOverlay } from '../../widgets/overlay_host';
 
 const SlideFromRight = forwardRef(function SlideFromRight(
   props: TransitionProps & { children: ReactElement },
@@ -105,6 +105,10 @@ function ProfilePage({ onClose }: { onClose: () => void }) {
 
 function ProfileScreen({ close }: { close: CloseOverlay<void> }) {
   const [open, setOpen] = useState(true);
+  useBackDismiss(() => {
+    setOpen(false);
+    return true;
+  });
   return (
     <Dialog
       fullScreen

@@ -1,0 +1,133 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { seedFile } from './support/dashboard_seed';
+import { openDashboard, savedDocument } from './support/home_page';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const NOW = new Date(2025, 2, 15, 10, 0);
+const SEED = seedFile({
+  name: 'Lucía',
+  movements: [{ id: 'txn_1', amount: 40, description: 'Cena', at: [2025, 3, 3, 21, 0] }],
+});
+
+/** The app, opened after a page of the same origin, which is where leaving the app goes back to. */
+async function open(): Promise<Page> {
+  const opened = await openDashboard(browser, baseUrl, { seed: SEED, now: NOW });
+  context = opened.context;
+  return opened.page;
+}
+
+const back = {
+  'the browser': (page: Page) => page.goBack().then(() => undefined),
+  'history.back()': (page: Page) => page.evaluate(() => history.back()),
+} as const;
+
+async function expectInApp(page: Page, openDialogs: readonly string[]): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('dialog').count(), { message: `dialogs ${openDialogs.join(', ')}` })
+    .toBe(openDialogs.length);
+  for (const name of openDialogs) await page.getByRole('dialog', { name }).waitFor();
+  expect(page.url()).toBe(baseUrl);
+  expect(await page.getByText('Hola, Lucía').count()).toBe(1);
+}
+
+/** Going back with nothing open does what the browser does: it leaves the app. */
+async function expectBackLeaves(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(baseUrl);
+}
+
+describe('going back', () => {
+  it.each(Object.entries(back))(
+    'with %s closes the category picker, then the form with its typed amount, one level at a time',
+    async (_name, goBack) => {
+      const page = await open();
+      await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+      const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+      await form.getByRole('textbox', { name: 'Monto' }).fill('12,5');
+      await form.getByRole('button', { name: /^Categoría/ }).click();
+      await page.getByRole('dialog', { name: 'Seleccionar categoría' }).waitFor();
+
+      await goBack(page);
+      await expectInApp(page, ['Registrar movimiento']);
+      expect(await form.getByRole('textbox', { name: 'Monto' }).inputValue()).toBe('12,5');
+
+      await goBack(page);
+      await expectInApp(page, []);
+      // Nothing was asked and nothing was saved.
+      expect((await savedDocument(page, () => true)).transactions.map((t) => t.id)).toEqual(['txn_1']);
+      await expectBackLeaves(page);
+    },
+  );
+
+  it('closes the profile page and stays on "Inicio"', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    await page.getByRole('dialog', { name: 'Mi perfil' }).waitFor();
+    await page.goBack();
+    await expectInApp(page, []);
+    await expectBackLeaves(page);
+  });
+
+  it('closes the profile opened from "Ajustes", which then closes itself, and keeps no stale entry', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page
+      .getByRole('dialog', { name: 'Ajustes' })
+      .getByRole('button', { name: /Mi perfil/ })
+      .click();
+    await page.getByRole('dialog', { name: 'Mi perfil' }).waitFor();
+    await page.goBack();
+    await expectInApp(page, []);
+    await expectBackLeaves(page);
+  });
+
+  it('after overlays closed by their own buttons, with nothing open, leaves the app', async () => {
+    const page = await open();
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+      const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+      await form.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await form.waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Mi perfil' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expectInApp(page, []);
+    await expectBackLeaves(page);
+  });
+
+  it('keeps a sheet that must be answered open, and the app with it', async () => {
+    const opened = await openDashboard(browser, baseUrl, {
+      seed: seedFile({ name: '', acceptedTerms: false, completedOnboarding: false }),
+      now: NOW,
+    });
+    context = opened.context;
+    const { page } = opened;
+    const terms = page.getByRole('dialog', { name: 'Términos y Privacidad' });
+    await terms.waitFor();
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    expect(await terms.isVisible()).toBe(true);
+    expect(page.url()).toBe(baseUrl);
+    await terms.getByRole('button', { name: 'Aceptar y Continuar' }).click();
+    await page.getByRole('dialog', { name: 'Bienvenida' }).waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('dialog', { name: 'Bienvenida' }).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseUrl);
+  });
+});
