@@ -220,7 +220,7 @@ describe('the funds tab', () => {
     // The monthly amount typed before comes back, hidden until the automatic mode is chosen.
     await page.reload();
     await page.getByRole('button', { name: 'Fondos' }).click();
-    await card(page, 'Colchón').getByRole('button', { name: 'Editar' }).click();
+    await card(page, 'Colchón').getByRole('button', { name: 'Editar Colchón', exact: true }).click();
     const edit = formSheet(page, 'Editar fondo');
     await edit.getByRole('heading', { name: 'Editar fondo' }).waitFor();
     expect(await edit.getByLabel('Monto de la meta').inputValue()).toBe('250.5');
@@ -464,7 +464,7 @@ describe('the funds tab', () => {
     const text = await waitForSavedFile(page, (t) => storedFunds(t)[0]?.contributions.length === 1);
     expect(storedFunds(text)[0]?.contributions.map((c) => c.id)).toEqual(['ctr_a']);
 
-    await fund.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await fund.getByRole('button', { name: 'Eliminar Viaje', exact: true }).click();
     const confirm = page.getByRole('dialog', { name: 'Eliminar fondo' });
     await confirm.waitFor();
     expect(await confirm.textContent()).toContain('¿Eliminar "Viaje"? Se perderá el historial de aportes.');
@@ -472,13 +472,13 @@ describe('the funds tab', () => {
     await shot(page, 'confirm_delete');
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
-    await fund.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await fund.getByRole('button', { name: 'Eliminar Viaje', exact: true }).click();
     await confirm.waitFor();
     await page.mouse.click(10, 10);
     await expect.poll(() => confirm.count()).toBe(0);
     expect(await fund.count()).toBe(1);
 
-    await fund.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await fund.getByRole('button', { name: 'Eliminar Viaje', exact: true }).click();
     await confirm.getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => fund.count()).toBe(0);
     await waitForSavedFile(
@@ -489,7 +489,7 @@ describe('the funds tab', () => {
           .join() === 'fund_2',
     );
 
-    await card(page, 'Regalo').getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await card(page, 'Regalo').getByRole('button', { name: 'Eliminar Regalo', exact: true }).click();
     await confirm.getByRole('button', { name: 'Eliminar' }).click();
     await page.getByText('Aún no tienes fondos.').waitFor();
     await waitForSavedFile(page, (t) => storedFunds(t).length === 0);
@@ -508,7 +508,7 @@ describe('the funds tab', () => {
         contributions: [{ id: 'ctr_a', date: '2025-03-01T09:00:00.000', amount: 40 }],
       },
     ]);
-    await card(page, 'Viaje').getByRole('button', { name: 'Editar' }).click();
+    await card(page, 'Viaje').getByRole('button', { name: 'Editar Viaje', exact: true }).click();
     let sheet = formSheet(page, 'Editar fondo');
     await sheet.getByRole('heading', { name: 'Editar fondo' }).waitFor();
     expect(await sheet.getByLabel('Nombre').inputValue()).toBe('Viaje');

@@ -76,3 +76,4 @@ export async function smallTouchTargets(page: Page, scope = 'body'): Promise<str
     return small;
   }, scope);
 }
+export { screenshot } from './screenshots';

@@ -6,6 +6,7 @@ import {
   _tap,
   type CalculatorKey,
   CalculatorKeyKind,
+  calculatorKeyForKeyboard,
   calculatorKeyKind,
   calculatorKeyRows,
   currentResult,
@@ -197,5 +198,39 @@ describe('keypad', () => {
     ['.', CalculatorKeyKind.digit],
   ])('draws %s as %s', (key, kind) => {
     expect(calculatorKeyKind(key)).toBe(kind);
+  });
+});
+
+describe('calculatorKeyForKeyboard', () => {
+  it.each([
+    ['7', '7'],
+    ['0', '0'],
+    ['+', '+'],
+    ['-', '−'],
+    ['*', '×'],
+    ['x', '×'],
+    ['/', '÷'],
+    ['%', '%'],
+    [',', '.'],
+    ['.', '.'],
+    ['Enter', '='],
+    ['=', '='],
+    ['Backspace', '⌫'],
+    ['Delete', 'C'],
+  ])('takes %s as the key %s', (pressed, key) => {
+    expect(calculatorKeyForKeyboard(pressed)).toBe(key);
+  });
+
+  it.each(['a', 'Escape', 'Tab', ' ', '12', 'ArrowLeft', 'Shift', '00'])(
+    'leaves %j to the page',
+    (pressed) => {
+      expect(calculatorKeyForKeyboard(pressed)).toBeNull();
+    },
+  );
+
+  it('types an expression that evaluates as tapped on the keypad', () => {
+    const typed = [...'12,5*2-5', 'Backspace', '3', 'Enter'].map((k) => calculatorKeyForKeyboard(k));
+    expect(typed).not.toContain(null);
+    expect(typeKeys(typed as CalculatorKey[])).toBe('22');
   });
 });

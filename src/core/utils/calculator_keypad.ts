@@ -90,3 +90,31 @@ export function _tap(expression: string, key: CalculatorKey): string {
       return expression + key;
   }
 }
+
+const KEYBOARD_KEYS: Readonly<Record<string, CalculatorKey>> = {
+  '+': '+',
+  '-': '−',
+  '−': '−',
+  '*': '×',
+  x: '×',
+  X: '×',
+  '×': '×',
+  '/': '÷',
+  '÷': '÷',
+  '%': '%',
+  ',': '.',
+  '.': '.',
+  '=': '=',
+  Enter: '=',
+  Backspace: '⌫',
+  Delete: 'C',
+};
+
+/**
+ * The keypad key a physical keyboard's key stands for (a `KeyboardEvent.key`), or null for keys the
+ * keypad does not take. Both "," and "." type the decimal point.
+ */
+export function calculatorKeyForKeyboard(key: string): CalculatorKey | null {
+  if (/^[0-9]$/.test(key)) return key as CalculatorKey;
+  return KEYBOARD_KEYS[key] ?? null;
+}

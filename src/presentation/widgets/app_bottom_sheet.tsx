@@ -170,9 +170,11 @@ export function AppBottomSheet({
                 </Sheet.Header>
                 <Sheet.Content disableDrag={!dismissible}>{children}</Sheet.Content>
               </Sheet.Container>
+              {/* Out of the tab order and of the accessibility tree: the sheet closes by Escape and its own buttons. */}
               <Sheet.Backdrop
-                aria-label="Cerrar"
-                onTap={requestClose}
+                {...(dismissible ? { onTap: requestClose } : {})}
+                tabIndex={-1}
+                aria-hidden="true"
                 style={{ backgroundColor: 'rgba(0, 0, 0, 0.4)' }}
               />
             </Sheet>

@@ -20,6 +20,11 @@ function CalculatorModal({
     <OverlayDialog
       close={close}
       aria-labelledby="calculator-title"
+      onKeyDown={(event) => {
+        if (event.altKey || event.ctrlKey || event.metaKey) return;
+        // A key the keypad takes is its key, not a press of the focused button (Enter).
+        if (keypad.current?.press(event.key)) event.preventDefault();
+      }}
       slotProps={{ paper: { sx: { m: 2, borderRadius: 4, width: 'calc(100% - 32px)', maxWidth: 360 } } }}
     >
       {(answer) => {
@@ -33,18 +38,18 @@ function CalculatorModal({
         };
         return (
           <>
-            <DialogTitle
-              id="calculator-title"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1, fontSize: 18, fontWeight: 600 }}
-            >
-              <Calculator size={24} color={AppColors.primary} aria-hidden />
-              <Box component="span" sx={{ flex: 1 }}>
+            {/* The close button sits beside the title, not in it, so the dialog's name is its title alone. */}
+            <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+              <DialogTitle
+                sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 600 }}
+              >
+                <Calculator size={24} color={AppColors.primary} aria-hidden />
                 Calculadora
-              </Box>
+              </DialogTitle>
               <IconButton aria-label="Cerrar" onClick={() => answer(undefined)}>
                 <X size={24} />
               </IconButton>
-            </DialogTitle>
+            </Box>
             <DialogContent sx={{ px: 1.5, pb: 1 }}>
               <MiniCalculator ref={keypad} initialExpression={initialExpression} />
             </DialogContent>

@@ -1,11 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import {
   _preview,
   _tap,
   type CalculatorKey,
   CalculatorKeyKind,
+  calculatorKeyForKeyboard,
   calculatorKeyKind,
   calculatorKeyRows,
   currentResult,
@@ -17,6 +18,11 @@ import {
 export interface MiniCalculatorState {
   /** The formatted result of the expression typed so far, or null when it has none. */
   currentResult(): string | null;
+  /**
+   * Takes a key of a physical keyboard (a `KeyboardEvent.key`) as a tap on its keypad key; false when
+   * the keypad has no such key.
+   */
+  press(keyboardKey: string): boolean;
 }
 
 const KEY_LOOK: Record<CalculatorKeyKind, { bg: string; color: string; pressed: string }> = {
@@ -40,6 +46,12 @@ const KEY_LOOK: Record<CalculatorKeyKind, { bg: string; color: string; pressed: 
 /** Names for keys whose glyph reads poorly aloud. */
 const KEY_NAMES: Partial<Record<CalculatorKey, string>> = { '⌫': 'Borrar' };
 
+function expressionFontSize(length: number): number {
+  if (length <= 14) return 26;
+  if (length <= 24) return 20;
+  return 16;
+}
+
 /** A keypad that edits an arithmetic expression and previews its result. */
 export function MiniCalculator({
   initialExpression,
@@ -51,26 +63,32 @@ export function MiniCalculator({
   const [expression, setExpression] = useState(initialExpression);
   const expressionRef = useRef(expression);
   expressionRef.current = expression;
-  useImperativeHandle(ref, () => ({ currentResult: () => currentResult(expressionRef.current) }), []);
-
-  const lineRef = useRef<HTMLDivElement>(null);
-  // The line keeps its end in view, so the last typed characters stay visible.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: scroll again whenever the text changes
-  useLayoutEffect(() => {
-    const line = lineRef.current;
-    if (line) line.scrollLeft = line.scrollWidth;
-  }, [expression]);
-
   const tap = (key: CalculatorKey) => setExpression((current) => _tap(current, key));
+  useImperativeHandle(
+    ref,
+    () => ({
+      currentResult: () => currentResult(expressionRef.current),
+      press: (keyboardKey) => {
+        const key = calculatorKeyForKeyboard(keyboardKey);
+        if (key === null) return false;
+        setExpression((current) => _tap(current, key));
+        return true;
+      },
+    }),
+    [],
+  );
+
   const preview = showsPreview(expression) ? `= ${_preview(expression)}` : null;
+  const shown = displayText(expression);
 
   return (
     <Box sx={{ width: '100%', maxWidth: 320, mx: 'auto' }}>
       <Box
         sx={{
           display: 'flex',
-          alignItems: 'baseline',
-          gap: 1,
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 0.5,
           px: 1.5,
           py: 1.5,
           mb: 1.5,
@@ -79,29 +97,28 @@ export function MiniCalculator({
           border: `1px solid ${AppColors.divider}`,
         }}
       >
+        {/* The whole expression stays in view: long ones wrap in smaller type. */}
         <Box
-          ref={lineRef}
           data-testid="calculator-expression"
           role="status"
           aria-label="Expresión"
           sx={{
-            flex: 1,
+            width: '100%',
             minWidth: 0,
-            overflowX: 'auto',
-            whiteSpace: 'nowrap',
-            scrollbarWidth: 'none',
-            fontSize: 26,
+            overflowWrap: 'anywhere',
+            fontSize: expressionFontSize(shown.length),
+            lineHeight: 1.25,
             fontWeight: 600,
             color: AppColors.textPrimary,
             textAlign: 'right',
           }}
         >
-          {displayText(expression)}
+          {shown}
         </Box>
         {preview !== null && (
           <Typography
             data-testid="calculator-preview"
-            sx={{ flexShrink: 0, fontSize: 18, fontWeight: 500, color: AppColors.textSecondary }}
+            sx={{ fontSize: 18, fontWeight: 500, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}
           >
             {preview}
           </Typography>

@@ -35,17 +35,13 @@ function RealBalanceForm({ onDone }: { onDone: () => void }) {
 
   return (
     <>
-      <DialogTitle
-        id="real-balance-title"
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pr: 1.5 }}
-      >
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Saldo real de la cuenta
-        </Box>
+      {/* The close button sits beside the title, not in it, so the dialog's name is its title alone. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1.5 }}>
+        <DialogTitle sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Saldo real de la cuenta</DialogTitle>
         <IconButton aria-label="Cerrar" onClick={onDone} sx={{ color: AppColors.textSecondary }}>
           <X size={20} />
         </IconButton>
-      </DialogTitle>
+      </Box>
       <DialogContent>
         <AmountPrompt
           id="real-balance-amount"

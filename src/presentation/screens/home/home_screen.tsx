@@ -69,6 +69,8 @@ export function HomeScreen() {
       </Box>
       {tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
       <Paper
+        component="nav"
+        aria-label="Secciones"
         elevation={8}
         sx={{
           position: 'fixed',
@@ -93,6 +95,7 @@ export function HomeScreen() {
             <BottomNavigationAction
               key={label}
               label={label}
+              aria-current={tab === index ? 'page' : undefined}
               icon={<Icon size={24} weight={tab === index ? 'fill' : 'regular'} />}
             />
           ))}

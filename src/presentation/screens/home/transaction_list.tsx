@@ -1,5 +1,5 @@
 import { Box, Tooltip } from '@mui/material';
-import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
+import { ArrowsClockwise, Check, DotsThreeVertical, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { memo, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -26,6 +26,8 @@ interface RowActions {
   toggle(transaction: Transaction): void;
   duplicate(transaction: Transaction): void;
   remove(transaction: Transaction): void;
+  /** Opens the menu of actions that the swipes also run, for those who cannot swipe. */
+  more(transaction: Transaction, title: string, anchor: HTMLElement): void;
 }
 
 const TransactionRow = memo(function TransactionRow({
@@ -111,6 +113,15 @@ const TransactionRow = memo(function TransactionRow({
               {CurrencyFormatter.format(transaction.amount)}
             </span>
           </button>
+          <button
+            type="button"
+            className={styles.more}
+            aria-label={`Más acciones: ${title}`}
+            aria-haspopup="menu"
+            onClick={(event) => actions.more(transaction, title, event.currentTarget)}
+          >
+            <DotsThreeVertical size={20} weight="bold" aria-hidden="true" />
+          </button>
         </div>
       </SwipeRow>
     </li>
@@ -130,6 +141,7 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
     // The form and the actions load with their first use, keeping them out of the first screen.
     const form = () => import('../../widgets/transaction_form_sheet');
     const rowActions = () => import('../../widgets/transaction_actions');
+    const menu = () => import('../../widgets/movement_actions_menu');
     return {
       edit: (transaction) =>
         void form().then((m) =>
@@ -139,6 +151,8 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
       duplicate: (transaction) =>
         void rowActions().then((m) => m.duplicateTransactionAction(ctx, transaction)),
       remove: (transaction) => void rowActions().then((m) => m.confirmAndDeleteTransaction(ctx, transaction)),
+      more: (transaction, title, anchor) =>
+        void menu().then((m) => m.runMovementActionsMenu(ctx, anchor, transaction, title)),
     };
   }, [notifier, snackbar, overlay]);
 

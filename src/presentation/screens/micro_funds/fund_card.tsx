@@ -78,7 +78,7 @@ export function FundCard({ fund }: { fund: MicroFund }) {
         <Box sx={{ display: 'flex', flexShrink: 0, mr: -1 }}>
           <Tooltip title="Editar">
             <IconButton
-              aria-label="Editar"
+              aria-label={`Editar ${fund.name}`}
               onClick={() => void showFundForm(overlay, fund)}
               sx={{ color: AppColors.textSecondary, width: 40, height: 40 }}
             >
@@ -87,7 +87,7 @@ export function FundCard({ fund }: { fund: MicroFund }) {
           </Tooltip>
           <Tooltip title="Eliminar">
             <IconButton
-              aria-label="Eliminar"
+              aria-label={`Eliminar ${fund.name}`}
               onClick={() =>
                 void confirmDeleteFund(overlay, fund.name, () => notifier.deleteMicroFund(fund.id))
               }
