@@ -353,16 +353,22 @@ describe('the calculator', () => {
     await calculator.getByRole('button', { name: 'Aceptar' }).click();
     await expectSnack(page, 'La expresión no es válida.');
     expect(await calculatorDisplay(calculator)).toEqual(['5−8', null]);
-    // A long expression keeps its end in view.
+    // A long expression shows whole, in smaller type, inside the dialog.
     await tapKeys(calculator, [...'1234567890123456789012345'.split(''), '+', '7']);
+    const line = calculator.getByTestId('calculator-expression');
+    expect(await line.textContent()).toBe('5−81234567890123456789012345+7');
     expect(
-      await calculator
-        .getByTestId('calculator-expression')
-        .evaluate((line) => [
-          line.scrollWidth > line.clientWidth,
-          line.scrollLeft + line.clientWidth >= line.scrollWidth - 1,
-        ]),
-    ).toEqual([true, true]);
+      await line.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const dialog = (el.closest('[role="dialog"]') as HTMLElement).getBoundingClientRect();
+        return [
+          el.scrollWidth <= el.clientWidth,
+          el.scrollHeight <= el.clientHeight + 1,
+          box.left >= dialog.left && box.right <= dialog.right,
+          Number.parseFloat(getComputedStyle(el).fontSize) < 26,
+        ];
+      }),
+    ).toEqual([true, true, true, true]);
     await shot(page, 'calculator_long');
     await calculator.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => calculator.count()).toBe(0);
@@ -601,7 +607,9 @@ describe('editing a movement from the month list', () => {
   });
 
   async function openEdit(page: Page, id: string): Promise<Locator> {
-    await rowOf(page, id).getByRole('button').last().click();
+    await rowOf(page, id)
+      .getByRole('button', { name: /^(?!Más acciones)/ })
+      .click();
     const form = page.getByRole('dialog', { name: 'Editar movimiento' });
     await form.getByRole('button', { name: 'Guardar cambios' }).waitFor();
     await page.waitForTimeout(600);

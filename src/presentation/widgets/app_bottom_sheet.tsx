@@ -1,4 +1,5 @@
 import { Box, Modal } from '@mui/material';
+import { animate } from 'motion/react';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
@@ -22,6 +23,8 @@ export interface AppBottomSheetProps {
    * heights below and above it instead.
    */
   settlesAtInitial?: boolean;
+  /** Let go anywhere between the lowest and the top height, it stays there rather than snapping. */
+  restsAnywhere?: boolean;
   /** Draws the grey drag handle at the top (40 by 4, ends of radius 2). */
   handle?: boolean;
   /** Tapping outside or dragging down closes it; off for sheets that must be answered. */
@@ -69,6 +72,7 @@ export function AppBottomSheet({
   minHeight,
   snapHeights = [],
   settlesAtInitial = true,
+  restsAnywhere = false,
   handle = true,
   dismissible = true,
   restoreFocus = true,
@@ -100,6 +104,20 @@ export function AppBottomSheet({
 
   const sheetRef = useRef<SheetRef>(null);
   const opened = useRef(false);
+  const closing = useRef(false);
+  closing.current = !open;
+  // The sheet itself always settles at a snap height: one let go between the lowest height and the
+  // top one is put back where the finger left it, unless the drag closed it.
+  const stayWhereReleased = () => {
+    const sheet = sheetRef.current;
+    const lowestY = sheet?.snapPoints[1]?.snapValueY;
+    if (!restsAnywhere || !sheet || lowestY === undefined) return;
+    const y = sheet.y.get();
+    if (y < 0 || y > lowestY) return;
+    requestAnimationFrame(() => {
+      if (!closing.current) void animate(sheet.y, y, { type: 'tween', duration: 0.1 });
+    });
+  };
   const leaveInitial = (index: number) => {
     const sheet = sheetRef.current;
     if (settlesAtInitial || !opened.current || index !== initialSnap || sheet === null) return;
@@ -145,12 +163,15 @@ export function AppBottomSheet({
               initialSnap={initialSnap}
               ref={sheetRef}
               onSnap={leaveInitial}
+              onDragEnd={stayWhereReleased}
               onOpenEnd={() => {
                 opened.current = true;
               }}
               detent={fitContent ? 'content' : 'default'}
               disableDismiss={!dismissible}
-              avoidKeyboard
+              // The sheet's keyboard handling stops every drag while a field has the focus (its
+              // keyboard counts as open even when none shows); the page resizes with the keyboard instead.
+              avoidKeyboard={false}
               style={{ zIndex: 1200 }}
             >
               <Sheet.Container

@@ -265,7 +265,9 @@ function CategoryPickerSheet({
     <AppBottomSheet
       ariaLabel="Seleccionar categoría"
       initialHeight={0.65}
+      minHeight={0.4}
       maxHeight={0.9}
+      restsAnywhere
       onClosed={() => close(answer.current)}
     >
       <PickerBody

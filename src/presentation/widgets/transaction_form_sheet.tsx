@@ -237,6 +237,7 @@ function TransactionFormSheet({
       ariaLabel={editing ? 'Editar movimiento' : 'Registrar movimiento'}
       onClosed={onClosed}
       initialHeight={0.95}
+      minHeight={0.5}
       maxHeight={0.95}
       snapHeights={[0.65, 0.8]}
     >

@@ -1,0 +1,85 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { seedFile } from './support/dashboard_seed';
+import { openDashboard } from './support/home_page';
+import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const SCREEN = 780;
+const at = (percent: number) => SCREEN * (1 - percent / 100);
+
+async function openForm(): Promise<{ page: Page; form: Locator }> {
+  const opened = await openDashboard(browser, baseUrl, {
+    seed: seedFile(),
+    now: new Date(2025, 2, 15, 10, 0),
+  });
+  context = opened.context;
+  const { page } = opened;
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+  await form.getByRole('button', { name: 'Guardar' }).waitFor();
+  return { page, form };
+}
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+describe('sheets follow the finger with a field focused', () => {
+  it('lets the form, its amount field focused, rest at 95, 80, 65 and 50 % and close below', async () => {
+    const { page, form } = await openForm();
+    expect(await sheetHeightPercent(page, form)).toBe(95);
+    expect(await focusedId(page)).toBe('transaction-amount');
+    for (const [to, rests] of [
+      [50, 50],
+      [80, 80],
+      [63, 65],
+      [95, 95],
+    ] as const) {
+      await page.getByRole('textbox', { name: 'Monto' }).focus();
+      await dragSheetTo(page, form, at(to));
+      expect(await sheetHeightPercent(page, form), `dragged to ${to} %`).toBe(rests);
+    }
+    await page.getByRole('textbox', { name: 'Monto' }).focus();
+    await dragSheetTo(page, form, SCREEN - 10);
+    await form.waitFor({ state: 'detached' });
+  });
+
+  it('lets the category picker rest anywhere from 40 to 90 %, its search field focused', async () => {
+    const { page, form } = await openForm();
+    await form.getByRole('button', { name: /^Categoría/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Seleccionar categoría' });
+    expect(await sheetHeightPercent(page, picker)).toBe(65);
+    for (const [to, rests] of [
+      [47, 47],
+      [83, 83],
+      [98, 90],
+      [41, 41],
+    ] as const) {
+      await picker.getByRole('textbox').first().focus();
+      // The finger holds the sheet 12 px under its top edge.
+      await dragSheetTo(page, picker, at(to) + 12);
+      expect(
+        Math.abs((await sheetHeightPercent(page, picker)) - rests),
+        `dragged to ${to} %`,
+      ).toBeLessThanOrEqual(1);
+    }
+    await picker.getByRole('textbox').first().focus();
+    await dragSheetTo(page, picker, SCREEN - 10);
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => form.isVisible()).toBe(true);
+  });
+});
