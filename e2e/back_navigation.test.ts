@@ -1,23 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
-import { openDashboard, savedDocument } from './support/home_page';
+import { savedDocument } from './support/home_page';
 
-const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSession();
+const { baseUrl } = session;
 
 const NOW = new Date(2025, 2, 15, 10, 0);
 const SEED = seedFile({
@@ -27,9 +15,7 @@ const SEED = seedFile({
 
 /** The app, opened after a page of the same origin, which is where leaving the app goes back to. */
 async function open(): Promise<Page> {
-  const opened = await openDashboard(browser, baseUrl, { seed: SEED, now: NOW });
-  context = opened.context;
-  return opened.page;
+  return session.open({ seed: SEED, now: NOW });
 }
 
 const back = {
@@ -112,12 +98,10 @@ describe('going back', () => {
   });
 
   it('keeps a sheet that must be answered open, and the app with it', async () => {
-    const opened = await openDashboard(browser, baseUrl, {
+    const page = await session.open({
       seed: seedFile({ name: '', acceptedTerms: false, completedOnboarding: false }),
       now: NOW,
     });
-    context = opened.context;
-    const { page } = opened;
     const terms = page.getByRole('dialog', { name: 'Términos y Privacidad' });
     await terms.waitFor();
     await page.evaluate(() => history.back());

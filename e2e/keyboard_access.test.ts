@@ -1,23 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
-import { openDashboard, savedDocument, screenshot, seriousAxeFindings } from './support/home_page';
+import { savedDocument, screenshot, seriousAxeFindings } from './support/home_page';
 
-const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSession();
 
 const NOW = new Date(2025, 2, 15, 10, 0);
 const SEED = seedFile({
@@ -28,13 +15,7 @@ const SEED = seedFile({
 });
 
 async function open(width = 360): Promise<Page> {
-  const opened = await openDashboard(browser, baseUrl, {
-    seed: SEED,
-    now: NOW,
-    viewport: { width, height: 780 },
-  });
-  context = opened.context;
-  return opened.page;
+  return session.open({ seed: SEED, now: NOW, viewport: { width, height: 780 } });
 }
 
 const focusedName = (page: Page) =>

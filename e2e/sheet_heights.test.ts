@@ -1,35 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
-import { openDashboard } from './support/home_page';
 import { dragSheetTo, sheetHeightPercent } from './support/sheet_drag';
 
-const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSession();
 
 const SCREEN = 780;
 const at = (percent: number) => SCREEN * (1 - percent / 100);
 
 async function openForm(): Promise<{ page: Page; form: Locator }> {
-  const opened = await openDashboard(browser, baseUrl, {
-    seed: seedFile(),
-    now: new Date(2025, 2, 15, 10, 0),
-  });
-  context = opened.context;
-  const { page } = opened;
+  const page = await session.open({ seed: seedFile(), now: new Date(2025, 2, 15, 10, 0) });
   await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
   const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
   await form.getByRole('button', { name: 'Guardar' }).waitFor();
