@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterAmountInput, formatAmountForField, parseAmountText } from './amount_text';
+import { commaReadingHint, filterAmountInput, formatAmountForField, parseAmountText } from './amount_text';
 
 describe('amount entry', () => {
   it.each([
@@ -36,5 +36,25 @@ describe('amount entry', () => {
 
   it('drops every typed character but digits, "." and ","', () => {
     expect(filterAmountInput('$ 1.2a3,4-')).toBe('1.23,4');
+  });
+});
+
+describe('commaReadingHint', () => {
+  it.each([
+    ['1,500', 'Se guardará como $1.50'],
+    ['1500,5', 'Se guardará como $1,500.50'],
+    ['1234567,891', 'Se guardará como $1,234,567.89'],
+    [',5', 'Se guardará como $0.50'],
+    ['12,', 'Se guardará como $12.00'],
+  ])('tells that %j is saved as the money it reads', (text, hint) => {
+    expect(commaReadingHint(text)).toBe(hint);
+  });
+
+  it.each(['1.500,50', '1,500,000', ','])('warns that %j is no amount', (text) => {
+    expect(commaReadingHint(text)).toBe('Usa "," o "." solo para los decimales, sin separar miles.');
+  });
+
+  it.each(['', '1500', '1.5', '0.50'])('says nothing of %j, which has no comma', (text) => {
+    expect(commaReadingHint(text)).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { CurrencyFormatter } from './currency_formatter';
+
 /** Characters an amount field accepts; every other typed character is dropped. */
 const NOT_AMOUNT = /[^0-9.,]/g;
 
@@ -26,4 +28,16 @@ function roundHalfUp(value: number, decimals: number): number {
   const factor = 10 ** decimals;
   // toPrecision removes the representation error that would send 1.005 down.
   return Math.round(Number((value * factor).toPrecision(15))) / factor;
+}
+
+/**
+ * Under an amount field whose text holds a ",": how the text will be read and saved, since "," is
+ * the decimal point there but separates thousands in the money shown ("1,500" is saved as $1.50).
+ * Null for text without a ",".
+ */
+export function commaReadingHint(text: string): string | null {
+  if (!text.includes(',')) return null;
+  const amount = parseAmountText(text);
+  if (amount === null) return 'Usa "," o "." solo para los decimales, sin separar miles.';
+  return `Se guardará como ${CurrencyFormatter.format(amount)}`;
 }

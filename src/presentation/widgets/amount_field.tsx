@@ -1,5 +1,6 @@
-import { InputAdornment, TextField, type TextFieldProps } from '@mui/material';
-import { filterAmountInput } from '../../core/utils/amount_text';
+import { type FormHelperTextProps, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import { useId } from 'react';
+import { commaReadingHint, filterAmountInput } from '../../core/utils/amount_text';
 
 export type AmountFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {
   value: string;
@@ -9,8 +10,12 @@ export type AmountFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type
   fontSize?: number;
 };
 
-/** The one amount field of the app: "$ " before it, hint "0.00", only digits, "." and ",". */
+/**
+ * The one amount field of the app: "$ " before it, hint "0.00", only digits, "." and ",". Under a
+ * text with a "," it says, as the user types, how the text will be saved.
+ */
 export function AmountField({
+  id,
   value,
   onChange,
   onSubmit,
@@ -18,9 +23,14 @@ export function AmountField({
   slotProps,
   ...rest
 }: AmountFieldProps) {
+  const ownId = useId();
+  const hint = commaReadingHint(value);
   return (
     <TextField
       {...rest}
+      // The reading below is tied to the input by its id.
+      id={id ?? ownId}
+      helperText={hint ?? undefined}
       value={value}
       onChange={(event) => onChange(filterAmountInput(event.target.value))}
       onKeyDown={(event) => {
@@ -37,6 +47,10 @@ export function AmountField({
           startAdornment: <InputAdornment position="start">$ </InputAdornment>,
           sx: { fontSize, fontWeight: 700 },
         },
+        formHelperText: {
+          'aria-live': 'polite',
+          sx: { mx: 0, mt: 0.5, fontSize: 13 },
+        } as FormHelperTextProps,
         // Attributes of the input itself (an aria-label where the field has no label) are kept.
         htmlInput: {
           ...(typeof slotProps?.htmlInput === 'object' ? slotProps.htmlInput : {}),
