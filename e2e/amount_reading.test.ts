@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
-import { savedDocument, screenshot } from './support/home_page';
+import { savedDocument } from './support/home_page';
+import { screenshot } from './support/screenshots';
 
 const session = phoneSession();
 const NOW = new Date(2025, 2, 15, 10, 0);

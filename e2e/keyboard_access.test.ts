@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
-import { savedDocument, screenshot, seriousAxeFindings } from './support/home_page';
+import { savedDocument, seriousAxeFindings } from './support/home_page';
+import { screenshot } from './support/screenshots';
 
 const session = phoneSession();
 

@@ -76,4 +76,3 @@ export async function smallTouchTargets(page: Page, scope = 'body'): Promise<str
     return small;
   }, scope);
 }
-export { screenshot } from './screenshots';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { CategoriesData, Category } from '../../data/models/category';
 import { Transaction } from '../../data/models/transaction';
-import { categoryColor, distribution, largestSentence, percentOf } from './distribution_rules';
+import { categoryColor, distribution, largestSentence, percentOf, ringLabelFits } from './distribution_rules';
 
 const category = (id: string, name: string, color = '#112233') =>
   new Category({ id, name, icon: 'x', color });
@@ -143,5 +143,30 @@ describe('percentOf', () => {
     [-1, 8, -13],
   ])('rounds %d of %d to %d percent, halves away from zero', (amount, total, percent) => {
     expect(percentOf(amount, total)).toBe(percent);
+  });
+});
+
+describe('ringLabelFits', () => {
+  const RADIUS = 76.8;
+  const turn = (percent: number) => (percent / 100) * 2 * Math.PI;
+  it.each([
+    ['a whole ring', turn(100), '100%', true],
+    ['half the ring', turn(50), '50%', true],
+    ['a tenth', turn(10), '10%', true],
+    ['6 %', turn(6), '6%', true],
+    ['4 %', turn(4), '4%', false],
+    ['a section rounded to 0 %', turn(0.3), '0%', false],
+    ['nothing', 0, '0%', false],
+  ])('%s with %j: %s', (_name, sweep, text, fits) => {
+    expect(ringLabelFits(sweep, RADIUS, text)).toBe(fits);
+  });
+
+  it('keeps two neighbouring labels that fit from touching', () => {
+    // Two labels of the narrowest width that fits, side by side at the same radius.
+    let sweep = 0.01;
+    while (!ringLabelFits(sweep, RADIUS, '12%')) sweep += 0.01;
+    const centres = [sweep / 2, sweep + sweep / 2].map((a) => [RADIUS * Math.sin(a), -RADIUS * Math.cos(a)]);
+    const [a, b] = centres as [[number, number], [number, number]];
+    expect(Math.hypot(a[0] - b[0], a[1] - b[1])).toBeGreaterThanOrEqual(3 * 7);
   });
 });

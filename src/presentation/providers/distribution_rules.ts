@@ -117,3 +117,17 @@ export function largestSentence(type: DistributionType, largestSection: Distribu
   const noun = type === TransactionType.ingreso ? 'ingreso' : 'gasto';
   return `Tu mayor ${noun} fue ${largestSection.name} (${largestSection.percent}%)`;
 }
+
+/** Width of one character of a ring label (12 px bold digits and "%"), with a margin on each side. */
+const LABEL_CHAR_WIDTH = 7.5;
+const LABEL_MARGIN = 4;
+
+/**
+ * Whether a section's percentage label fits inside it: the chord of the section at the label's
+ * radius must hold the text. Labels of narrower sections are left out, so that none overlap.
+ */
+export function ringLabelFits(sweep: number, radius: number, text: string): boolean {
+  if (sweep <= 0 || text === '') return false;
+  const chord = sweep >= Math.PI ? 2 * radius : 2 * radius * Math.sin(sweep / 2);
+  return chord >= text.length * LABEL_CHAR_WIDTH + 2 * LABEL_MARGIN;
+}

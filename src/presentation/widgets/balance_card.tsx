@@ -13,6 +13,7 @@ import {
   selectedMonthIncomeProvider,
   selectedMonthNetProvider,
 } from '../providers/month_navigation_provider';
+import { FitText } from './fit_text';
 
 const CREAM = AppColors.onPrimaryMuted;
 const LIGHT_RED = AppColors.onPrimaryNegative;
@@ -24,10 +25,11 @@ function CardDivider() {
 
 function BalanceSubItem({ label, value, color }: { label: string; value: number; color: string }) {
   return (
-    <Box sx={{ minWidth: 0 }}>
+    // Both halves share the room equally, whatever their figures, so that each can shrink to fit.
+    <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
       <Typography sx={{ color: CREAM, fontSize: 12, lineHeight: 1.3 }}>{label}</Typography>
-      <Typography sx={{ color, fontSize: 15, fontWeight: 700, mt: '2px', lineHeight: 1.3 }} noWrap>
-        {CurrencyFormatter.format(value)}
+      <Typography sx={{ color, fontSize: 15, fontWeight: 700, mt: '2px', lineHeight: 1.3 }}>
+        <FitText>{CurrencyFormatter.format(value)}</FitText>
       </Typography>
     </Box>
   );
@@ -86,7 +88,16 @@ function BudgetRows() {
   return (
     <>
       <CardDivider />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
+      {/* Large figures put the remainder under the budget rather than cutting either. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'baseline',
+          columnGap: 1,
+        }}
+      >
         <Typography sx={{ color: CREAM, fontSize: 12 }} noWrap>
           Presupuesto: {CurrencyFormatter.format(limit)}
         </Typography>
@@ -175,11 +186,8 @@ export function BalanceCard({ onOpenRealBalance }: { onOpenRealBalance: () => vo
   return (
     <Card component="section" aria-label="Balance del mes" sx={{ bgcolor: AppColors.primary, p: 2.5 }}>
       <Typography sx={{ color: WHITE, fontSize: 15, fontWeight: 500 }}>Balance del mes</Typography>
-      <Typography
-        sx={{ color: WHITE, fontSize: 32, fontWeight: 700, lineHeight: 1.2, mt: 0.5 }}
-        data-testid="month-net"
-      >
-        {CurrencyFormatter.format(net)}
+      <Typography sx={{ color: WHITE, fontSize: 32, fontWeight: 700, lineHeight: 1.2, mt: 0.5 }}>
+        <FitText testId="month-net">{CurrencyFormatter.format(net)}</FitText>
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 2.5 }}>

@@ -13,7 +13,7 @@ export type OverlayDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'chil
  * A dialog shown through the overlay host that plays its closing animation before handing back its
  * answer. Tapping outside or Escape closes it with no answer; only the first answer counts.
  */
-export function OverlayDialog<T>({ close, children, slotProps, ...rest }: OverlayDialogProps<T>) {
+export function OverlayDialog<T>({ close, children, slotProps, sx, ...rest }: OverlayDialogProps<T>) {
   const [open, setOpen] = useState(true);
   const answered = useRef(false);
   const result = useRef<T | undefined>(undefined);
@@ -30,6 +30,11 @@ export function OverlayDialog<T>({ close, children, slotProps, ...rest }: Overla
   return (
     <Dialog
       {...rest}
+      // Action buttons a finger can hit: at least 44 px high.
+      sx={[
+        { '& .MuiDialogActions-root .MuiButton-root': { minHeight: 44 } },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
       open={open}
       onClose={() => answer(undefined)}
       slotProps={{ ...slotProps, transition: { onExited: () => close(result.current) } }}

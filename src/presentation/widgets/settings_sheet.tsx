@@ -130,6 +130,11 @@ function AntThresholdBlock() {
     () => store.get(appDataProvider)?.antExpenseThreshold ?? DEFAULT_ANT_EXPENSE_THRESHOLD,
   );
   const label = antThresholdText(threshold);
+  // The bubble over the thumb shows while a finger drags it or keys move it, and goes with them:
+  // the UI kit's own rule keeps it after a touch, which the browser leaves as a hover.
+  const [dragging, setDragging] = useState(false);
+  const [keyed, setKeyed] = useState(false);
+  const shown = Math.min(ANT_EXPENSE_THRESHOLD_MAX, Math.max(ANT_EXPENSE_THRESHOLD_MIN, threshold));
   return (
     <SettingsBlock>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -152,25 +157,52 @@ function AntThresholdBlock() {
       <Box sx={{ px: 1.5, pt: 1 }}>
         <Slider
           // A stored value outside the range is shown at the nearest end; the text shows the stored one.
-          value={Math.min(ANT_EXPENSE_THRESHOLD_MAX, Math.max(ANT_EXPENSE_THRESHOLD_MIN, threshold))}
+          value={shown}
           min={ANT_EXPENSE_THRESHOLD_MIN}
           max={ANT_EXPENSE_THRESHOLD_MAX}
           step={5}
           marks
-          valueLabelDisplay="auto"
+          valueLabelDisplay={dragging || keyed ? 'on' : 'off'}
+          onPointerDown={() => {
+            setDragging(true);
+            setKeyed(false);
+          }}
+          onKeyDown={() => setKeyed(true)}
+          onBlur={() => setKeyed(false)}
           valueLabelFormat={() => label}
           getAriaValueText={() => label}
           aria-labelledby="ant-threshold-title"
           onChange={(_event, value) => setThreshold(value as number)}
-          onChangeCommitted={(_event, value) => notifier.setAntExpenseThreshold(value as number)}
+          onChangeCommitted={(_event, value) => {
+            setDragging(false);
+            notifier.setAntExpenseThreshold(value as number);
+          }}
           sx={{
             color: AppColors.primary,
+            '& .MuiSlider-valueLabel': insideValueLabel(
+              (shown - ANT_EXPENSE_THRESHOLD_MIN) / (ANT_EXPENSE_THRESHOLD_MAX - ANT_EXPENSE_THRESHOLD_MIN),
+            ),
             '& .MuiSlider-rail': { bgcolor: AppColors.divider, opacity: 1 },
           }}
         />
       </Box>
     </SettingsBlock>
   );
+}
+
+/**
+ * Places the bubble over the thumb so that it stays inside the slider at both ends: at a share `f`
+ * of the way along, the thumb sits at `f` of the bubble's width, and so does its pointer.
+ */
+function insideValueLabel(f: number) {
+  const shift = `${Math.round(f * 100)}%`;
+  return {
+    left: '50%',
+    transformOrigin: `${shift} 100%`,
+    transform: `translate(-${shift}, -100%) scale(0)`,
+    '&.MuiSlider-valueLabelOpen': { transform: `translate(-${shift}, -100%) scale(1)` },
+    '&::before': { left: `${Math.min(90, Math.max(10, Math.round(f * 100)))}%` },
+  };
 }
 
 function confirmClearHistory(overlay: ReturnType<typeof useOverlay>): Promise<boolean | undefined> {

@@ -1,4 +1,4 @@
-import { Box, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { ArrowsClockwise, Check, DotsThreeVertical, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { memo, useMemo } from 'react';
@@ -12,6 +12,7 @@ import { antExpenseThresholdProvider } from '../../providers/app_data_slices_pro
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
+import { AntMark } from './ant_mark';
 import { SwipeRow } from './swipe_row';
 import styles from './transaction_row.module.css';
 
@@ -98,13 +99,7 @@ const TransactionRow = memo(function TransactionRow({
                     aria-label="Recurrente"
                   />
                 )}
-                {isAnt && (
-                  <Tooltip title="Gasto hormiga">
-                    <span className={styles.mark} data-testid="ant-mark">
-                      🐜
-                    </span>
-                  </Tooltip>
-                )}
+                {isAnt && <AntMark />}
               </span>
               <span className={styles.date}>{formatDate(transaction.date, 'd MMM, HH:mm')}</span>
             </span>

@@ -66,10 +66,10 @@ function ContributeDialog({
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()} sx={{ color: AppColors.textSecondary, minHeight: 40 }}>
+        <Button onClick={() => close()} sx={{ color: AppColors.textSecondary, minHeight: 44 }}>
           Cancelar
         </Button>
-        <Button variant="contained" onClick={submit} sx={{ bgcolor: AppColors.primary, minHeight: 40 }}>
+        <Button variant="contained" onClick={submit} sx={{ bgcolor: AppColors.primary, minHeight: 44 }}>
           Aportar
         </Button>
       </DialogActions>

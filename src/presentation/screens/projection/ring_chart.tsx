@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { type PieArcLabelProps, type PieArcProps, PieChart } from '@mui/x-charts/PieChart';
 import { inkOn } from '../../../core/theme/app_palettes';
-import type { DistributionSection } from '../../providers/distribution_rules';
+import { type DistributionSection, ringLabelFits } from '../../providers/distribution_rules';
 import { useLinearTween } from '../../widgets/chart_parts';
 
 const HOLE_RADIUS = 42;
@@ -69,7 +69,8 @@ function RingLabel(props: PieArcLabelProps) {
       element.setAttribute('y', (-arcLabelRadius * Math.cos(a)).toFixed(3));
     },
   );
-  if (!formattedArcLabel) return null;
+  if (!formattedArcLabel || !ringLabelFits(endAngle - startAngle, arcLabelRadius, formattedArcLabel))
+    return null;
   return (
     <text
       ref={ref}
