@@ -3,7 +3,20 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 
-export default defineConfig({
+const DEFAULT_PORT = 4173;
+
+/** The port `npm start` serves on: `PORT` when set, else 4173; anything but a port number is refused. */
+function previewPort(): number {
+  const text = process.env.PORT;
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+export default defineConfig(({ isPreview }) => ({
   // "version+build", read by the app-version query.
   define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
@@ -24,6 +37,8 @@ export default defineConfig({
         scope: '.',
         display: 'standalone',
         orientation: 'portrait',
+        // Stays the same wherever the app is hosted, so that an installed app keeps its identity.
+        id: './',
         theme_color: '#F9A825',
         background_color: '#FFFFFF',
         icons: [
@@ -31,6 +46,22 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          {
+            src: 'screenshots/inicio-narrow.png',
+            sizes: '720x1560',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Inicio: el balance del mes y sus movimientos',
+          },
+          {
+            src: 'screenshots/inicio-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Inicio en una pantalla ancha',
+          },
         ],
       },
       workbox: {
@@ -44,11 +75,16 @@ export default defineConfig({
         clientsClaim: true,
         // The version record must always come from the network.
         navigateFallbackDenylist: [/\/version\.json(?:$|\?)/],
-        globIgnores: ['**/version.json'],
+        // The install screenshots are shown by the browser before installing, never by the app offline.
+        globIgnores: ['**/version.json', '**/screenshots/**'],
       },
     }),
   ],
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
-  preview: { host: '127.0.0.1' },
+  // `HOST=0.0.0.0 npm start` serves the build to other devices of the network.
+  preview: {
+    host: process.env.HOST || '127.0.0.1',
+    ...(isPreview ? { port: previewPort(), strictPort: true } : {}),
+  },
   server: { host: '127.0.0.1' },
-});
+}));
