@@ -276,7 +276,7 @@ describe('the month movement list', () => {
     await page.waitForTimeout(400);
     expect(await page.getByText('Movimiento duplicado').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await page.locator('[data-id="txn_coffee"]').getByRole('button').click();
+    await page.locator('[data-id="txn_coffee"]').getByRole('button', { name: /^Café/ }).click();
     await page.getByRole('dialog', { name: 'Editar movimiento' }).waitFor();
   });
 

@@ -412,7 +412,8 @@ describe('the category picker', () => {
     expect(await search.inputValue()).toBe('');
     await picker.getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => picker.count()).toBe(0);
-    expect(await form.getByRole('button', { name: 'Categoría: Otros' }).count()).toBe(1);
+    // The form comes back into the accessibility tree once the picker's modal has gone.
+    await expect.poll(() => form.getByRole('button', { name: 'Categoría: Otros' }).count()).toBe(1);
 
     await form.getByRole('button', { name: 'Categoría: Otros' }).click();
     await picker.getByRole('button', { name: 'Sin categoría' }).click();

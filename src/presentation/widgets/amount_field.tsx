@@ -30,7 +30,17 @@ export function AmountField({
       {...rest}
       // The reading below is tied to the input by its id.
       id={id ?? ownId}
-      helperText={hint ?? undefined}
+      helperText={
+        hint !== null && rest.helperText ? (
+          <>
+            {hint}
+            <br />
+            {rest.helperText}
+          </>
+        ) : (
+          (hint ?? rest.helperText)
+        )
+      }
       value={value}
       onChange={(event) => onChange(filterAmountInput(event.target.value))}
       onKeyDown={(event) => {
