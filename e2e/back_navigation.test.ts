@@ -61,6 +61,27 @@ describe('going back', () => {
     },
   );
 
+  it("closes the calculator over the form, then the form, and a row's menu", async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    await page
+      .getByRole('dialog', { name: 'Registrar movimiento' })
+      .getByRole('button', { name: 'Calculadora' })
+      .click();
+    await page.getByRole('dialog', { name: 'Calculadora' }).waitFor();
+    await page.goBack();
+    await expectInApp(page, ['Registrar movimiento']);
+    await page.goBack();
+    await expectInApp(page, []);
+
+    await page.getByRole('button', { name: 'Más acciones: Cena' }).click();
+    await page.getByRole('menu', { name: 'Acciones: Cena' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expectInApp(page, []);
+    await expectBackLeaves(page);
+  });
+
   it('closes the profile page and stays on "Inicio"', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Mi perfil' }).click();
