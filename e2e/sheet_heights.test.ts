@@ -19,7 +19,28 @@ async function openForm(): Promise<{ page: Page; form: Locator }> {
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
 
+/** Drags the sheet by its top edge with a finger on the touch screen, which a browser can take over. */
+async function touchDragSheetTo(page: Page, sheet: Locator, to: number): Promise<void> {
+  const top = ((await sheet.boundingBox())?.y ?? 0) + 12;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: top }] });
+  for (let step = 1; step <= 12; step++) {
+    const y = top + ((to - top) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+  }
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 describe('sheets follow the finger with a field focused', () => {
+  it('follows a finger on the touch screen while the amount field has the focus', async () => {
+    const { page, form } = await openForm();
+    expect(await sheetHeightPercent(page, form)).toBe(95);
+    expect(await focusedId(page)).toBe('transaction-amount');
+    await touchDragSheetTo(page, form, at(50));
+    expect(await sheetHeightPercent(page, form)).toBe(50);
+  });
+
   it('lets the form, its amount field focused, rest at 95, 80, 65 and 50 % and close below', async () => {
     const { page, form } = await openForm();
     expect(await sheetHeightPercent(page, form)).toBe(95);
