@@ -375,6 +375,8 @@ describe('the installed app', () => {
     expect([await amount.inputValue(), await description.inputValue()]).toEqual(['45,5', 'Pan sin conexión']);
     await form.getByRole('button', { name: 'Guardar' }).click();
     await waitForSavedFile(page, (text) => text.includes('Pan sin conexión'));
+    // Once the form has gone (its history entry with it): a reload during its closing is cancelled.
+    await form.waitFor({ state: 'detached' });
 
     await page.reload();
     await page.getByText('Pan sin conexión').waitFor();
