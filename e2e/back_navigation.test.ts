@@ -82,6 +82,18 @@ describe('going back', () => {
     await expectBackLeaves(page);
   });
 
+  it('after a reload with the form open, still closes the form the next time it opens', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    await page.getByRole('dialog', { name: 'Registrar movimiento' }).waitFor();
+    await page.reload();
+    await page.locator('[data-loaded="true"]').waitFor();
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    await page.getByRole('dialog', { name: 'Registrar movimiento' }).waitFor();
+    await page.goBack();
+    await expectInApp(page, []);
+  });
+
   it('closes the profile page and stays on "Inicio"', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Mi perfil' }).click();

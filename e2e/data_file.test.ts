@@ -24,7 +24,8 @@ describe('the data file in the browser', () => {
     ]).toEqual([false, false, null, 30]);
     expect(text).toContain('"ant_expense_threshold":30.0');
     await page.reload();
-    await page.getByRole('button', { name: 'Inicio' }).waitFor();
+    // The file read back still holds terms not accepted: they open again, hiding the page beneath.
+    await page.getByRole('dialog', { name: 'Términos y Privacidad' }).waitFor();
     await page.waitForTimeout(500);
     expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(text);
   });

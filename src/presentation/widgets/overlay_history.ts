@@ -18,8 +18,14 @@ function depthOf(state: unknown): number {
 export class OverlayHistory {
   /** Overlays that hold an entry, as the app counts them. */
   private wanted = 0;
-  /** The depth of the browser's current entry, as last pushed or reached. */
+  /** The depth of the browser's current entry, as last pushed or reached, above `base`. */
   private current = 0;
+  /**
+   * The depth of the entry the app started on. A reload keeps the entries of overlays that were open,
+   * which belong to the page before it: going back over them would load that page again, so they
+   * are left as they are and counted from.
+   */
+  private base: number;
   private traversing = false;
 
   /**
@@ -27,15 +33,13 @@ export class OverlayHistory {
    *   the overlay's entry is already gone.
    */
   constructor(private readonly onBack: () => void) {
-    this.current = depthOf(window.history.state);
+    this.base = depthOf(window.history.state);
   }
 
   /** Listens to the history until the returned function is called. */
   start(): () => void {
     const listener = (event: PopStateEvent) => this.popped(depthOf(event.state));
     window.addEventListener('popstate', listener);
-    // A reload keeps the entries of overlays that are no longer open: go back past them.
-    this.reconcile();
     return () => window.removeEventListener('popstate', listener);
   }
 
@@ -52,7 +56,9 @@ export class OverlayHistory {
     this.reconcile();
   }
 
-  private popped(depth: number): void {
+  private popped(absoluteDepth: number): void {
+    if (absoluteDepth < this.base) this.base = absoluteDepth;
+    const depth = absoluteDepth - this.base;
     if (this.traversing) {
       this.traversing = false;
       this.current = depth;
@@ -76,7 +82,10 @@ export class OverlayHistory {
     }
     while (this.current < this.wanted) {
       this.current++;
-      window.history.pushState({ ...(window.history.state ?? {}), [DEPTH_KEY]: this.current }, '');
+      window.history.pushState(
+        { ...(window.history.state ?? {}), [DEPTH_KEY]: this.base + this.current },
+        '',
+      );
     }
   }
 }
