@@ -373,10 +373,15 @@ describe('the installed app', () => {
     await amount.fill('45,5');
     await description.fill('Pan sin conexión');
     expect([await amount.inputValue(), await description.inputValue()]).toEqual(['45,5', 'Pan sin conexión']);
+    // Closing the form takes its history entry back; a reload while that step back is on its way
+    // is cancelled by the browser, so the test reloads once it has arrived.
+    const entryGone = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })),
+    );
     await form.getByRole('button', { name: 'Guardar' }).click();
     await waitForSavedFile(page, (text) => text.includes('Pan sin conexión'));
-    // Once the form has gone (its history entry with it): a reload during its closing is cancelled.
-    await form.waitFor({ state: 'detached' });
+    await entryGone;
 
     await page.reload();
     await page.getByText('Pan sin conexión').waitFor();
