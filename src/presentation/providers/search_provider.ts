@@ -4,12 +4,12 @@ import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
   createSearchEntryCache,
+  groupResults,
   hasActiveFilters,
   latestMovements,
   NO_FILTERS,
   NO_RESULTS,
   parseSearchQuery,
-  type SearchEntry,
   type SearchFilters,
   type SearchIndex,
   type SearchResults,
@@ -70,8 +70,8 @@ export const searchWordsProvider = queryWordsAtom;
 const LATEST_COUNT = 5;
 
 /** The last few movements up to now, shown before anything is asked. */
-export const latestMovementsProvider = atom((get): readonly SearchEntry[] => {
+export const latestMovementsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
-  if (index === null) return [];
-  return latestMovements(index, get(clockProvider)(), LATEST_COUNT);
+  if (index === null) return NO_RESULTS;
+  return groupResults(latestMovements(index, get(clockProvider)(), LATEST_COUNT));
 });

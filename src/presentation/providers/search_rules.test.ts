@@ -23,6 +23,8 @@ import {
   type SearchFilters,
   SearchStatus,
   SearchType,
+  searchItemAt,
+  searchItemCount,
   searchMovements,
   updateSearchIndex,
 } from './search_rules';
@@ -176,6 +178,26 @@ describe('results', () => {
       .filter((e) => e.transaction.isExpense)
       .reduce((s, e) => s + e.transaction.amount, 0);
     expect([results.income, results.expense]).toEqual([1200, expense]);
+  });
+
+  it('lays the results out as each month heading followed by its movements', () => {
+    const results = searchMovements(index, parseSearchQuery(''), { ...NO_FILTERS, minAmount: 20 }, NOW);
+    const lines = Array.from({ length: searchItemCount(results) + 1 }, (_, i) => {
+      const item = searchItemAt(results, i);
+      return item === null ? null : item.kind === 'month' ? item.group.monthKey : item.entry.transaction.id;
+    });
+    expect(lines).toEqual([
+      '2025-03',
+      'no_category',
+      'nomina',
+      '2025-02',
+      'empty',
+      'ten_times',
+      'round',
+      '2024-11',
+      'seguro',
+      null,
+    ]);
   });
 
   it('finds nothing, without failing, in an app data with no movements', () => {

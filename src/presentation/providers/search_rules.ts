@@ -373,29 +373,20 @@ export const NO_RESULTS: SearchResults = Object.freeze({
   expense: 0,
 });
 
-/** The movements of the index that match every word of the query and every filter. */
-export function searchMovements(
-  index: SearchIndex,
-  query: readonly QueryWord[],
-  filters: SearchFilters,
-  now: DateTime,
-): SearchResults {
-  const passes = hasActiveFilters(filters) ? filterTest(filters, now) : null;
-  const entries: SearchEntry[] = [];
+/** Movements in the index's order, grouped by month key with their sums. */
+export function groupResults(entries: readonly SearchEntry[]): SearchResults {
+  if (entries.length === 0) return NO_RESULTS;
   const groups: SearchGroup[] = [];
   let income = 0;
   let expense = 0;
   let group: { monthKey: string; start: number; count: number; income: number; expense: number } | null =
     null;
-  for (const entry of index.entries) {
-    if (passes !== null && !passes(entry)) continue;
-    if (query.length > 0 && !matchesWords(entry, query)) continue;
-    const tx = entry.transaction;
+  for (let i = 0; i < entries.length; i++) {
+    const tx = (entries[i] as SearchEntry).transaction;
     if (group === null || group.monthKey !== tx.monthKey) {
-      group = { monthKey: tx.monthKey, start: entries.length, count: 0, income: 0, expense: 0 };
+      group = { monthKey: tx.monthKey, start: i, count: 0, income: 0, expense: 0 };
       groups.push(group);
     }
-    entries.push(entry);
     group.count++;
     if (tx.type === TransactionType.ingreso) {
       group.income += tx.amount;
@@ -405,7 +396,24 @@ export function searchMovements(
       expense += tx.amount;
     }
   }
-  return entries.length === 0 ? NO_RESULTS : { entries, groups, income, expense };
+  return { entries, groups, income, expense };
+}
+
+/** The movements of the index that match every word of the query and every filter. */
+export function searchMovements(
+  index: SearchIndex,
+  query: readonly QueryWord[],
+  filters: SearchFilters,
+  now: DateTime,
+): SearchResults {
+  const passes = hasActiveFilters(filters) ? filterTest(filters, now) : null;
+  const found: SearchEntry[] = [];
+  for (const entry of index.entries) {
+    if (passes !== null && !passes(entry)) continue;
+    if (query.length > 0 && !matchesWords(entry, query)) continue;
+    found.push(entry);
+  }
+  return groupResults(found);
 }
 
 /** The newest movements dated no later than now, for the page before anything is asked. */
@@ -459,4 +467,36 @@ export function highlightRanges(text: string, words: readonly QueryWord[]): read
     else merged.push([range[0], range[1]]);
   }
   return merged;
+}
+
+/** A line of the results list: a month's heading or one movement. */
+export type SearchItem =
+  | { readonly kind: 'month'; readonly group: SearchGroup }
+  | { readonly kind: 'movement'; readonly entry: SearchEntry };
+
+/** How many lines the results take: one per month and one per movement. */
+export function searchItemCount(results: SearchResults): number {
+  return results.groups.length + results.entries.length;
+}
+
+/** The line at `position` of the results list, each month's heading before its movements. */
+export function searchItemAt(results: SearchResults, position: number): SearchItem | null {
+  const { groups, entries } = results;
+  // The last group whose heading is at or before the position; its heading sits at start + its index.
+  let low = 0;
+  let high = groups.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    if ((groups[mid] as SearchGroup).start + mid <= position) {
+      found = mid;
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  const group = groups[found];
+  if (group === undefined) return null;
+  const offset = position - (group.start + found);
+  if (offset === 0) return { kind: 'month', group };
+  const entry = offset <= group.count ? entries[group.start + offset - 1] : undefined;
+  return entry === undefined ? null : { kind: 'movement', entry };
 }

@@ -18,6 +18,7 @@ const openProfile = (overlay: Overlay) =>
 
 const openers = {
   profile: openProfile,
+  search: (overlay: Overlay) => import('../search/search_screen').then((m) => m.openSearchScreen(overlay)),
   settings: (overlay: Overlay) =>
     import('../../widgets/settings_sheet').then((m) =>
       m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
@@ -48,7 +49,11 @@ export function HomeDashboard() {
       }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <GreetingHeader onOpenProfile={open('profile')} onOpenSettings={open('settings')} />
+        <GreetingHeader
+          onOpenProfile={open('profile')}
+          onOpenSearch={open('search')}
+          onOpenSettings={open('settings')}
+        />
         <MonthNavigator />
         <BalanceCard onOpenRealBalance={open('realBalance')} />
         <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />
