@@ -226,7 +226,7 @@ describe('the search page', () => {
     await searchbox(page).fill('cafe');
     await expect.poll(() => titles(page)).toHaveLength(2);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    expect(await smallTouchTargets(page, '.MuiDialog-root')).toEqual([]);
+    expect(await smallTouchTargets(page, '[data-testid="search-page"]')).toEqual([]);
     await page.getByText('Sin resultados').waitFor({ state: 'detached' });
     await searchbox(page).fill('zapato');
     await page.getByText('Sin resultados para “zapato”').waitFor();
@@ -236,7 +236,11 @@ describe('the search page', () => {
 
     // Tab from the field walks every control of the page in order, and comes back around.
     const controls = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.MuiDialog-root :is(button, input, [role="button"])')]
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-testid="search-page"] :is(button, input, [role="button"])',
+        ),
+      ]
         .filter((el) => el.getBoundingClientRect().width > 0)
         .map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''),
     );

@@ -1,17 +1,20 @@
 import { atom } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
   createSearchEntryCache,
-  groupResults,
   hasActiveFilters,
   latestMovements,
   NO_FILTERS,
   NO_RESULTS,
+  narrowsQuery,
   parseSearchQuery,
+  type QueryWord,
   type SearchFilters,
   type SearchIndex,
+  SearchIndexBuilder,
   type SearchResults,
   searchMovements,
   updateSearchIndex,
@@ -45,6 +48,34 @@ export const searchIndexProvider = atom((get): SearchIndex | null => {
   return lastIndex;
 });
 
+/** Movements read between two pauses of a build ahead of time. */
+const SLICE = 4000;
+
+/**
+ * Builds the index ahead of the first search, in slices with `pause` between them, so that the page
+ * opens without building it; a search opened meanwhile builds its own and this one is dropped.
+ */
+export function prepareSearchIndex(store: Store, pause: () => Promise<void>): Promise<void> {
+  preparing ??= buildInSlices(store, pause).finally(() => {
+    preparing = null;
+  });
+  return preparing;
+}
+
+let preparing: Promise<void> | null = null;
+
+async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<void> {
+  const data = store.get(appDataProvider);
+  if (data === null || lastIndex !== null) return;
+  const builder = new SearchIndexBuilder(data.transactions, data.categories, cache);
+  while (!builder.step(SLICE)) {
+    await pause();
+    if (lastIndex !== null) return;
+  }
+  // Any later change of the movements is patched onto it at the next read.
+  lastIndex = builder.result();
+}
+
 const queryWordsAtom = atom((get) => parseSearchQuery(get(searchQueryProvider)));
 
 /** Whether anything has been asked: some word typed, or some filter chosen. */
@@ -52,16 +83,38 @@ export const searchAskedProvider = atom(
   (get) => get(queryWordsAtom).length > 0 || hasActiveFilters(get(searchFiltersProvider)),
 );
 
+/** The last search made, which a query typed on from it searches within. */
+interface LastSearch {
+  readonly index: SearchIndex;
+  readonly filters: SearchFilters;
+  readonly month: string;
+  readonly words: readonly QueryWord[];
+  readonly results: SearchResults;
+}
+let lastSearch: LastSearch | null = null;
+
 /** The movements found for the query and filters; none while nothing is asked. */
 export const searchResultsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
   if (index === null || !get(searchAskedProvider)) return NO_RESULTS;
-  return searchMovements(
-    index,
-    get(queryWordsAtom),
-    get(searchFiltersProvider),
-    get(clockProvider)().toLocal(),
-  );
+  const words = get(queryWordsAtom);
+  const filters = get(searchFiltersProvider);
+  const now = get(clockProvider)().toLocal();
+  // "Este mes" and "Este año" follow the clock: a search in another month starts afresh.
+  const month = `${now.year}-${now.month}`;
+  const last = lastSearch;
+  const among =
+    last !== null &&
+    last.index === index &&
+    last.filters === filters &&
+    last.month === month &&
+    last.words.length > 0 &&
+    narrowsQuery(last.words, words)
+      ? last.results.positions
+      : index.everyPosition;
+  const results = searchMovements(index, words, filters, now, among);
+  lastSearch = { index, filters, month, words, results };
+  return results;
 });
 
 /** The words of the query, for the highlights of the rows found. */
@@ -73,5 +126,5 @@ const LATEST_COUNT = 5;
 export const latestMovementsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
   if (index === null) return NO_RESULTS;
-  return groupResults(latestMovements(index, get(clockProvider)(), LATEST_COUNT));
+  return latestMovements(index, get(clockProvider)().toLocal(), LATEST_COUNT);
 });

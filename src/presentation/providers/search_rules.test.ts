@@ -20,6 +20,7 @@ import {
   NO_CATEGORY,
   NO_FILTERS,
   parseSearchQuery,
+  resultEntries,
   type SearchFilters,
   SearchStatus,
   SearchType,
@@ -81,7 +82,7 @@ const MOVEMENTS: readonly Transaction[] = [
 const NOW = at(2025, 3, 15, 10);
 const index = buildSearchIndex(MOVEMENTS, categories);
 const ids = (query: string, filters: Partial<SearchFilters> = {}) =>
-  searchMovements(index, parseSearchQuery(query), { ...NO_FILTERS, ...filters }, NOW).entries.map(
+  resultEntries(searchMovements(index, parseSearchQuery(query), { ...NO_FILTERS, ...filters }, NOW)).map(
     (e) => e.transaction.id,
   );
 
@@ -174,7 +175,7 @@ describe('results', () => {
       ['2025-02', 2, 3, 0, 995],
       ['2024-11', 5, 1, 0, 85.4],
     ]);
-    const expense = results.entries
+    const expense = resultEntries(results)
       .filter((e) => e.transaction.isExpense)
       .reduce((s, e) => s + e.transaction.amount, 0);
     expect([results.income, results.expense]).toEqual([1200, expense]);
@@ -208,14 +209,15 @@ describe('results', () => {
       { ...NO_FILTERS, categories: [NO_CATEGORY] },
       NOW,
     );
-    expect(results).toMatchObject({ entries: [], groups: [], income: 0, expense: 0 });
-    expect(latestMovements(empty, NOW, 5)).toEqual([]);
+    expect(resultEntries(results)).toEqual([]);
+    expect(results).toMatchObject({ groups: [], income: 0, expense: 0 });
+    expect(resultEntries(latestMovements(empty, NOW, 5))).toEqual([]);
   });
 
   it('shows as latest the newest movements up to now, not those ahead', () => {
     const ahead = tx('ahead', { description: 'Futuro', date: at(2025, 4, 1) });
     const withFuture = buildSearchIndex([...MOVEMENTS, ahead], categories);
-    expect(latestMovements(withFuture, NOW, 3).map((e) => e.transaction.id)).toEqual([
+    expect(resultEntries(latestMovements(withFuture, NOW, 3)).map((e) => e.transaction.id)).toEqual([
       'no_category',
       'lost_category',
       'cafe',
@@ -266,7 +268,7 @@ describe('keeping the index in step', () => {
       date: DateTime.local(2025, 1, 1).addDays(spec.day),
     });
   const view = (i: ReturnType<typeof buildSearchIndex>) =>
-    i.entries.map((e) => [e.transaction, e.description, e.category, e.cents, e.micros]);
+    i.entries.map((e) => [e.transaction, i.descriptions[e.descriptionId], e.categorySlot, e.cents, e.order]);
 
   it('patches to exactly what a fresh build gives, after any edit', () => {
     fc.assert(
@@ -304,7 +306,7 @@ describe('keeping the index in step', () => {
     store.get(searchResultsProvider);
     store.set(searchQueryProvider, 'cafe');
     store.set(searchFiltersProvider, { ...NO_FILTERS, type: SearchType.egreso });
-    expect(store.get(searchResultsProvider).entries.map((e) => e.transaction.id)).toEqual([
+    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual([
       'cafe',
       'cafe_upper',
     ]);
@@ -314,8 +316,11 @@ describe('keeping the index in step', () => {
     store.set(appDataProvider, data.copyWith({ transactions: [changed, ...MOVEMENTS.slice(1)] }));
     const next = store.get(searchIndexProvider);
     const entryOf = (i: typeof next, id: string) => i?.entries.find((e) => e.transaction.id === id);
-    expect(entryOf(next, 'cafe')?.description).toBe('te de la esquina');
+    const cafe = entryOf(next, 'cafe');
+    expect(cafe && next?.descriptions[cafe.descriptionId]).toBe('te de la esquina');
     expect(entryOf(next, 'nomina')).toBe(entryOf(first, 'nomina'));
-    expect(store.get(searchResultsProvider).entries.map((e) => e.transaction.id)).toEqual(['cafe_upper']);
+    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual([
+      'cafe_upper',
+    ]);
   });
 });

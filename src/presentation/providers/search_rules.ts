@@ -114,16 +114,21 @@ export function parseSearchQuery(query: string): readonly QueryWord[] {
 /** One movement as the search reads it. */
 export interface SearchEntry {
   readonly transaction: Transaction;
-  /** The description, folded. */
-  readonly description: string;
-  /** The category's name, folded; empty without a category. */
-  readonly category: string;
+  /** The description's place in the cache's table of folded descriptions. */
+  readonly descriptionId: number;
+  /** The category's place in the index's table of categories; 0 for none or one the data lacks. */
+  readonly categorySlot: number;
   /** The category's id when the data holds it, else `NO_CATEGORY`. */
   readonly categoryId: string;
+  readonly monthKey: string;
+  /** 1 for an income, -1 for an expense, 0 for any other type. */
+  readonly sign: number;
+  readonly amount: number;
   readonly cents: number;
   readonly whole: number;
-  /** The date in epoch microseconds, for ordering. */
-  readonly micros: number;
+  readonly isCompleted: boolean;
+  /** The date's wall-clock fields as milliseconds, for ordering by what the rows show. */
+  readonly order: number;
 }
 
 export interface SearchIndex {
@@ -132,106 +137,224 @@ export interface SearchIndex {
   readonly categories: CategoriesData | null;
   /** Every movement, newest month first, newest date first within a month. */
   readonly entries: readonly SearchEntry[];
+  /** The folded descriptions by id; shared with later indexes, which may hold more. */
+  readonly descriptions: readonly string[];
+  /** The folded category names by slot, the empty text in slot 0. */
+  readonly categoryNames: readonly string[];
+  /** The entries' fields that a search reads, by position, laid out for a fast scan. */
+  readonly columns: SearchColumns;
+  /** The month keys, each once, in the order of the entries. */
+  readonly months: readonly string[];
+  /** Every position, 0 to the last: a search of the whole index looks among these. */
+  readonly everyPosition: Int32Array;
 }
 
-/**
- * Entries already built, by movement: movements are immutable records, so an entry holds for as long
- * as its movement exists, and only new or changed movements are read again.
- */
+export interface SearchColumns {
+  readonly description: Int32Array;
+  readonly category: Int32Array;
+  /** Place of the entry's month key in `months`; it only grows along the entries. */
+  readonly month: Int32Array;
+  readonly sign: Int8Array;
+  readonly completed: Uint8Array;
+  readonly cents: Float64Array;
+  readonly whole: Float64Array;
+  readonly amount: Float64Array;
+}
+
+function columnsOf(entries: readonly SearchEntry[]): { columns: SearchColumns; months: string[] } {
+  const n = entries.length;
+  const columns: SearchColumns = {
+    description: new Int32Array(n),
+    category: new Int32Array(n),
+    month: new Int32Array(n),
+    sign: new Int8Array(n),
+    completed: new Uint8Array(n),
+    cents: new Float64Array(n),
+    whole: new Float64Array(n),
+    amount: new Float64Array(n),
+  };
+  const months: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const entry = entries[i] as SearchEntry;
+    if (months.length === 0 || months[months.length - 1] !== entry.monthKey) months.push(entry.monthKey);
+    columns.description[i] = entry.descriptionId;
+    columns.category[i] = entry.categorySlot;
+    columns.month[i] = months.length - 1;
+    columns.sign[i] = entry.sign;
+    columns.completed[i] = entry.isCompleted ? 1 : 0;
+    columns.cents[i] = entry.cents;
+    columns.whole[i] = entry.whole;
+    columns.amount[i] = entry.amount;
+  }
+  return { columns, months };
+}
+
+/** The folded descriptions, shared by the indexes built one after another: descriptions repeat a lot. */
 export interface SearchEntryCache {
-  categories: CategoriesData | null;
-  entries: WeakMap<Transaction, SearchEntry>;
-  /** Folded texts by their original: descriptions repeat a lot. */
-  folded: Map<string, string>;
+  /** Description ids by the original text. */
+  descriptionIds: Map<string, number>;
+  /** Folded descriptions by id. */
+  descriptions: string[];
 }
 
 export function createSearchEntryCache(): SearchEntryCache {
-  return { categories: null, entries: new WeakMap(), folded: new Map() };
+  return { descriptionIds: new Map(), descriptions: [] };
 }
 
-interface CategoryText {
-  readonly id: string;
-  readonly folded: string;
+interface CategoryTable {
+  /** Slot and id by category id. */
+  readonly slots: ReadonlyMap<string, number>;
+  readonly names: readonly string[];
 }
 
-const categoryTexts = new WeakMap<CategoriesData, ReadonlyMap<string, CategoryText>>();
+const categoryTables = new WeakMap<CategoriesData, CategoryTable>();
 
-function categoryTextsOf(categories: CategoriesData | null): ReadonlyMap<string, CategoryText> {
-  if (categories === null) return new Map();
-  let texts = categoryTexts.get(categories);
-  if (texts === undefined) {
-    const map = new Map<string, CategoryText>();
+function categoryTableOf(categories: CategoriesData | null): CategoryTable {
+  if (categories === null) return { slots: new Map(), names: [''] };
+  let table = categoryTables.get(categories);
+  if (table === undefined) {
+    const slots = new Map<string, number>();
+    const names = [''];
     for (const category of [...categories.egresos, ...categories.ingresos]) {
-      if (!map.has(category.id)) map.set(category.id, { id: category.id, folded: foldText(category.name) });
+      if (slots.has(category.id)) continue;
+      slots.set(category.id, names.length);
+      names.push(foldText(category.name));
     }
-    texts = map;
-    categoryTexts.set(categories, texts);
+    table = { slots, names };
+    categoryTables.set(categories, table);
   }
-  return texts;
+  return table;
 }
 
-function foldCached(cache: SearchEntryCache, text: string): string {
-  let folded = cache.folded.get(text);
-  if (folded === undefined) {
-    folded = foldText(text);
-    cache.folded.set(text, folded);
+function descriptionIdOf(cache: SearchEntryCache, text: string): number {
+  let id = cache.descriptionIds.get(text);
+  if (id === undefined) {
+    id = cache.descriptions.length;
+    cache.descriptions.push(foldText(text));
+    cache.descriptionIds.set(text, id);
   }
-  return folded;
+  return id;
 }
 
-function entryOf(
-  cache: SearchEntryCache,
-  texts: ReadonlyMap<string, CategoryText>,
-  transaction: Transaction,
-): SearchEntry {
-  let entry = cache.entries.get(transaction);
-  if (entry === undefined) {
-    const category = transaction.categoryId === null ? undefined : texts.get(transaction.categoryId);
-    entry = {
-      transaction,
-      description: foldCached(cache, transaction.description),
-      category: category?.folded ?? '',
-      categoryId: category?.id ?? NO_CATEGORY,
-      cents: Math.round(transaction.amount * 100),
-      whole: Math.trunc(transaction.amount),
-      micros: transaction.date.epochMicros,
-    };
-    cache.entries.set(transaction, entry);
-  }
-  return entry;
+function entryOf(cache: SearchEntryCache, table: CategoryTable, transaction: Transaction): SearchEntry {
+  const slot = transaction.categoryId === null ? 0 : (table.slots.get(transaction.categoryId) ?? 0);
+  const amount = transaction.amount;
+  return {
+    transaction,
+    descriptionId: descriptionIdOf(cache, transaction.description),
+    categorySlot: slot,
+    categoryId: slot === 0 ? NO_CATEGORY : (transaction.categoryId as string),
+    monthKey: transaction.monthKey,
+    sign:
+      transaction.type === TransactionType.ingreso ? 1 : transaction.type === TransactionType.egreso ? -1 : 0,
+    amount,
+    cents: Math.round(amount * 100),
+    whole: Math.trunc(amount),
+    isCompleted: transaction.isCompleted,
+    order: transaction.date.wallFieldsMs + transaction.date.microsecond / 1000,
+  };
 }
 
-function newestFirst(a: SearchEntry, b: SearchEntry): number {
-  const ka = a.transaction.monthKey;
-  const kb = b.transaction.monthKey;
-  if (ka !== kb) return ka < kb ? 1 : -1;
-  if (a.micros !== b.micros) return b.micros - a.micros;
+function sameMonthNewestFirst(a: SearchEntry, b: SearchEntry): number {
+  if (a.order !== b.order) return b.order - a.order;
   const ia = a.transaction.id;
   const ib = b.transaction.id;
   return ia === ib ? 0 : ia < ib ? -1 : 1;
 }
 
-function resetCacheFor(cache: SearchEntryCache, categories: CategoriesData | null): void {
-  if (cache.categories === categories) return;
-  // The entries hold category names: other categories make them stale.
-  cache.categories = categories;
-  cache.entries = new WeakMap();
+function newestFirst(a: SearchEntry, b: SearchEntry): number {
+  const ka = a.monthKey;
+  const kb = b.monthKey;
+  if (ka !== kb) return ka < kb ? 1 : -1;
+  return sameMonthNewestFirst(a, b);
+}
+
+function indexOf(
+  transactions: readonly Transaction[],
+  categories: CategoriesData | null,
+  entries: readonly SearchEntry[],
+  cache: SearchEntryCache,
+): SearchIndex {
+  return {
+    source: transactions,
+    categories,
+    entries,
+    descriptions: cache.descriptions,
+    categoryNames: categoryTableOf(categories).names,
+    ...columnsOf(entries),
+    everyPosition: Int32Array.from(entries, (_entry, i) => i),
+  };
+}
+
+/**
+ * Builds an index a step at a time, so that a build can run in slices between frames. Given an
+ * earlier index of the same categories, the entries of the movements it holds are taken over: only
+ * new or changed movements are read.
+ */
+export class SearchIndexBuilder {
+  private readonly table: CategoryTable;
+  private readonly known: ReadonlyMap<Transaction, SearchEntry> | null;
+  // By month first, then each month by date: sorting a month's few hundred costs far less than all.
+  private readonly months = new Map<string, SearchEntry[]>();
+  private keys: string[] | null = null;
+  private readonly entries: SearchEntry[];
+  /** The next movement to read, from the end (movements are mostly stored oldest first). */
+  private nextRead: number;
+  private nextKey = 0;
+  private filled = 0;
+
+  constructor(
+    private readonly transactions: readonly Transaction[],
+    private readonly categories: CategoriesData | null,
+    private readonly cache: SearchEntryCache,
+    previous: SearchIndex | null = null,
+  ) {
+    this.table = categoryTableOf(categories);
+    this.known =
+      previous !== null && previous.categories === categories
+        ? new Map(previous.entries.map((entry) => [entry.transaction, entry]))
+        : null;
+    this.entries = new Array(transactions.length);
+    this.nextRead = transactions.length - 1;
+  }
+
+  /** Does about `budget` movements' worth of work; true once the index is complete. */
+  step(budget: number): boolean {
+    let left = budget;
+    for (; this.nextRead >= 0 && left > 0; this.nextRead--, left--) {
+      const transaction = this.transactions[this.nextRead] as Transaction;
+      const entry = this.known?.get(transaction) ?? entryOf(this.cache, this.table, transaction);
+      const month = this.months.get(entry.monthKey);
+      if (month === undefined) this.months.set(entry.monthKey, [entry]);
+      else month.push(entry);
+    }
+    if (this.nextRead >= 0) return false;
+    this.keys ??= [...this.months.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+    for (; this.nextKey < this.keys.length && left > 0; this.nextKey++) {
+      const month = (this.months.get(this.keys[this.nextKey] as string) as SearchEntry[]).sort(
+        sameMonthNewestFirst,
+      );
+      for (const entry of month) this.entries[this.filled++] = entry;
+      left -= month.length;
+    }
+    return this.nextKey === this.keys.length;
+  }
+
+  /** The index, once `step` has said it is complete. */
+  result(): SearchIndex {
+    return indexOf(this.transactions, this.categories, this.entries, this.cache);
+  }
 }
 
 export function buildSearchIndex(
   transactions: readonly Transaction[],
   categories: CategoriesData | null,
   cache: SearchEntryCache = createSearchEntryCache(),
+  previous: SearchIndex | null = null,
 ): SearchIndex {
-  resetCacheFor(cache, categories);
-  const texts = categoryTextsOf(categories);
-  const entries: SearchEntry[] = new Array(transactions.length);
-  // Movements are mostly stored oldest first: read backwards, the sort finds long ordered runs.
-  for (let i = transactions.length - 1, at = 0; i >= 0; i--, at++) {
-    entries[at] = entryOf(cache, texts, transactions[i] as Transaction);
-  }
-  entries.sort(newestFirst);
-  return { source: transactions, categories, entries };
+  const builder = new SearchIndexBuilder(transactions, categories, cache, previous);
+  builder.step(Number.POSITIVE_INFINITY);
+  return builder.result();
 }
 
 /** Beyond this many removed and added movements a fresh build is cheaper than patching. */
@@ -273,9 +396,9 @@ export function updateSearchIndex(
     shared++;
   const removed = old.slice(start, old.length - shared);
   const added = transactions.slice(start, transactions.length - shared);
-  if (removed.length + added.length > MAX_PATCHED) return buildSearchIndex(transactions, categories, cache);
-  resetCacheFor(cache, categories);
-  const texts = categoryTextsOf(categories);
+  if (removed.length + added.length > MAX_PATCHED)
+    return buildSearchIndex(transactions, categories, cache, previous);
+  const table = categoryTableOf(categories);
   let entries: SearchEntry[];
   if (removed.length === 0) {
     entries = [...previous.entries];
@@ -284,28 +407,59 @@ export function updateSearchIndex(
     entries = previous.entries.filter((entry) => !gone.has(entry.transaction));
   }
   for (const transaction of added) {
-    const entry = entryOf(cache, texts, transaction);
+    const entry = entryOf(cache, table, transaction);
     entries.splice(insertionPoint(entries, entry), 0, entry);
   }
   // A movement held twice in a list is the one case patching by identity cannot follow.
-  if (entries.length !== transactions.length) return buildSearchIndex(transactions, categories, cache);
-  return { source: transactions, categories, entries };
+  if (entries.length !== transactions.length)
+    return buildSearchIndex(transactions, categories, cache, previous);
+  return indexOf(transactions, categories, entries, cache);
 }
 
 // Matching.
 
-function matchesAmount(entry: SearchEntry, pattern: AmountPattern): boolean {
-  return 'cents' in pattern ? entry.cents === pattern.cents : entry.whole === pattern.whole;
+/** A word of the query worked out against the index's tables of texts. */
+interface PreparedWord {
+  /** 1 where the folded description of that id holds the word. */
+  readonly inDescription: Uint8Array;
+  /** 1 where the folded category name of that slot holds the word. */
+  readonly inCategory: Uint8Array;
+  /** The cents an amount must have, or NaN. */
+  readonly cents: number;
+  /** The whole part an amount must have, or NaN. */
+  readonly whole: number;
 }
 
-/** Every word is in the description or the category's name, or, for a number, matches the amount. */
-export function matchesWords(entry: SearchEntry, words: readonly QueryWord[]): boolean {
-  for (const word of words) {
-    if (entry.description.includes(word.text) || entry.category.includes(word.text)) continue;
-    if (word.amount !== null && matchesAmount(entry, word.amount)) continue;
-    return false;
+function prepareWord(index: SearchIndex, word: QueryWord): PreparedWord {
+  const { descriptions, categoryNames } = index;
+  const inDescription = new Uint8Array(descriptions.length);
+  for (let id = 0; id < descriptions.length; id++) {
+    if ((descriptions[id] as string).includes(word.text)) inDescription[id] = 1;
   }
-  return true;
+  const inCategory = new Uint8Array(categoryNames.length);
+  for (let slot = 1; slot < categoryNames.length; slot++) {
+    if ((categoryNames[slot] as string).includes(word.text)) inCategory[slot] = 1;
+  }
+  const amount = word.amount;
+  return {
+    inDescription,
+    inCategory,
+    cents: amount !== null && 'cents' in amount ? amount.cents : Number.NaN,
+    whole: amount !== null && 'whole' in amount ? amount.whole : Number.NaN,
+  };
+}
+
+/**
+ * Whether every movement that matches `next` also matches `previous`, so that a search for `next`
+ * needs to look only at what `previous` found: typing on at the end of a query narrows it.
+ */
+export function narrowsQuery(previous: readonly QueryWord[], next: readonly QueryWord[]): boolean {
+  return previous.every((old) =>
+    next.some((word) =>
+      // A number also matches amounts, which a longer number does not imply.
+      old.amount === null ? word.amount === null && word.text.includes(old.text) : word.text === old.text,
+    ),
+  );
 }
 
 /** The month keys a period covers, as an inclusive range of keys; null covers every month. */
@@ -327,22 +481,54 @@ export function periodRange(period: SearchPeriod, now: DateTime): { from: string
   }
 }
 
-/** A test of the filters for one entry, with what can be worked out once done beforehand. */
-function filterTest(filters: SearchFilters, now: DateTime): (entry: SearchEntry) => boolean {
-  const { type, status, minAmount, maxAmount } = filters;
-  const categories = filters.categories.length > 0 ? new Set(filters.categories) : null;
+/** The filters worked out against the index's tables: which months and categories pass. */
+interface PreparedFilters {
+  readonly sign: number;
+  /** 1 for completed only, 0 for pending only, -1 for both. */
+  readonly completed: number;
+  /** 1 for each category slot that passes; null lets every one pass. */
+  readonly categories: Uint8Array | null;
+  /** 1 for each month that passes; null lets every one pass. */
+  readonly months: Uint8Array | null;
+  readonly minCents: number;
+  readonly maxCents: number;
+}
+
+const PASS_ALL: PreparedFilters = {
+  sign: 0,
+  completed: -1,
+  categories: null,
+  months: null,
+  minCents: Number.NEGATIVE_INFINITY,
+  maxCents: Number.POSITIVE_INFINITY,
+};
+
+function prepareFilters(index: SearchIndex, filters: SearchFilters, now: DateTime): PreparedFilters {
+  if (!hasActiveFilters(filters)) return PASS_ALL;
+  let categories: Uint8Array | null = null;
+  if (filters.categories.length > 0) {
+    const chosen = new Set(filters.categories);
+    const table = categoryTableOf(index.categories);
+    categories = new Uint8Array(index.categoryNames.length);
+    if (chosen.has(NO_CATEGORY)) categories[0] = 1;
+    for (const [id, slot] of table.slots) if (chosen.has(id)) categories[slot] = 1;
+  }
+  let months: Uint8Array | null = null;
   const range = periodRange(filters.period, now);
-  const minCents = minAmount === null ? null : Math.round(minAmount * 100);
-  const maxCents = maxAmount === null ? null : Math.round(maxAmount * 100);
-  return (entry) => {
-    const tx = entry.transaction;
-    if (type !== SearchType.all && tx.type !== type) return false;
-    if (status !== SearchStatus.all && tx.isCompleted !== (status === SearchStatus.completed)) return false;
-    if (categories !== null && !categories.has(entry.categoryId)) return false;
-    if (range !== null && (tx.monthKey < range.from || tx.monthKey > range.to)) return false;
-    if (minCents !== null && entry.cents < minCents) return false;
-    if (maxCents !== null && entry.cents > maxCents) return false;
-    return true;
+  if (range !== null) {
+    months = new Uint8Array(index.months.length);
+    index.months.forEach((key, i) => {
+      if (key >= range.from && key <= range.to) (months as Uint8Array)[i] = 1;
+    });
+  }
+  const { type, status, minAmount, maxAmount } = filters;
+  return {
+    sign: type === SearchType.ingreso ? 1 : type === SearchType.egreso ? -1 : 0,
+    completed: status === SearchStatus.all ? -1 : status === SearchStatus.completed ? 1 : 0,
+    categories,
+    months,
+    minCents: minAmount === null ? Number.NEGATIVE_INFINITY : Math.round(minAmount * 100),
+    maxCents: maxAmount === null ? Number.POSITIVE_INFINITY : Math.round(maxAmount * 100),
   };
 }
 
@@ -359,73 +545,118 @@ export interface SearchGroup {
 }
 
 export interface SearchResults {
-  /** The movements found, in the index's order. */
-  readonly entries: readonly SearchEntry[];
+  readonly index: SearchIndex | null;
+  /** The positions in the index of the movements found, in its order. */
+  readonly positions: Int32Array;
   readonly groups: readonly SearchGroup[];
   readonly income: number;
   readonly expense: number;
 }
 
 export const NO_RESULTS: SearchResults = Object.freeze({
-  entries: Object.freeze([]) as readonly SearchEntry[],
+  index: null,
+  positions: new Int32Array(0),
   groups: Object.freeze([]) as readonly SearchGroup[],
   income: 0,
   expense: 0,
 });
 
-/** Movements in the index's order, grouped by month key with their sums. */
-export function groupResults(entries: readonly SearchEntry[]): SearchResults {
-  if (entries.length === 0) return NO_RESULTS;
+/** The `i`th movement found. */
+export function resultEntry(results: SearchResults, i: number): SearchEntry | undefined {
+  const position = results.positions[i];
+  return position === undefined ? undefined : results.index?.entries[position];
+}
+
+/** Every movement found, in order. */
+export function resultEntries(results: SearchResults): SearchEntry[] {
+  return Array.from(results.positions, (position) => results.index?.entries[position] as SearchEntry);
+}
+
+/** The given positions of the index, grouped by month key with their sums. */
+function groupPositions(index: SearchIndex, positions: Int32Array): SearchResults {
+  if (positions.length === 0) return NO_RESULTS;
+  const { month, sign, amount } = index.columns;
   const groups: SearchGroup[] = [];
   let income = 0;
   let expense = 0;
-  let group: { monthKey: string; start: number; count: number; income: number; expense: number } | null =
-    null;
-  for (let i = 0; i < entries.length; i++) {
-    const tx = (entries[i] as SearchEntry).transaction;
-    if (group === null || group.monthKey !== tx.monthKey) {
-      group = { monthKey: tx.monthKey, start: i, count: 0, income: 0, expense: 0 };
+  let group = { monthKey: '', start: 0, count: 0, income: 0, expense: 0 };
+  let current = -1;
+  for (let i = 0; i < positions.length; i++) {
+    const p = positions[i] as number;
+    const m = month[p] as number;
+    if (m !== current) {
+      current = m;
+      group = { monthKey: index.months[m] as string, start: i, count: 0, income: 0, expense: 0 };
       groups.push(group);
     }
     group.count++;
-    if (tx.type === TransactionType.ingreso) {
-      group.income += tx.amount;
-      income += tx.amount;
-    } else if (tx.type === TransactionType.egreso) {
-      group.expense += tx.amount;
-      expense += tx.amount;
+    const s = sign[p];
+    if (s === 1) {
+      const a = amount[p] as number;
+      group.income += a;
+      income += a;
+    } else if (s === -1) {
+      const a = amount[p] as number;
+      group.expense += a;
+      expense += a;
     }
   }
-  return { entries, groups, income, expense };
+  return { index, positions, groups, income, expense };
 }
 
-/** The movements of the index that match every word of the query and every filter. */
+/**
+ * The movements that match every word of the query and every filter, looked for among the
+ * positions `among` (the whole index by default, or what a query it narrows found).
+ */
 export function searchMovements(
   index: SearchIndex,
   query: readonly QueryWord[],
   filters: SearchFilters,
   now: DateTime,
+  among: Int32Array = index.everyPosition,
 ): SearchResults {
-  const passes = hasActiveFilters(filters) ? filterTest(filters, now) : null;
-  const found: SearchEntry[] = [];
-  for (const entry of index.entries) {
-    if (passes !== null && !passes(entry)) continue;
-    if (query.length > 0 && !matchesWords(entry, query)) continue;
-    found.push(entry);
+  // One shape of every value whatever is asked, so that the loop below stays compiled as it is.
+  const f = prepareFilters(index, filters, now);
+  const words = query.map((word) => prepareWord(index, word));
+  const { description, category, month, sign, completed, cents, whole } = index.columns;
+  const total = among.length;
+  const found = new Int32Array(total);
+  let count = 0;
+  next: for (let k = 0; k < total; k++) {
+    const p = among[k] as number;
+    const c = cents[p] as number;
+    if (
+      (f.sign !== 0 && sign[p] !== f.sign) ||
+      (f.completed !== -1 && completed[p] !== f.completed) ||
+      (f.categories !== null && f.categories[category[p] as number] !== 1) ||
+      (f.months !== null && f.months[month[p] as number] !== 1) ||
+      c < f.minCents ||
+      c > f.maxCents
+    )
+      continue;
+    for (let w = 0; w < words.length; w++) {
+      const word = words[w] as PreparedWord;
+      if (
+        word.inDescription[description[p] as number] !== 1 &&
+        word.inCategory[category[p] as number] !== 1 &&
+        cents[p] !== word.cents &&
+        whole[p] !== word.whole
+      )
+        continue next;
+    }
+    found[count++] = p;
   }
-  return groupResults(found);
+  return groupPositions(index, found.subarray(0, count));
 }
 
 /** The newest movements dated no later than now, for the page before anything is asked. */
-export function latestMovements(index: SearchIndex, now: DateTime, count: number): readonly SearchEntry[] {
-  const limit = now.epochMicros;
-  const latest: SearchEntry[] = [];
-  for (const entry of index.entries) {
-    if (entry.micros > limit) continue;
-    latest.push(entry);
-    if (latest.length === count) break;
+export function latestMovements(index: SearchIndex, now: DateTime, count: number): SearchResults {
+  const limit = now.wallFieldsMs;
+  const latest: number[] = [];
+  for (let p = 0; p < index.entries.length && latest.length < count; p++) {
+    if ((index.entries[p] as SearchEntry).order <= limit) latest.push(p);
   }
-  return latest;
+  return groupPositions(index, Int32Array.from(latest));
 }
 
 // Highlights.
@@ -476,12 +707,12 @@ export type SearchItem =
 
 /** How many lines the results take: one per month and one per movement. */
 export function searchItemCount(results: SearchResults): number {
-  return results.groups.length + results.entries.length;
+  return results.groups.length + results.positions.length;
 }
 
 /** The line at `position` of the results list, each month's heading before its movements. */
 export function searchItemAt(results: SearchResults, position: number): SearchItem | null {
-  const { groups, entries } = results;
+  const { groups } = results;
   // The last group whose heading is at or before the position; its heading sits at start + its index.
   let low = 0;
   let high = groups.length - 1;
@@ -497,6 +728,6 @@ export function searchItemAt(results: SearchResults, position: number): SearchIt
   if (group === undefined) return null;
   const offset = position - (group.start + found);
   if (offset === 0) return { kind: 'month', group };
-  const entry = offset <= group.count ? entries[group.start + offset - 1] : undefined;
+  const entry = offset <= group.count ? resultEntry(results, group.start + offset - 1) : undefined;
   return entry === undefined ? null : { kind: 'movement', entry };
 }

@@ -1,7 +1,11 @@
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { CopySimple, DotsThreeVertical, Trash } from '@phosphor-icons/react';
 import { useId, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
+import styles from './movement_actions_menu.module.css';
+
+// Made once: one per row of a long list, never drawn again.
+const MORE_ICON = <DotsThreeVertical size={22} weight="bold" />;
 
 /**
  * The "Más acciones" button of a movement row, with the actions a swipe gives: "Duplicar" and
@@ -22,37 +26,40 @@ export function MovementActionsMenu({
   };
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className={styles.more}
         aria-label="Más acciones"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         aria-controls={anchor !== null ? menuId : undefined}
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ width: 44, height: 44, flexShrink: 0, color: AppColors.textSecondary }}
       >
-        <DotsThreeVertical size={22} weight="bold" />
-      </IconButton>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={choose(onDuplicate)} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <CopySimple size={20} color={AppColors.primary} />
-          </ListItemIcon>
-          <ListItemText>Duplicar</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={choose(onDelete)} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <Trash size={20} color={AppColors.expense} />
-          </ListItemIcon>
-          <ListItemText>Eliminar</ListItemText>
-        </MenuItem>
-      </Menu>
+        {MORE_ICON}
+      </button>
+      {anchor !== null && (
+        <Menu
+          id={menuId}
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        >
+          <MenuItem onClick={choose(onDuplicate)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <CopySimple size={20} color={AppColors.primary} />
+            </ListItemIcon>
+            <ListItemText>Duplicar</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={choose(onDelete)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <Trash size={20} color={AppColors.expense} />
+            </ListItemIcon>
+            <ListItemText>Eliminar</ListItemText>
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Chip,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -35,6 +34,7 @@ import {
 } from '../../providers/search_rules';
 import { OverlayDialog } from '../../widgets/overlay_dialog';
 import { useOverlay } from '../../widgets/overlay_host';
+import styles from './search_page.module.css';
 
 type Overlay = ReturnType<typeof useOverlay>;
 
@@ -71,37 +71,30 @@ function FilterChip({
   expanded?: boolean;
 }) {
   return (
-    <Chip
-      label={label}
-      clickable
+    <button
+      type="button"
+      className={active ? styles.chipActive : styles.chip}
       onClick={(event) => onClick(event.currentTarget)}
-      icon={<CaretDown size={14} weight="bold" />}
       aria-haspopup="true"
       aria-expanded={expanded}
-      sx={{
-        height: 40,
-        borderRadius: '20px',
-        flexShrink: 0,
-        flexDirection: 'row-reverse',
-        px: 0.5,
-        fontWeight: 600,
-        bgcolor: active ? '#FFF3D6' : '#F5F5F5',
-        color: AppColors.textPrimary,
-        border: `1px solid ${active ? AppColors.primary : 'transparent'}`,
-        '& .MuiChip-icon': { ml: -0.5, mr: 1, color: AppColors.textSecondary },
-      }}
-    />
+    >
+      {label}
+      <CaretDown size={14} weight="bold" aria-hidden />
+    </button>
   );
 }
 
 /** A chip that opens a menu of a few choices, one of which is current. */
 function ChoiceChip<T extends string>({
   name,
+  label,
   options,
   value,
   onChange,
 }: {
   name: string;
+  /** What the chip reads; the name, or the name and the choice, by default. */
+  label?: string;
   options: readonly (readonly [T, string])[];
   value: T;
   onChange: (value: T) => void;
@@ -112,7 +105,7 @@ function ChoiceChip<T extends string>({
   return (
     <>
       <FilterChip
-        label={value === first ? name : `${name}: ${current}`}
+        label={label ?? (value === first ? name : `${name}: ${current}`)}
         active={value !== first}
         onClick={setAnchor}
         expanded={anchor !== null}
@@ -386,15 +379,10 @@ const showDialog = (overlay: Overlay, Content: (props: { close: () => void }) =>
 export function SearchFilterChips() {
   const overlay = useOverlay();
   const [filters, setFilters] = useAtom(searchFiltersProvider);
-  const [periodAnchor, setPeriodAnchor] = useState<HTMLElement | null>(null);
   const set = (changes: Partial<SearchFilters>) => setFilters({ ...filters, ...changes });
   const count = filters.categories.length;
   return (
-    <Box
-      role="group"
-      aria-label="Filtros"
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, scrollbarWidth: 'none' }}
-    >
+    <fieldset aria-label="Filtros" className={styles.chips}>
       <ChoiceChip
         name="Tipo"
         options={TYPE_OPTIONS}
@@ -412,55 +400,26 @@ export function SearchFilterChips() {
         active={count > 0}
         onClick={() => showDialog(overlay, CategoryDialog)}
       />
-      <FilterChip
+      <ChoiceChip
+        name="Periodo"
         label={periodLabel(filters.period)}
-        active={filters.period.kind !== 'all'}
-        onClick={setPeriodAnchor}
-        expanded={periodAnchor !== null}
+        options={PERIOD_OPTIONS}
+        value={filters.period.kind}
+        onChange={(kind) => {
+          if (kind === 'range') showDialog(overlay, MonthRangeDialog);
+          else set({ period: { kind } });
+        }}
       />
-      <Menu
-        anchorEl={periodAnchor}
-        open={periodAnchor !== null}
-        onClose={() => setPeriodAnchor(null)}
-        aria-label="Periodo"
-      >
-        {PERIOD_OPTIONS.map(([kind, text]) => (
-          <MenuItem
-            key={kind}
-            role="menuitemradio"
-            aria-checked={filters.period.kind === kind}
-            selected={filters.period.kind === kind}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setPeriodAnchor(null);
-              if (kind === 'range') showDialog(overlay, MonthRangeDialog);
-              else set({ period: { kind } });
-            }}
-          >
-            <ListItemIcon>{filters.period.kind === kind && <Check size={18} weight="bold" />}</ListItemIcon>
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
       <FilterChip
         label={amountLabel(filters)}
         active={filters.minAmount !== null || filters.maxAmount !== null}
         onClick={() => showDialog(overlay, AmountDialog)}
       />
       {hasActiveFilters(filters) && (
-        <Button
-          onClick={() => setFilters(NO_FILTERS)}
-          sx={{
-            flexShrink: 0,
-            minHeight: 40,
-            fontWeight: 700,
-            color: AppColors.textSecondary,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <button type="button" className={styles.textButton} onClick={() => setFilters(NO_FILTERS)}>
           Limpiar filtros
-        </Button>
+        </button>
       )}
-    </Box>
+    </fieldset>
   );
 }

@@ -1,8 +1,7 @@
-import { Box } from '@mui/material';
 import { ArrowsClockwise, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { memo, type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
@@ -23,14 +22,15 @@ import { useSnackbar } from '../../widgets/app_snackbar';
 import { MovementActionsMenu } from '../../widgets/movement_actions_menu';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
-import { useRowWindow } from '../home/row_window';
+import { type RowRange, visibleRows } from '../home/row_window';
 import rowStyles from '../home/transaction_row.module.css';
 import styles from './search_results.module.css';
 
 /** Every line, month heading or movement, is as tall as a row of the month list. */
 const LINE_HEIGHT = 60;
-const OVERSCAN_LINES = 6;
-const INITIAL_LINES = 16;
+const OVERSCAN_LINES = 2;
+/** More than the lines ever drawn at once, so that the keys of the lines drawn never repeat. */
+const KEY_SLOTS = 256;
 
 const antThresholdAtom = atom((get) => get(appDataProvider)?.antExpenseThreshold ?? 0);
 const categoryNamesAtom = atom((get) => {
@@ -88,6 +88,19 @@ function Highlighted({ text, words }: { text: string; words: readonly QueryWord[
   return <>{parts}</>;
 }
 
+// Made once: an element that is the same object as at the last drawing is not drawn again.
+const INCOME_ICON = <TrendUp size={20} weight="bold" color={AppColors.income} aria-hidden />;
+const EXPENSE_ICON = <TrendDown size={20} weight="bold" color={AppColors.expense} aria-hidden />;
+const RECURRING_ICON = (
+  <ArrowsClockwise
+    size={14}
+    color={AppColors.hint}
+    style={{ flexShrink: 0 }}
+    role="img"
+    aria-label="Recurrente"
+  />
+);
+
 const MovementLine = memo(function MovementLine({
   entry,
   words,
@@ -105,19 +118,18 @@ const MovementLine = memo(function MovementLine({
 }) {
   const transaction = entry.transaction;
   const income = transaction.type === TransactionType.ingreso;
-  const TypeIcon = income ? TrendUp : TrendDown;
   const content = transaction.isCompleted ? `${rowStyles.content} ${rowStyles.completed}` : rowStyles.content;
   return (
-    <li className={rowStyles.row} style={{ top }} data-testid="search-row" data-id={transaction.id}>
+    <li
+      className={`${rowStyles.row} ${styles.contained}`}
+      style={{ top }}
+      data-testid="search-row"
+      data-id={transaction.id}
+    >
       <div className={`${content} ${styles.line}`}>
         <button type="button" className={rowStyles.edit} onClick={() => actions.edit(transaction)}>
           <span className={`${rowStyles.badge} ${income ? rowStyles.badgeIncome : rowStyles.badgeExpense}`}>
-            <TypeIcon
-              size={20}
-              weight="bold"
-              color={income ? AppColors.income : AppColors.expense}
-              aria-hidden
-            />
+            {income ? INCOME_ICON : EXPENSE_ICON}
           </span>
           <span className={rowStyles.texts}>
             <span className={rowStyles.titleLine}>
@@ -132,15 +144,7 @@ const MovementLine = memo(function MovementLine({
                   <Highlighted text={transaction.description} words={words} />
                 )}
               </span>
-              {transaction.isRecurring && (
-                <ArrowsClockwise
-                  size={14}
-                  color={AppColors.hint}
-                  style={{ flexShrink: 0 }}
-                  role="img"
-                  aria-label="Recurrente"
-                />
-              )}
+              {transaction.isRecurring && RECURRING_ICON}
               {isAnt && (
                 <span className={rowStyles.mark} role="img" aria-label="Gasto hormiga">
                   🐜
@@ -148,7 +152,7 @@ const MovementLine = memo(function MovementLine({
               )}
             </span>
             <span className={`${rowStyles.date} ${rowStyles.title}`}>
-              {formatDate(transaction.date, 'd MMM, HH:mm')}
+              {dateText(transaction)}
               {' · '}
               <Highlighted text={categoryName} words={words} />
             </span>
@@ -170,13 +174,37 @@ const MovementLine = memo(function MovementLine({
   );
 });
 
-const countLabel = (count: number) =>
-  count === 1 ? '1 movimiento' : `${count.toLocaleString('en-US')} movimientos`;
+/** Thousands grouped by ",", as in the money format. */
+const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export const countLabel = (count: number) => (count === 1 ? '1 movimiento' : `${grouped(count)} movimientos`);
+
+// Formatting a date costs more than drawing its row, and every key redraws the rows in view.
+const dateTexts = new WeakMap<Transaction, string>();
+const monthNames = new Map<string, string>();
+
+function dateText(transaction: Transaction): string {
+  let text = dateTexts.get(transaction);
+  if (text === undefined) {
+    text = formatDate(transaction.date, 'd MMM, HH:mm');
+    dateTexts.set(transaction, text);
+  }
+  return text;
+}
+
+function monthName(monthKey: string): string {
+  let name = monthNames.get(monthKey);
+  if (name === undefined) {
+    name = monthLabel(monthKey);
+    monthNames.set(monthKey, name);
+  }
+  return name;
+}
 
 function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
   return (
     <li className={styles.month} style={{ top }} data-testid="search-month">
-      <h3 className={styles.monthName}>{monthLabel(group.monthKey)}</h3>
+      <h3 className={styles.monthName}>{monthName(group.monthKey)}</h3>
       <span className={styles.monthFigures}>
         <span>{countLabel(group.count)}</span>
         {group.income > 0 && (
@@ -188,6 +216,55 @@ function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
       </span>
     </li>
   );
+}
+
+/**
+ * The lines in view of a list whose length changes with every key: the scroll position and height
+ * are read only when they change, never right after the list is redrawn (which would lay the page
+ * out twice in one frame), and the list starts from its top when `reset` changes.
+ */
+function useLineWindow(
+  count: number,
+  reset: unknown,
+): { scrollerRef: RefObject<HTMLDivElement | null>; range: RowRange } {
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // Until the list is measured, as tall as the window: at most a few lines too many.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const top = scroller.scrollTop;
+      const height = scroller.clientHeight;
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    // Its first report comes once the frame is laid out, still before it is painted.
+    const resize = new ResizeObserver(([entry]) => {
+      const height = entry?.contentRect.height ?? 0;
+      setView((v) => (v.height === height ? v : { ...v, height }));
+    });
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', schedule);
+      resize.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+  const shownTop = useRef(view.top);
+  shownTop.current = view.top;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of results
+  useLayoutEffect(() => {
+    if (shownTop.current === 0 || scrollerRef.current === null) return;
+    scrollerRef.current.scrollTop = 0;
+    setView((v) => ({ ...v, top: 0 }));
+  }, [reset]);
+  return { scrollerRef, range: visibleRows(view.top, view.height, count, LINE_HEIGHT, OVERSCAN_LINES) };
 }
 
 /** The movements found, by month, newest first; only the lines in view are drawn. */
@@ -204,26 +281,23 @@ export function SearchResultsList({
   const threshold = useAtomValue(antThresholdAtom);
   const categoryNames = useAtomValue(categoryNamesAtom);
   const count = searchItemCount(results);
-  const { scrollerRef, range } = useRowWindow(count, LINE_HEIGHT, OVERSCAN_LINES, INITIAL_LINES);
-
-  // Other results start from their top.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of results
-  useLayoutEffect(() => {
-    scrollerRef.current?.scrollTo({ top: 0 });
-  }, [results, scrollerRef]);
+  const { scrollerRef, range } = useLineWindow(count, results);
 
   const lines: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     const item = searchItemAt(results, i);
     if (item === null) continue;
     const top = i * LINE_HEIGHT;
+    // Keyed by place, not by movement: a key typed changes what the lines show, and a line that
+    // shows another movement is updated in place rather than built anew.
+    const slot = i % KEY_SLOTS;
     if (item.kind === 'month') {
-      lines.push(<MonthLine key={`m${item.group.monthKey}`} group={item.group} top={top} />);
+      lines.push(<MonthLine key={`m${slot}`} group={item.group} top={top} />);
     } else {
       const tx = item.entry.transaction;
       lines.push(
         <MovementLine
-          key={tx.id}
+          key={`r${slot}`}
           entry={item.entry}
           words={words}
           categoryName={(tx.categoryId !== null && categoryNames.get(tx.categoryId)) || 'Sin categoría'}
@@ -236,14 +310,10 @@ export function SearchResultsList({
   }
 
   return (
-    <Box ref={scrollerRef} sx={{ height: '100%', overflowY: 'auto', px: 2 }}>
-      <Box
-        component="ul"
-        aria-label={label}
-        sx={{ m: 0, p: 0, position: 'relative', height: count * LINE_HEIGHT + 16 }}
-      >
+    <div ref={scrollerRef} className={styles.scroller}>
+      <ul aria-label={label} className={styles.lines} style={{ height: count * LINE_HEIGHT + 16 }}>
         {lines}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }
