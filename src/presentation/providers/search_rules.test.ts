@@ -19,6 +19,7 @@ import {
   latestMovements,
   NO_CATEGORY,
   NO_FILTERS,
+  narrowsQuery,
   parseSearchQuery,
   resultEntries,
   type SearchFilters,
@@ -252,6 +253,46 @@ describe('highlights', () => {
     ['a word that is not there', 'Arriendo', 'cafe', []],
   ])('%s', (_name, text, query, expected) => {
     expect(highlightRanges(text, parseSearchQuery(query))).toEqual(expected);
+  });
+});
+
+describe('narrowing a query typed on', () => {
+  it.each<[string, string, boolean]>([
+    ['ca', 'caf', true],
+    ['caf', 'ca', false],
+    ['cafe', 'cafe de', true],
+    ['cafe de', 'de cafe', true],
+    ['cafe de', 'cafe', false],
+    ['8', '85', false],
+    ['85', '85 seguro', true],
+    ['85', '850', false],
+    ['seguro', '85', false],
+  ])('"%s" then "%s": %s', (before, after, narrows) => {
+    expect(narrowsQuery(parseSearchQuery(before), parseSearchQuery(after))).toBe(narrows);
+  });
+
+  it('finds, key after key, what a fresh search finds', () => {
+    const data = appDataWith({ transactions: MOVEMENTS });
+    fc.assert(
+      fc.property(
+        fc.array(fc.stringMatching(/^[ acefdl85,4]{1,8}$/), { minLength: 1, maxLength: 3 }),
+        fc.boolean(),
+        (texts, expenses) => {
+          // Each text typed key by key, then the next one from its first key.
+          const queries = texts.flatMap((text) => [...text].map((_key, i) => text.slice(0, i + 1)));
+          const { store } = storeWith(data, NOW);
+          const filters = expenses ? { ...NO_FILTERS, type: SearchType.egreso } : NO_FILTERS;
+          store.set(searchFiltersProvider, filters);
+          for (const query of queries) {
+            store.set(searchQueryProvider, query);
+            const fresh = parseSearchQuery(query).length === 0 && !expenses ? [] : ids(query, filters);
+            expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual(
+              fresh,
+            );
+          }
+        },
+      ),
+    );
   });
 });
 

@@ -418,35 +418,48 @@ export function updateSearchIndex(
 
 // Matching.
 
-/** A word of the query worked out against the index's tables of texts. */
-interface PreparedWord {
-  /** 1 where the folded description of that id holds the word. */
-  readonly inDescription: Uint8Array;
-  /** 1 where the folded category name of that slot holds the word. */
-  readonly inCategory: Uint8Array;
-  /** The cents an amount must have, or NaN. */
-  readonly cents: number;
-  /** The whole part an amount must have, or NaN. */
-  readonly whole: number;
+/**
+ * The words of a query worked out against the index's tables of texts: for each description and
+ * each category, which words it holds, one bit per word.
+ */
+interface PreparedWords {
+  /** Every word's bit. */
+  readonly all: number;
+  readonly inDescription: Int32Array;
+  readonly inCategory: Int32Array;
+  /** The words that are numbers, with their bit. */
+  readonly amounts: readonly { readonly bit: number; readonly cents: number; readonly whole: number }[];
 }
 
-function prepareWord(index: SearchIndex, word: QueryWord): PreparedWord {
+/** Only this many words of a query count, one bit each; a person types far fewer. */
+const MAX_WORDS = 30;
+
+function prepareWords(index: SearchIndex, query: readonly QueryWord[]): PreparedWords {
   const { descriptions, categoryNames } = index;
-  const inDescription = new Uint8Array(descriptions.length);
-  for (let id = 0; id < descriptions.length; id++) {
-    if ((descriptions[id] as string).includes(word.text)) inDescription[id] = 1;
-  }
-  const inCategory = new Uint8Array(categoryNames.length);
-  for (let slot = 1; slot < categoryNames.length; slot++) {
-    if ((categoryNames[slot] as string).includes(word.text)) inCategory[slot] = 1;
-  }
-  const amount = word.amount;
-  return {
-    inDescription,
-    inCategory,
-    cents: amount !== null && 'cents' in amount ? amount.cents : Number.NaN,
-    whole: amount !== null && 'whole' in amount ? amount.whole : Number.NaN,
-  };
+  const inDescription = new Int32Array(descriptions.length);
+  const inCategory = new Int32Array(categoryNames.length);
+  const amounts: { bit: number; cents: number; whole: number }[] = [];
+  const words = query.slice(0, MAX_WORDS);
+  words.forEach((word, w) => {
+    const bit = 1 << w;
+    for (let id = 0; id < descriptions.length; id++) {
+      if ((descriptions[id] as string).includes(word.text))
+        inDescription[id] = (inDescription[id] as number) | bit;
+    }
+    for (let slot = 1; slot < categoryNames.length; slot++) {
+      if ((categoryNames[slot] as string).includes(word.text))
+        inCategory[slot] = (inCategory[slot] as number) | bit;
+    }
+    const amount = word.amount;
+    if (amount !== null) {
+      amounts.push({
+        bit,
+        cents: 'cents' in amount ? amount.cents : Number.NaN,
+        whole: 'whole' in amount ? amount.whole : Number.NaN,
+      });
+    }
+  });
+  return { all: words.length === 0 ? 0 : (2 ** words.length - 1) | 0, inDescription, inCategory, amounts };
 }
 
 /**
@@ -615,34 +628,35 @@ export function searchMovements(
   now: DateTime,
   among: Int32Array = index.everyPosition,
 ): SearchResults {
-  // One shape of every value whatever is asked, so that the loop below stays compiled as it is.
   const f = prepareFilters(index, filters, now);
-  const words = query.map((word) => prepareWord(index, word));
+  const words = prepareWords(index, query);
   const { description, category, month, sign, completed, cents, whole } = index.columns;
+  const { all, inDescription, inCategory, amounts } = words;
   const total = among.length;
   const found = new Int32Array(total);
   let count = 0;
-  next: for (let k = 0; k < total; k++) {
+  for (let k = 0; k < total; k++) {
     const p = among[k] as number;
-    const c = cents[p] as number;
-    if (
-      (f.sign !== 0 && sign[p] !== f.sign) ||
-      (f.completed !== -1 && completed[p] !== f.completed) ||
-      (f.categories !== null && f.categories[category[p] as number] !== 1) ||
-      (f.months !== null && f.months[month[p] as number] !== 1) ||
-      c < f.minCents ||
-      c > f.maxCents
-    )
-      continue;
-    for (let w = 0; w < words.length; w++) {
-      const word = words[w] as PreparedWord;
+    if (f !== PASS_ALL) {
+      const c = cents[p] as number;
       if (
-        word.inDescription[description[p] as number] !== 1 &&
-        word.inCategory[category[p] as number] !== 1 &&
-        cents[p] !== word.cents &&
-        whole[p] !== word.whole
+        (f.sign !== 0 && sign[p] !== f.sign) ||
+        (f.completed !== -1 && completed[p] !== f.completed) ||
+        (f.categories !== null && f.categories[category[p] as number] !== 1) ||
+        (f.months !== null && f.months[month[p] as number] !== 1) ||
+        c < f.minCents ||
+        c > f.maxCents
       )
-        continue next;
+        continue;
+    }
+    if (all !== 0) {
+      let held =
+        (inDescription[description[p] as number] as number) | (inCategory[category[p] as number] as number);
+      for (let a = 0; held !== all && a < amounts.length; a++) {
+        const amount = amounts[a] as PreparedWords['amounts'][number];
+        if (cents[p] === amount.cents || whole[p] === amount.whole) held |= amount.bit;
+      }
+      if (held !== all) continue;
     }
     found[count++] = p;
   }

@@ -28,7 +28,7 @@ import styles from './search_results.module.css';
 
 /** Every line, month heading or movement, is as tall as a row of the month list. */
 const LINE_HEIGHT = 60;
-const OVERSCAN_LINES = 2;
+const OVERSCAN_LINES = 1;
 /** More than the lines ever drawn at once, so that the keys of the lines drawn never repeat. */
 const KEY_SLOTS = 256;
 
@@ -69,9 +69,20 @@ function useMovementActions(): MovementActions {
   }, [notifier, snackbar, overlay]);
 }
 
-/** The text with the words of the query marked. */
-function Highlighted({ text, words }: { text: string; words: readonly QueryWord[] }) {
-  const ranges = highlightRanges(text, words);
+/** The text with the words of the query marked, from `from` on; a text without any is one plain node. */
+function Highlighted({
+  text,
+  words,
+  from = 0,
+}: {
+  text: string;
+  words: readonly QueryWord[];
+  from?: number;
+}) {
+  const ranges =
+    from === 0
+      ? highlightRanges(text, words)
+      : highlightRanges(text.slice(from), words).map(([start, end]) => [start + from, end + from] as const);
   if (ranges.length === 0) return <>{text}</>;
   const parts: ReactNode[] = [];
   let at = 0;
@@ -152,17 +163,18 @@ const MovementLine = memo(function MovementLine({
               )}
             </span>
             <span className={`${rowStyles.date} ${rowStyles.title}`}>
-              {dateText(transaction)}
-              {' · '}
-              <Highlighted text={categoryName} words={words} />
+              <Highlighted
+                text={`${dateText(transaction)} · ${categoryName}`}
+                words={words}
+                from={dateText(transaction).length + 3}
+              />
             </span>
           </span>
           <span
             className={`${rowStyles.amount} ${income ? rowStyles.amountIncome : rowStyles.amountExpense}`}
             data-testid="search-row-amount"
           >
-            {income ? '+' : '-'}
-            {CurrencyFormatter.format(transaction.amount)}
+            {`${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`}
           </span>
         </button>
         <MovementActionsMenu
