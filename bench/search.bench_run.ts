@@ -48,7 +48,8 @@ function stringifyMs(page: Page): Promise<number> {
 
 /**
  * From the tap on "Buscar movimientos", at the start of a frame, to the painted frame that shows the
- * page with its latest movements: the page's code loads and the index is built in between.
+ * page with its latest movements. After a start the app loads the page's code and builds the index
+ * when it is idle; the seconds waited after the start leave time for that.
  */
 function openMs(page: Page): Promise<number> {
   return page.evaluate(
@@ -174,7 +175,7 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
       [
         `search page, ${MOVEMENTS.toLocaleString('en-US')} movements (Chromium, phone size), "${QUERY}" finds ${found}`,
         line('one JSON.stringify of the data (median)', floor),
-        line(`first open, code loads (median of ${OPENS})`, median(firstOpens)),
+        line(`first open (median of ${OPENS} starts)`, median(firstOpens)),
         line(`open again (median of ${OPENS})`, median(reopens)),
         line(`keystroke to its frame (median of ${keys.length})`, median(keys)),
         line('keystroke to its frame (slowest)', Math.max(...keys)),
