@@ -4,8 +4,8 @@ import { CategoryDefaults } from '../../core/constants/category_defaults';
 import { DateTime } from '../../core/utils/date_time';
 import { CategoriesData } from '../../data/models/category';
 import type { Transaction, TransactionFields } from '../../data/models/transaction';
+import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
-import { appDataWith, movement, storeWith } from './figures_test_fixtures';
 import {
   searchFiltersProvider,
   searchIndexProvider,
@@ -30,6 +30,7 @@ import {
   searchMovements,
   updateSearchIndex,
 } from './search_rules';
+import { storeWith } from './store_test_support';
 
 const categories = new CategoriesData({
   egresos: CategoryDefaults.defaultEgresos(),
@@ -272,7 +273,7 @@ describe('narrowing a query typed on', () => {
   });
 
   it('finds, key after key, what a fresh search finds', () => {
-    const data = appDataWith({ transactions: MOVEMENTS });
+    const data = appData({ transactions: MOVEMENTS });
     fc.assert(
       fc.property(
         fc.array(fc.stringMatching(/^[ acefdl85,4]{1,8}$/), { minLength: 1, maxLength: 3 }),
@@ -340,7 +341,7 @@ describe('keeping the index in step', () => {
   });
 
   it('reads again only the changed movement, and a keystroke reads none', () => {
-    const data = appDataWith({ transactions: MOVEMENTS });
+    const data = appData({ transactions: MOVEMENTS });
     const { store } = storeWith(data, NOW);
     const first = store.get(searchIndexProvider);
     store.set(searchQueryProvider, 'caf');

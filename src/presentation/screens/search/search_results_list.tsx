@@ -7,6 +7,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
+import { type RowRange, visibleRows } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { isAntExpenseTxRule } from '../../providers/budget_rules';
 import {
@@ -22,7 +23,6 @@ import { useSnackbar } from '../../widgets/app_snackbar';
 import { MovementActionsMenu } from '../../widgets/movement_actions_menu';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
-import { type RowRange, visibleRows } from '../home/row_window';
 import rowStyles from '../home/transaction_row.module.css';
 import styles from './search_results.module.css';
 
