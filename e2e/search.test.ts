@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeAppData } from '../bench/fixtures';
@@ -277,6 +278,28 @@ describe('the search page', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByText('Sin resultados para “cafe”').waitFor();
+  });
+});
+
+describe('the search page in the dark and high-contrast looks', () => {
+  it.each([
+    ['Oscuro', { colorScheme: 'dark' }],
+    ['Alto contraste', { contrast: 'more' }],
+  ] as const)('reads at AA contrast in %s: hint, results and a filter on', async (_look, media) => {
+    const page = await openSearch(seedFile({ movements: MOVEMENTS }));
+    await page.emulateMedia(media);
+    const contrast = async () => {
+      await page.waitForTimeout(300);
+      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      return violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+    };
+    await page.getByRole('heading', { name: 'Últimos movimientos' }).waitFor();
+    expect(await contrast()).toEqual([]);
+    await searchbox(page).fill('cafe');
+    await chip(page, 'Tipo').click();
+    await page.getByRole('menuitemradio', { name: 'Egresos' }).click();
+    await expect.poll(() => titles(page)).toEqual(['Café de la esquina', 'Cafe con leche']);
+    expect(await contrast()).toEqual([]);
   });
 });
 
