@@ -168,6 +168,14 @@ export class DateTime {
     return this.#cachedInstantMs;
   }
 
+  /**
+   * The wall-clock fields read as if they were UTC, in epoch milliseconds: orders date-times by the
+   * fields they show, without working out the instant.
+   */
+  get wallFieldsMs(): number {
+    return this.wallMs;
+  }
+
   /** The instant in epoch microseconds (exact for any year the file can hold only as a float). */
   get epochMicros(): number {
     return this.epochMs * 1000 + this.microsecond;

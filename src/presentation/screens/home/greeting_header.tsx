@@ -1,5 +1,5 @@
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { GearSix } from '@phosphor-icons/react';
+import { GearSix, MagnifyingGlass } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
@@ -7,9 +7,11 @@ import { AppIcon } from '../../widgets/app_icon';
 
 export function GreetingHeader({
   onOpenProfile,
+  onOpenSearch,
   onOpenSettings,
 }: {
   onOpenProfile: () => void;
+  onOpenSearch: () => void;
   onOpenSettings: () => void;
 }) {
   const name = useAtomValue(userNameProvider);
@@ -60,6 +62,13 @@ export function GreetingHeader({
           ¿Qué tal tus finanzas hoy?
         </Typography>
       </Box>
+      <IconButton
+        aria-label="Buscar movimientos"
+        onClick={onOpenSearch}
+        sx={{ width: 44, height: 44, color: AppColors.textSecondary }}
+      >
+        <MagnifyingGlass size={24} />
+      </IconButton>
       <Tooltip title="Ajustes">
         <IconButton onClick={onOpenSettings} sx={{ color: AppColors.textSecondary }}>
           <GearSix size={24} />

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
@@ -18,6 +19,7 @@ const openProfile = (overlay: Overlay) =>
 
 const openers = {
   profile: openProfile,
+  search: (overlay: Overlay) => import('../search/search_screen').then((m) => m.openSearchScreen(overlay)),
   settings: (overlay: Overlay) =>
     import('../../widgets/settings_sheet').then((m) =>
       m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
@@ -28,10 +30,31 @@ const openers = {
     import('./duplicate_month_sheet').then((m) => m.showDuplicateMonthSheet(overlay)),
 };
 
+type IdleCallback = (run: () => void, options: { timeout: number }) => number;
+
+/** Once the data has been drawn and the app is idle, the search gets its code and index ready. */
+function usePreparedSearch(loaded: boolean): void {
+  const store = useStore();
+  useEffect(() => {
+    if (!loaded) return;
+    let left = false;
+    const prepare = () => {
+      if (!left) void import('../search/search_screen').then((m) => m.prepareSearch(store));
+    };
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    if (idle) idle(prepare, { timeout: 5000 });
+    else setTimeout(prepare, 1000);
+    return () => {
+      left = true;
+    };
+  }, [loaded, store]);
+}
+
 /** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 export function HomeDashboard() {
   const overlay = useOverlay();
   const loaded = useAtomValue(appDataLoadedProvider);
+  usePreparedSearch(loaded);
   const transactions = useAtomValue(monthTransactionsProvider);
   const open = (which: keyof typeof openers) => () => void openers[which](overlay);
 
@@ -48,7 +71,11 @@ export function HomeDashboard() {
       }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <GreetingHeader onOpenProfile={open('profile')} onOpenSettings={open('settings')} />
+        <GreetingHeader
+          onOpenProfile={open('profile')}
+          onOpenSearch={open('search')}
+          onOpenSettings={open('settings')}
+        />
         <MonthNavigator />
         <BalanceCard onOpenRealBalance={open('realBalance')} />
         <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />

@@ -1,0 +1,195 @@
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp } from '../e2e/support/app';
+import { launchBrowser } from '../e2e/support/browser';
+import { buildAndServeApp } from '../e2e/support/built_app';
+import { Transaction } from '../src/data/models/transaction';
+import { encodeAppData } from '../src/data/storage/app_data_codec';
+import { makeAppData } from './fixtures';
+
+const MOVEMENTS = 50_000;
+const OPENS = 3;
+const ROUNDS = 3;
+const QUERY = 'cafe de la';
+
+/** The generated movements with a few "Café de la esquina" among them, as the browser test has. */
+function seedText(): string {
+  const data = makeAppData(MOVEMENTS);
+  const extra = [5000, 25_000, 45_000].map((at, i) => {
+    const base = data.transactions[at] as Transaction;
+    return new Transaction({
+      id: `txn_corner_${i}`,
+      type: 'egreso',
+      amount: 3.5,
+      description: 'Café de la esquina',
+      date: base.date,
+    });
+  });
+  return encodeAppData(data.copyWith({ transactions: [...data.transactions, ...extra] }));
+}
+
+/** The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. */
+function stringifyMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
+    const value: unknown = JSON.parse(text);
+    JSON.stringify(value);
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      JSON.stringify(value);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[3] ?? 0;
+  });
+}
+
+/**
+ * From the tap on "Buscar movimientos", at the start of a frame, to the painted frame that shows the
+ * page with its latest movements. After a start the app loads the page's code and builds the index
+ * when it is idle; the seconds waited after the start leave time for that.
+ */
+function openMs(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          const button = document.querySelector<HTMLButtonElement>('button[aria-label="Buscar movimientos"]');
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('[role="dialog"] [data-testid="search-row"]')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            });
+          }).observe(document.body, { childList: true, subtree: true });
+          button?.click();
+        });
+      }),
+  );
+}
+
+/**
+ * Types the query one key at a time, each key at the start of a frame, and gives for each the time
+ * to the painted frame that shows its results.
+ */
+function typeMs(page: Page, query: string): Promise<number[]> {
+  return page.evaluate(async (query) => {
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    if (input === null || setValue === undefined) throw new Error('No search field');
+    const times: number[] = [];
+    for (let i = 1; i <= query.length; i++) {
+      const time = await new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          setValue.call(input, query.slice(0, i));
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          // React renders the change in a microtask of this task; the frame paints after it.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(0);
+        }),
+      );
+      if (input.value !== query.slice(0, i)) throw new Error('The field did not take the key');
+      times.push(time);
+      // A pause between keys, as a person types.
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    return times;
+  }, query);
+}
+
+/** The main thread's tasks over 50 ms while a query is typed with real key presses. */
+async function longTasksWhileTyping(page: Page, query: string): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__long.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.getByRole('searchbox', { name: 'Buscar movimientos' }).fill('');
+  await page.waitForTimeout(300);
+  await page.getByRole('searchbox', { name: 'Buscar movimientos' }).pressSequentially(query, { delay: 80 });
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+}
+
+async function openLoaded(browser: Browser, baseUrl: string, seed: string) {
+  const opened = await openApp(browser, baseUrl, { seed });
+  await opened.page.locator('[data-loaded="true"]').waitFor({ timeout: 60_000 });
+  await opened.page.waitForLoadState('networkidle');
+  // Let the start-up work settle: the first encoding of every record runs when the app is idle.
+  await opened.page.waitForTimeout(4000);
+  return opened;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', async () => {
+  const app = await buildAndServeApp();
+  const browser = await launchBrowser();
+  try {
+    const seed = seedText();
+    const firstOpens: number[] = [];
+    const reopens: number[] = [];
+    const floors: number[] = [];
+    const keys: number[] = [];
+    let longTasks: number[] = [];
+    let found = '';
+    for (let run = 0; run < OPENS; run++) {
+      const { context, page } = await openLoaded(browser, app.baseUrl, seed);
+      try {
+        floors.push(await stringifyMs(page));
+        firstOpens.push(await openMs(page));
+        await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+        await page.getByRole('searchbox').waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        reopens.push(await openMs(page));
+        if (run === 0) {
+          await page.waitForTimeout(500);
+          for (let round = 0; round < ROUNDS; round++) {
+            await page.getByRole('searchbox').fill('');
+            await page.waitForTimeout(300);
+            keys.push(...(await typeMs(page, QUERY)));
+          }
+          found = (await page.getByTestId('search-count').textContent()) ?? '';
+          longTasks = await longTasksWhileTyping(page, QUERY);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    const floor = median(floors);
+    const line = (label: string, ms: number) =>
+      `${label.padEnd(46)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / floor).toFixed(2)}`;
+    console.log(
+      [
+        `search page, ${MOVEMENTS.toLocaleString('en-US')} movements (Chromium, phone size), "${QUERY}" finds ${found}`,
+        line('one JSON.stringify of the data (median)', floor),
+        line(`first open (median of ${OPENS} starts)`, median(firstOpens)),
+        line(`open again (median of ${OPENS})`, median(reopens)),
+        line(`keystroke to its frame (median of ${keys.length})`, median(keys)),
+        line('keystroke to its frame (slowest)', Math.max(...keys)),
+        `main-thread tasks over 50 ms while typing: ${longTasks.length === 0 ? 'none' : longTasks.map((d) => d.toFixed(0)).join(', ')}`,
+      ].join('\n'),
+    );
+    expect(found).toBe('3 movimientos');
+    // Bounds well above the figures reached, to catch a search or a page that has become slow; the
+    // aims are a keystroke within 0.25 and a first open within 1.0 of one JSON.stringify.
+    expect(median(keys) / floor).toBeLessThanOrEqual(0.75);
+    expect(median(firstOpens) / floor).toBeLessThanOrEqual(2.5);
+    expect(longTasks).toEqual([]);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+});

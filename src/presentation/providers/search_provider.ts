@@ -1,0 +1,130 @@
+import { atom } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
+import { appDataProvider } from './app_data_provider';
+import { clockProvider } from './environment_provider';
+import {
+  buildSearchIndex,
+  createSearchEntryCache,
+  hasActiveFilters,
+  latestMovements,
+  NO_FILTERS,
+  NO_RESULTS,
+  narrowsQuery,
+  parseSearchQuery,
+  type QueryWord,
+  type SearchFilters,
+  type SearchIndex,
+  SearchIndexBuilder,
+  type SearchResults,
+  searchMovements,
+  updateSearchIndex,
+} from './search_rules';
+
+/** What is typed in the search field; kept in the store, so it outlives the page until a restart. */
+export const searchQueryProvider = atom('');
+
+/** The chosen filters, kept like the query. */
+export const searchFiltersProvider = atom<SearchFilters>(NO_FILTERS);
+
+const transactionsAtom = atom((get) => get(appDataProvider)?.transactions ?? null);
+const categoriesAtom = atom((get) => get(appDataProvider)?.categories ?? null);
+
+// One cache and the last index, shared by every store: patching is exact against any earlier list.
+const cache = createSearchEntryCache();
+let lastIndex: SearchIndex | null = null;
+
+/**
+ * The index of every movement for the search, null while the app data loads. It follows the
+ * movements only: a keystroke never rebuilds it, a change of one movement reads only that one.
+ */
+export const searchIndexProvider = atom((get): SearchIndex | null => {
+  const transactions = get(transactionsAtom);
+  if (transactions === null) return null;
+  const categories = get(categoriesAtom);
+  lastIndex =
+    lastIndex === null
+      ? buildSearchIndex(transactions, categories, cache)
+      : updateSearchIndex(lastIndex, transactions, categories, cache);
+  return lastIndex;
+});
+
+/** Movements read between two pauses of a build ahead of time. */
+const SLICE = 4000;
+
+/**
+ * Builds the index ahead of the first search, in slices with `pause` between them, so that the page
+ * opens without building it; a search opened meanwhile builds its own and this one is dropped.
+ */
+export function prepareSearchIndex(store: Store, pause: () => Promise<void>): Promise<void> {
+  preparing ??= buildInSlices(store, pause).finally(() => {
+    preparing = null;
+  });
+  return preparing;
+}
+
+let preparing: Promise<void> | null = null;
+
+async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<void> {
+  const data = store.get(appDataProvider);
+  if (data === null || lastIndex !== null) return;
+  const builder = new SearchIndexBuilder(data.transactions, data.categories, cache);
+  while (!builder.step(SLICE)) {
+    await pause();
+    if (lastIndex !== null) return;
+  }
+  // Any later change of the movements is patched onto it at the next read.
+  lastIndex = builder.result();
+}
+
+const queryWordsAtom = atom((get) => parseSearchQuery(get(searchQueryProvider)));
+
+/** Whether anything has been asked: some word typed, or some filter chosen. */
+export const searchAskedProvider = atom(
+  (get) => get(queryWordsAtom).length > 0 || hasActiveFilters(get(searchFiltersProvider)),
+);
+
+/** The last search made, which a query typed on from it searches within. */
+interface LastSearch {
+  readonly index: SearchIndex;
+  readonly filters: SearchFilters;
+  readonly month: string;
+  readonly words: readonly QueryWord[];
+  readonly results: SearchResults;
+}
+let lastSearch: LastSearch | null = null;
+
+/** The movements found for the query and filters; none while nothing is asked. */
+export const searchResultsProvider = atom((get): SearchResults => {
+  const index = get(searchIndexProvider);
+  if (index === null || !get(searchAskedProvider)) return NO_RESULTS;
+  const words = get(queryWordsAtom);
+  const filters = get(searchFiltersProvider);
+  const now = get(clockProvider)().toLocal();
+  // "Este mes" and "Este año" follow the clock: a search in another month starts afresh.
+  const month = `${now.year}-${now.month}`;
+  const last = lastSearch;
+  const among =
+    last !== null &&
+    last.index === index &&
+    last.filters === filters &&
+    last.month === month &&
+    last.words.length > 0 &&
+    narrowsQuery(last.words, words)
+      ? last.results.positions
+      : index.everyPosition;
+  const results = searchMovements(index, words, filters, now, among);
+  lastSearch = { index, filters, month, words, results };
+  return results;
+});
+
+/** The words of the query, for the highlights of the rows found. */
+export const searchWordsProvider = queryWordsAtom;
+
+const LATEST_COUNT = 5;
+
+/** The last few movements up to now, shown before anything is asked. */
+export const latestMovementsProvider = atom((get): SearchResults => {
+  const index = get(searchIndexProvider);
+  if (index === null) return NO_RESULTS;
+  return latestMovements(index, get(clockProvider)().toLocal(), LATEST_COUNT);
+});

@@ -1,0 +1,206 @@
+import { Modal } from '@mui/material';
+import { ArrowLeft, MagnifyingGlass, X } from '@phosphor-icons/react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { atom } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
+import { type ReactNode, useRef } from 'react';
+import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import {
+  latestMovementsProvider,
+  prepareSearchIndex,
+  searchAskedProvider,
+  searchIndexProvider,
+  searchQueryProvider,
+  searchResultsProvider,
+  searchWordsProvider,
+} from '../../providers/search_provider';
+import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
+import { SearchFilterChips } from './search_filters';
+import styles from './search_page.module.css';
+import { countLabel, SearchResultsList } from './search_results_list';
+
+const hasQueryAtom = atom((get) => get(searchQueryProvider) !== '');
+
+// The field keeps its own text (a key redraws only what depends on the query, not the field);
+// the query follows it, and the field starts from the query kept from an earlier visit.
+function SearchField() {
+  const store = useStore();
+  const setQuery = useSetAtom(searchQueryProvider);
+  const hasQuery = useAtomValue(hasQueryAtom);
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <div className={styles.field}>
+      <MagnifyingGlass size={20} aria-hidden />
+      <input
+        ref={input}
+        type="search"
+        className={styles.input}
+        defaultValue={store.get(searchQueryProvider)}
+        onChange={(event) => setQuery(event.target.value)}
+        // Escape closes the page and keeps the text, where the browser would clear the field.
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') event.preventDefault();
+        }}
+        aria-label="Buscar movimientos"
+        placeholder="Buscar por descripción, categoría o monto"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        // biome-ignore lint/a11y/noAutofocus: the page exists to type a search; the field is its start
+        autoFocus
+      />
+      {hasQuery && (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label="Borrar búsqueda"
+          onClick={() => {
+            if (input.current !== null) input.current.value = '';
+            setQuery('');
+            input.current?.focus();
+          }}
+        >
+          <X size={18} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Summary() {
+  const { positions, income, expense } = useAtomValue(searchResultsProvider);
+  return (
+    <section className={styles.summary} data-testid="search-summary" aria-label="Resumen">
+      <p className={styles.summaryCount} data-testid="search-count" role="status">
+        {countLabel(positions.length)}
+      </p>
+      <dl className={styles.figures}>
+        <div>
+          <dt>Ingresos</dt>
+          <dd className={styles.income} data-testid="search-income">
+            {CurrencyFormatter.format(income)}
+          </dd>
+        </div>
+        <div>
+          <dt>Egresos</dt>
+          <dd className={styles.expense} data-testid="search-expense">
+            {CurrencyFormatter.format(expense)}
+          </dd>
+        </div>
+        <div>
+          <dt>Neto</dt>
+          <dd data-testid="search-net">{CurrencyFormatter.format(income - expense)}</dd>
+        </div>
+      </dl>
+    </section>
+  );
+}
+
+function Message({ title, text }: { title: string; text?: string }) {
+  return (
+    <div className={styles.message} role="status">
+      <p className={styles.messageTitle}>{title}</p>
+      {text && <p className={styles.messageText}>{text}</p>}
+    </div>
+  );
+}
+
+function Results() {
+  const asked = useAtomValue(searchAskedProvider);
+  const found = useAtomValue(searchResultsProvider);
+  const latest = useAtomValue(latestMovementsProvider);
+  const words = useAtomValue(searchWordsProvider);
+  const query = useAtomValue(searchQueryProvider).trim();
+  const loaded = useAtomValue(searchIndexProvider) !== null;
+  if (!loaded) return <Message title="Cargando movimientos…" />;
+  const shown = asked ? found : latest;
+  let top: ReactNode;
+  if (!asked) {
+    top = (
+      <>
+        <p className={styles.hint}>
+          Escribe parte de una descripción, una categoría o un monto: “cafe”, “nomina” o “85,40”.
+        </p>
+        {latest.positions.length > 0 && <h2 className={styles.heading}>Últimos movimientos</h2>}
+      </>
+    );
+  } else if (found.positions.length === 0) {
+    top = (
+      <Message
+        title={query === '' ? 'Sin resultados para estos filtros' : `Sin resultados para “${query}”`}
+        text="Prueba con otras palabras o quita algún filtro."
+      />
+    );
+  } else {
+    top = <Summary />;
+  }
+  // The list keeps its place in the tree from the hint to the results, so the first key typed
+  // updates it instead of building another.
+  return (
+    <>
+      {top}
+      {shown.positions.length > 0 && (
+        <div className={styles.list}>
+          <SearchResultsList
+            results={shown}
+            words={words}
+            label={asked ? 'Resultados' : 'Últimos movimientos'}
+          />
+        </div>
+      )}
+    </>
+  );
+}
+
+function SearchScreen({ close }: { close: CloseOverlay<void> }) {
+  return (
+    // The kit's modal without its dialog parts: it traps the focus, closes on Escape and gives the
+    // focus back; the page draws itself at once, with no entrance to wait for.
+    <Modal open onClose={() => close()} hideBackdrop disableScrollLock sx={{ zIndex: 1150 }}>
+      <div
+        className={styles.page}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="search-title"
+        data-testid="search-page"
+        tabIndex={-1}
+      >
+        <header className={styles.header}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Cerrar búsqueda"
+            onClick={() => close()}
+          >
+            <ArrowLeft size={24} />
+          </button>
+          <h1 id="search-title" className={styles.hidden}>
+            Buscar movimientos
+          </h1>
+          <SearchField />
+        </header>
+        <SearchFilterChips />
+        <main className={styles.body}>
+          <Results />
+        </main>
+      </div>
+    </Modal>
+  );
+}
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const scheduler = (globalThis as { scheduler?: { yield(): Promise<void> } }).scheduler;
+    if (scheduler?.yield) void scheduler.yield().then(resolve);
+    else setTimeout(resolve, 0);
+  });
+
+/** Gets the search ready ahead of its first use: loading this code and building the index in slices. */
+export function prepareSearch(store: Store): Promise<void> {
+  return prepareSearchIndex(store, nextTask);
+}
+
+/** Shows the search page over the app; completes once it has closed. */
+export function openSearchScreen(overlay: ReturnType<typeof useOverlay>): Promise<void> {
+  return overlay.show<void>((close) => <SearchScreen close={close} />).then(() => undefined);
+}
