@@ -1,8 +1,64 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  unlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { NodeDocumentsDirectory } from './documents_directory.node';
+
+// Pass-through spies, so that a test can hold a write or a cleanup at one step and interleave the other.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    link: vi.fn(actual.link),
+    readdir: vi.fn(actual.readdir),
+    rename: vi.fn(actual.rename),
+  };
+});
+
+/**
+ * Holds the next call of a spy until `release()`, before it runs or before it hands its result back;
+ * `reached` resolves once the call is held.
+ */
+function holdNextCall<Args extends unknown[], Result>(
+  spy: Mock<(...args: Args) => Promise<Result>>,
+  when: 'before' | 'after' = 'before',
+) {
+  const real = spy.getMockImplementation();
+  if (real === undefined) throw new Error('The spy has no implementation to pass through to');
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrive!: () => void;
+  const reached = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  spy.mockImplementationOnce(async (...args) => {
+    if (when === 'before') {
+      arrive();
+      await released;
+      return real(...args);
+    }
+    const result = await real(...args);
+    arrive();
+    await released;
+    return result;
+  });
+  return { reached, release };
+}
+
+const temporaryFiles = async () => (await readdir(folder)).filter((name) => name.includes('.tmp-'));
 
 let folder: string;
 let directory: NodeDocumentsDirectory;
@@ -177,18 +233,55 @@ describe('removeStaleTemporaryFiles', () => {
     expect(await directory.removeStaleTemporaryFiles()).toBe(0);
   });
 
-  it('spares the temporary file of a write under way', async () => {
+  it.each([
+    ['the object writing', () => directory],
+    ['another object on the same folder', () => new NodeDocumentsDirectory(folder)],
+  ])('spares the temporary file of a write under way, cleaned by %s', async (_name, cleaner) => {
     const path = file('pelmora_data.json');
-    const writing = directory.writeText(path, 'y'.repeat(20_000_000));
-    let removed = 0;
-    let done = false;
-    const finish = () => {
-      done = true;
-    };
-    void writing.then(finish, finish);
-    while (!done) removed += await directory.removeStaleTemporaryFiles();
+    const held = holdNextCall(vi.mocked(rename));
+    const writing = directory.writeText(path, 'y'.repeat(100_000));
+    await held.reached;
+    const [temporary] = await temporaryFiles();
+    expect(await cleaner().removeStaleTemporaryFiles()).toBe(0);
+    expect(await temporaryFiles()).toEqual([temporary]);
+    held.release();
     await writing;
-    expect(removed).toBe(0);
-    expect((await readFile(path, 'utf8')).length).toBe(20_000_000);
+    expect((await readFile(path, 'utf8')).length).toBe(100_000);
+    expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+
+  it('does not count the temporary file of a write that ended after the listing', async () => {
+    const path = file('pelmora_data.json');
+    const renaming = holdNextCall(vi.mocked(rename));
+    const writing = directory.writeText(path, 'new');
+    await renaming.reached;
+    const listing = holdNextCall(vi.mocked(readdir) as unknown as Mock<() => Promise<string[]>>, 'after');
+    const cleaning = directory.removeStaleTemporaryFiles();
+    await listing.reached;
+    // The listing is taken while the temporary file is there, and handed over once it is in place.
+    renaming.release();
+    await writing;
+    listing.release();
+    expect(await cleaning).toBe(0);
+    expect(await readFile(path, 'utf8')).toBe('new');
+  });
+
+  it.each([
+    ['writeText', rename, (to: string) => directory.writeText(to, 'new')],
+    ['copy', link, (to: string) => directory.copy(file('source.json'), to)],
+  ])('makes %s fail, leaving nothing, when its temporary file is taken', async (_name, step, write) => {
+    await writeFile(file('source.json'), 'source');
+    const path = file('pelmora_data.json');
+    const held = holdNextCall(vi.mocked(step) as unknown as Mock<() => Promise<void>>);
+    const writing = write(path);
+    const outcome = writing.then(
+      () => 'written',
+      () => 'failed',
+    );
+    await held.reached;
+    for (const name of await temporaryFiles()) await unlink(file(name));
+    held.release();
+    expect(await outcome).toBe('failed');
+    expect((await readdir(folder)).sort()).toEqual(['source.json']);
   });
 });

@@ -13,11 +13,15 @@ function isErrorCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
 }
 
+/**
+ * Temporary files of writes still under way in this process, whichever directory object started them:
+ * two objects on one folder stand for two windows, and neither's cleanup may take the other's file.
+ */
+const pendingTemporaryFiles = new Set<string>();
+
 /** The documents directory as a folder of the local file system (tests, scripts). */
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   private readonly folder: string;
-  /** Temporary files of writes still under way, which a cleanup must not take from under them. */
-  private readonly pendingTemporaryFiles = new Set<string>();
   private readonly writes = new SerialQueue();
 
   constructor(folder: string) {
@@ -72,8 +76,9 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     path: string,
     fill: (temporary: string) => Promise<void>,
   ): Promise<void> {
-    const temporary = `${path}${temporarySuffix()}`;
-    this.pendingTemporaryFiles.add(temporary);
+    // Resolved, as the cleanup names what it lists.
+    const temporary = resolve(`${path}${temporarySuffix()}`);
+    pendingTemporaryFiles.add(temporary);
     try {
       await fill(temporary);
       await this.syncFolder(dirname(path));
@@ -81,7 +86,7 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
       await rm(temporary, { force: true });
       throw error;
     } finally {
-      this.pendingTemporaryFiles.delete(temporary);
+      pendingTemporaryFiles.delete(temporary);
     }
   }
 
@@ -140,9 +145,14 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     let removed = 0;
     for (const name of await readdir(this.folder)) {
       const path = join(this.folder, name);
-      if (!isTemporaryFileName(name) || this.pendingTemporaryFiles.has(path)) continue;
-      await rm(path, { force: true });
-      removed += 1;
+      if (!isTemporaryFileName(name) || pendingTemporaryFiles.has(path)) continue;
+      try {
+        await unlink(path);
+        removed += 1;
+      } catch (error) {
+        // Put in place or removed since the listing: nothing was left behind.
+        if (!isErrorCode(error, 'ENOENT')) throw error;
+      }
     }
     return removed;
   }
