@@ -19,15 +19,19 @@ export function row(label: string, ours: number, baseline: number, baselineLabel
     .padStart(9)} ms   ratio ${(ours / baseline).toFixed(2)}`;
 }
 
-/** Waits until the page has been idle for a while: start-up work and idle encoding are over. */
+/**
+ * Waits until the page has been idle for a while (start-up work and idle encoding are over), or
+ * at most 10 s: an animation that runs on keeps every idle period shorter than a frame.
+ */
 export async function waitUntilIdle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         let quiet = 0;
+        setTimeout(resolve, 10_000);
         const tick = () =>
           requestIdleCallback((deadline) => {
-            quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+            quiet = deadline.timeRemaining() > 10 ? quiet + 1 : 0;
             if (quiet >= 10) resolve();
             else setTimeout(tick, 50);
           });

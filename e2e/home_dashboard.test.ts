@@ -232,10 +232,6 @@ describe('the dashboard', () => {
 describe('the dashboard while the data file is read', () => {
   /** Opens the app with the reader of the data file held back until `release` is called. */
   async function openHeld(seed: string | undefined, viewport: { width: number; height: number }) {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     const opened = await openApp(browser, baseUrl, {
       ...(seed === undefined ? {} : { seed }),
       now: MID_MARCH,
@@ -243,11 +239,19 @@ describe('the dashboard while the data file is read', () => {
     });
     context = opened.context;
     const { page } = opened;
-    await page.route('**/data_file_reader.worker-*.js', async (route) => {
-      await held;
-      await route.continue();
+    // The reader starts on the page's first message to it: that message waits for the release.
+    await page.addInitScript(() => {
+      const held = new Promise<void>((resolve) => {
+        (window as unknown as { releaseRead: () => void }).releaseRead = resolve;
+      });
+      const send = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        void held.then(() => send.apply(this, args));
+      } as Worker['postMessage'];
     });
     await page.reload();
+    const release = () =>
+      page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
     return { page, release };
   }
 
@@ -274,7 +278,7 @@ describe('the dashboard while the data file is read', () => {
     expect(await page.getByTestId('avatar-dot').count()).toBe(0);
     await screenshot(page, `dashboard_loading_${viewport.width}`);
 
-    release();
+    await release();
     await page.getByText('Hola, Lucía').waitFor();
     expect(await rowTitles(page)).toHaveLength(MARCH.length);
     expect(await page.getByTestId('list-placeholder').count()).toBe(0);
@@ -285,7 +289,7 @@ describe('the dashboard while the data file is read', () => {
     const { page, release } = await openHeld(undefined, { width: 360, height: 780 });
     await page.getByRole('status', { name: 'Cargando movimientos' }).waitFor();
     expect(await falseStates(page)).toEqual([]);
-    release();
+    await release();
     await page.getByText('Aún no hay movimientos este mes.').waitFor();
     expect(await text(page, 'month-net')).toBe('$0.00');
   });

@@ -1,3 +1,5 @@
+// Inlined into this small first script: the worker then starts without a request of its own.
+import DataFileReaderWorker from './data_file_reader.worker.ts?worker&inline';
 import type { DataFileMessage, EarlyDataFileRead } from './json_storage';
 
 /**
@@ -24,10 +26,7 @@ export function startDataFileRead(name: string): EarlyDataFileRead {
     resolve(message);
   };
   try {
-    worker = new Worker(new URL('./data_file_reader.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'data-file-reader',
-    });
+    worker = new DataFileReaderWorker({ name: 'data-file-reader' });
     worker.onmessage = (event: MessageEvent<DataFileMessage>) => deliver(event.data);
     // A worker that cannot start or stops midway says nothing of the file: the page reads it itself.
     worker.onerror = () => deliver({ kind: 'unavailable' });

@@ -8,6 +8,7 @@ import { sliceDocument } from './document_slices';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 type Outcome = { data: string } | { error: string };
 
@@ -89,6 +90,8 @@ describe('reading the data file in slices', () => {
         async (at, char, edit) => {
           const end = edit === 'insert' ? at : at + 1;
           const text = fullDocument.slice(0, at) + (edit === 'delete' ? '' : char) + fullDocument.slice(end);
+          // A file holds UTF-8 bytes: half of a character cut off is not text such a file can hold.
+          fc.pre(!LONE_SURROGATE.test(text));
           expect(await sliced(text, 1)).toEqual(await whole(text));
         },
       ),
