@@ -1,7 +1,29 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+
+/**
+ * The read of the data file has its own small entry, put first in the page, so that it starts while
+ * the app's own code is still being fetched; the app imports it from there.
+ */
+function earlyReadFirst(): Plugin {
+  return {
+    name: 'pelmora-early-read-first',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const early = Object.values(bundle).find(
+        (output) => output.type === 'chunk' && output.isEntry && output.name === 'early_read',
+      );
+      const page = bundle['index.html'];
+      if (early === undefined || page === undefined || page.type !== 'asset') return;
+      const tag = `<script type="module" crossorigin src="/${early.fileName}"></script>`;
+      page.source = String(page.source).replace('<script type="module"', `${tag}\n    <script type="module"`);
+    },
+  };
+}
 
 const DEFAULT_PORT = 4173;
 
@@ -21,6 +43,7 @@ export default defineConfig(({ isPreview }) => ({
   define: { __APP_PACKAGE_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
+    earlyReadFirst(),
     VitePWA({
       // A new version waits until the page asks for it: a page still running the old one keeps the
       // old files it may yet load (a tab's chunk), which activating the new worker would delete.
@@ -80,7 +103,16 @@ export default defineConfig(({ isPreview }) => ({
       },
     }),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        early_read: fileURLToPath(new URL('./src/early_read.ts', import.meta.url)),
+      },
+    },
+  },
   // `HOST=0.0.0.0 npm start` serves the build to other devices of the network.
   preview: {
     host: process.env.HOST || '127.0.0.1',

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { openApp } from './support/app';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
 import {
   openDashboard,
@@ -225,6 +226,72 @@ describe('the dashboard', () => {
     expect(await page.getByTestId('avatar-dot').count()).toBe(1);
     expect(await page.getByText(/^Presupuesto:/).count()).toBe(0);
     await screenshot(page, 'dashboard_no_name');
+  });
+});
+
+describe('the dashboard while the data file is read', () => {
+  /** Opens the app with the reader of the data file held back until `release` is called. */
+  async function openHeld(seed: string | undefined, viewport: { width: number; height: number }) {
+    const opened = await openApp(browser, baseUrl, {
+      ...(seed === undefined ? {} : { seed }),
+      now: MID_MARCH,
+      viewport,
+    });
+    context = opened.context;
+    const { page } = opened;
+    // The reader starts on the page's first message to it: that message waits for the release.
+    await page.addInitScript(() => {
+      const held = new Promise<void>((resolve) => {
+        (window as unknown as { releaseRead: () => void }).releaseRead = resolve;
+      });
+      const send = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        void held.then(() => send.apply(this, args));
+      } as Worker['postMessage'];
+    });
+    await page.reload();
+    const release = () =>
+      page.evaluate(() => (window as unknown as { releaseRead: () => void }).releaseRead());
+    return { page, release };
+  }
+
+  /** Texts that would tell a user with data something false. */
+  const falseStates = (page: Page) =>
+    page.evaluate(() =>
+      ['$0.00', 'Aún no hay movimientos', 'Toca + para registrar', 'Hola, '].filter((t) =>
+        (document.body.textContent ?? '').includes(t),
+      ),
+    );
+
+  it.each([
+    { width: 360, height: 780 },
+    { width: 390, height: 844 },
+  ])('shows placeholders, never a false empty month, and then the data ($width px)', async (viewport) => {
+    const { page, release } = await openHeld(seedFile({ movements: [...MARCH, ...FEBRUARY] }), viewport);
+    await page.getByRole('status', { name: 'Cargando movimientos' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Balance del mes' }).getAttribute('aria-busy')).toBe(
+      'true',
+    );
+    expect(await page.getByTestId('greeting-placeholder').isVisible()).toBe(true);
+    expect(await page.getByTestId('month-label').textContent()).toBe('Marzo 2025');
+    expect(await falseStates(page)).toEqual([]);
+    expect(await page.getByTestId('avatar-dot').count()).toBe(0);
+    await screenshot(page, `dashboard_loading_${viewport.width}`);
+
+    await release();
+    await page.getByText('Hola, Lucía').waitFor();
+    expect(await rowTitles(page)).toHaveLength(MARCH.length);
+    expect(await page.getByTestId('list-placeholder').count()).toBe(0);
+    expect(await text(page, 'month-net')).toBe('$350.00');
+  });
+
+  it('shows the empty state of a first run once its data is made', async () => {
+    const { page, release } = await openHeld(undefined, { width: 360, height: 780 });
+    await page.getByRole('status', { name: 'Cargando movimientos' }).waitFor();
+    expect(await falseStates(page)).toEqual([]);
+    await release();
+    await page.getByText('Aún no hay movimientos este mes.').waitFor();
+    expect(await text(page, 'month-net')).toBe('$0.00');
   });
 });
 

@@ -416,7 +416,7 @@ describe('the projection tab', () => {
     expect(await antChart(page).count()).toBe(0);
   });
 
-  it('fits a wider phone and loads the chart code only with the tab', async () => {
+  it('fits a wider phone and fetches the chart code only once the first screen is drawn', async () => {
     const opened = await openApp(browser, baseUrl, {
       seed: seed({ transactions: [movement('egreso', 50, '2025-02', 'cat_e03')] }),
       now: NOW,
@@ -424,17 +424,18 @@ describe('the projection tab', () => {
     });
     context = opened.context;
     const { page } = opened;
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
+    // The chart code is fetched without a tap, and only by a page that already shows the data.
+    const fetchedAfterDraw = new Promise<boolean>((resolve) => {
+      void page.route('**/projection_screen-*.js', async (route) => {
+        resolve(await page.evaluate(() => document.querySelector('[data-loaded="true"]') !== null));
+        await route.continue();
+      });
+    });
     await page.reload();
-    await page.getByRole('button', { name: 'Inicio' }).waitFor();
-    await page.waitForTimeout(500);
-    expect(requested.some((url) => url.endsWith('.js'))).toBe(true);
-    expect(requested.filter((url) => url.includes('projection_screen'))).toEqual([]);
+    expect(await fetchedAfterDraw).toBe(true);
 
     await page.getByRole('button', { name: 'Proyección' }).click();
     await comparisonChart(page).waitFor();
-    expect(requested.some((url) => url.includes('projection_screen'))).toBe(true);
     await settle(page);
     await expectNoHorizontalScroll(page);
     await screenshot(page, 'projection_390', { fullPage: true });

@@ -1,3 +1,4 @@
+import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
@@ -29,7 +30,7 @@ const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
-store.set(jsonStorageOptionsAtom, { windows: browserWindowLink() });
+store.set(jsonStorageOptionsAtom, { windows: browserWindowLink(), earlyRead: earlyDataFileRead });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
@@ -45,7 +46,8 @@ store.set(
   }),
 );
 store.set(devicePreferencesAtom, new BrowserDevicePreferences());
-// Loading starts now, in parallel with the first render; screens show their empty states until then.
+// The file is already being read; its records are built now, between the frames of the first
+// render, and the dashboard shows placeholders until they are published.
 getAppDataNotifier(store);
 void requestPersistentStorage();
 

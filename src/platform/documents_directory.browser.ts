@@ -28,11 +28,14 @@ function supportsMove(): boolean {
 }
 
 /** Fills the file through one writable, which replaces its content only when closed. */
-async function writeWhole(handle: FileSystemFileHandle, pieces: readonly (string | Blob)[]): Promise<void> {
+async function writeWhole(
+  handle: FileSystemFileHandle,
+  pieces: readonly (string | Blob | Uint8Array)[],
+): Promise<void> {
   const writable = await handle.createWritable();
   try {
     for (const piece of pieces) {
-      if (typeof piece !== 'string') await writable.write(piece);
+      if (typeof piece !== 'string') await writable.write(piece as Blob | Uint8Array<ArrayBuffer>);
       else for (const slice of textSlices(piece, writeSliceLength)) await writable.write(slice);
     }
   } catch (error) {
@@ -110,7 +113,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
-  async writeText(path: string, text: string | readonly string[]): Promise<void> {
+  async writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
     const name = entryName(path);
     // Overlapping writables are applied in the order they close, not the order they were started.
     return this.writes.run(name, async () => {

@@ -49,16 +49,20 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return new Uint8Array(await readFile(path));
   }
 
-  writeText(path: string, text: string | readonly string[]): Promise<void> {
+  writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
     // Renames land in the order the writes finish; the queue makes that the order they were started.
     return this.writes.run(resolve(path), () => this.replaceFile(path, text));
   }
 
-  private async replaceFile(path: string, text: string | readonly string[]): Promise<void> {
+  private async replaceFile(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
     await this.throughTemporaryFile(path, async (temporary) => {
       const handle = await open(temporary, 'wx');
       try {
-        await handle.writeFile(typeof text === 'string' ? text : text.join(''), 'utf8');
+        await handle.writeFile(
+          typeof text === 'string'
+            ? text
+            : Buffer.concat(text.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))),
+        );
         // Without the flush a crash soon after the rename can leave an empty file under the old name.
         await handle.sync();
       } finally {

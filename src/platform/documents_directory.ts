@@ -13,9 +13,10 @@ export interface DocumentsDirectory {
   /**
    * Replaces the whole file atomically: a reader sees the old content or the new one, never a mix.
    * Writes to one path take effect in the order they were started. The text may come in pieces,
-   * written one after another, so that no copy of the whole document is made.
+   * written one after another, so that no copy of the whole document is made; a piece may be text
+   * already encoded as UTF-8.
    */
-  writeText(path: string, text: string | readonly string[]): Promise<void>;
+  writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void>;
   /** Renames a file inside the directory; fails when the target exists. */
   move(from: string, to: string): Promise<void>;
   /**

@@ -1,7 +1,9 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import { DataFormatError, type NumberForm } from '../models/json_fields';
+import { DataFormatError, type JsonObject, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
+import { Transaction } from '../models/transaction';
+import type { DocumentSlices } from './document_slices';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -112,15 +114,18 @@ function encodeRecords(records: readonly FileRecord[]): string {
   return parts.join(',');
 }
 
-/** Puts the JSON array of a list of records into `out`, as one or more pieces of text. */
-type ListEncoder = (out: string[], list: readonly FileRecord[]) => void;
+/** A piece of the document's text: text, or text already encoded as UTF-8. */
+export type DocumentPiece = string | Uint8Array<ArrayBuffer>;
+
+/** Puts the JSON array of a list of records into `out`, as one or more pieces. */
+type ListEncoder = (out: DocumentPiece[], list: readonly FileRecord[]) => void;
 
 const plainList: ListEncoder = (out, list) => {
   out.push(`[${encodeRecords(list)}]`);
 };
 
-function encodeWith(data: AppData, list: ListEncoder): string[] {
-  const out: string[] = [
+function encodeWith(data: AppData, list: ListEncoder): DocumentPiece[] {
+  const out: DocumentPiece[] = [
     `{"app_version":${str(data.createdByVersion)},"created_at":"${data.creationTime.toIsoString()}","last_modified":"${data.lastModified.toIsoString()}"` +
       `,"has_accepted_terms":${data.hasAcceptedTerms},"has_completed_onboarding":${data.hasCompletedOnboarding}` +
       `,"user":${data.user === null ? 'null' : JSON.stringify(data.user.toJson())},"accounts":`,
@@ -157,13 +162,25 @@ const CHUNK = 1000;
 
 interface Chunk {
   items: readonly FileRecord[];
-  text: string;
+  /** The slice's text as UTF-8, what the file write needs; half the memory of non-ASCII text. */
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+const utf8 = new TextEncoder();
+
+/** The text of pieces put together. */
+export function piecesText(pieces: readonly DocumentPiece[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const piece of pieces)
+    text += typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
 }
 
 /**
- * An encoder that remembers the text of the lists it has encoded, in slices of a thousand records.
- * Records are never changed once built, so after one change only the slices that hold a new record
- * are encoded again and the rest of the document is put together from remembered text.
+ * An encoder that remembers the encoding of the lists it has encoded, in slices of a thousand
+ * records. Records are never changed once built, so after one change only the slices that hold a
+ * new record are encoded again and the rest of the document is put together from remembered bytes.
  */
 export class AppDataEncoder {
   /** The remembered slices of the one list of each kind of record, by the record's class. */
@@ -171,16 +188,16 @@ export class AppDataEncoder {
 
   /** The document's text, as `encodeAppData` gives it. */
   encode(data: AppData): string {
-    return this.encodePieces(data).join('');
+    return piecesText(this.encodePieces(data));
   }
 
-  /** The document's text in pieces that, put together, are the text `encode` gives. */
-  encodePieces(data: AppData): string[] {
+  /** The document in pieces that, put together, are the text `encode` gives. */
+  encodePieces(data: AppData): DocumentPiece[] {
     return encodeWith(data, (out, list) => {
       out.push('[');
       for (let start = 0; start < list.length; start += CHUNK) {
         if (start > 0) out.push(',');
-        out.push(this.slice(list, start).text);
+        out.push(this.slice(list, start).bytes);
       }
       out.push(']');
     });
@@ -190,7 +207,7 @@ export class AppDataEncoder {
    * The same pieces, built so that no stretch of new work holds the thread for long: `pause` is
    * awaited after each slice of records that had to be encoded.
    */
-  async encodeInSlices(data: AppData, pause: () => Promise<void>): Promise<string[]> {
+  async encodeInSlices(data: AppData, pause: () => Promise<void>): Promise<DocumentPiece[]> {
     const lists: ReadonlyArray<readonly FileRecord[]> = [
       data.accounts,
       data.transactions,
@@ -227,7 +244,7 @@ export class AppDataEncoder {
       if (same) return known;
     }
     const items = list.slice(start, end);
-    const chunk: Chunk = { items, text: encodeRecords(items) };
+    const chunk: Chunk = { items, bytes: utf8.encode(encodeRecords(items)) };
     chunks[index] = chunk;
     chunks.length = Math.ceil(list.length / CHUNK);
     return chunk;
@@ -250,4 +267,38 @@ export function decodeAppData(text: string, clock: Clock = systemClock): AppData
     throw new DataFormatError('El documento no es un objeto JSON');
   }
   return AppData.fromJson(value, clock);
+}
+
+/**
+ * Reads a document cut by `sliceDocument` into the same app data as `decodeAppData` of the whole
+ * text, or throws as it would. `pause` is awaited after each slice of movements, so that no step
+ * holds the thread for long.
+ */
+export async function decodeAppDataInSlices(
+  head: string | Promise<string>,
+  slices: Iterable<DocumentSlices['slices'][number]> | AsyncIterable<DocumentSlices['slices'][number]>,
+  clock: Clock = systemClock,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<AppData> {
+  const transactions: Transaction[] = [];
+  let sliced = false;
+  for await (const slice of slices) {
+    sliced = true;
+    const items: unknown = JSON.parse(`[${slice.text}]`);
+    // "[a,]" cut after "a," is read as "[]" by itself: a slice must hold as many records as it counted.
+    if (!Array.isArray(items) || items.length !== slice.count)
+      throw new SyntaxError('El documento no es JSON válido');
+    for (const item of items) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        const found = item === null ? 'null' : Array.isArray(item) ? 'array' : typeof item;
+        throw new DataFormatError(
+          `"transactions[${transactions.length}]": se esperaba un objeto, se encontró ${found}`,
+        );
+      }
+      transactions.push(Transaction.fromJson(item as JsonObject));
+    }
+    await pause();
+  }
+  const data = decodeAppData(await head, clock);
+  return sliced ? data.copyWith({ transactions }) : data;
 }

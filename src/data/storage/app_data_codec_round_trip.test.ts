@@ -9,7 +9,13 @@ import { MonthlyRealBalance } from '../models/monthly_real_balance';
 import { ProjectedRecord } from '../models/projected_record';
 import { Transaction } from '../models/transaction';
 import { User } from '../models/user';
-import { AppDataEncoder, createAppDataEncoder, decodeAppData, encodeAppData } from './app_data_codec';
+import {
+  AppDataEncoder,
+  createAppDataEncoder,
+  decodeAppData,
+  encodeAppData,
+  piecesText,
+} from './app_data_codec';
 import { minimal, transactionJson } from './codec_test_documents';
 
 const arbDate = fc
@@ -209,11 +215,11 @@ describe('AppDataEncoder across slices', () => {
       const pause = async () => {
         pauses += 1;
       };
-      expect((await encoder.encodeInSlices(first, pause)).join('')).toBe(encodeAppData(first));
+      expect(piecesText(await encoder.encodeInSlices(first, pause))).toBe(encodeAppData(first));
       expect(pauses).toBe(3);
       pauses = 0;
       const second = base.copyWith({ transactions: change(before) });
-      expect((await encoder.encodeInSlices(second, pause)).join('')).toBe(encodeAppData(second));
+      expect(piecesText(await encoder.encodeInSlices(second, pause))).toBe(encodeAppData(second));
       expect(encoder.encode(second)).toBe(encodeAppData(second));
       expect(pauses).toBe(expectedPauses);
       expect(encoder.encode(first)).toBe(encodeAppData(first));

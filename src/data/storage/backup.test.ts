@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { movement } from '../test_support';
-import { decodeAppData, encodeAppData } from './app_data_codec';
+import { decodeAppData, encodeAppData, piecesText } from './app_data_codec';
 import {
   BACKUP_MAX_BYTES,
   type BackupRefusal,
@@ -78,7 +78,7 @@ describe('readBackup', () => {
 describe('the backup file', () => {
   it('is the data file as the storage writes it', async () => {
     const data = decodeAppData(fullDocument);
-    expect((await encodeBackup(data, async () => undefined)).join('')).toBe(fullDocument);
+    expect(piecesText(await encodeBackup(data, async () => undefined))).toBe(fullDocument);
   });
 
   it('is named after the day of the export, as is the CSV', () => {

@@ -3,7 +3,7 @@ import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
-import { AppDataEncoder } from './app_data_codec';
+import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -45,7 +45,7 @@ export function yieldToEventLoop(): Promise<void> {
 export function encodeBackup(
   data: AppData,
   pause: () => Promise<void> = yieldToEventLoop,
-): Promise<string[]> {
+): Promise<DocumentPiece[]> {
   return new AppDataEncoder().encodeInSlices(data, pause);
 }
 

@@ -7,7 +7,13 @@ import { DateTime } from '../../core/utils/date_time';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { AppData } from '../models/app_data';
 import { decodeAppData, encodeAppData } from './app_data_codec';
-import { JsonStorage, type JsonStorageOptions } from './json_storage';
+import { sliceDocument } from './document_slices';
+import {
+  type DataFileMessage,
+  type EarlyDataFileRead,
+  JsonStorage,
+  type JsonStorageOptions,
+} from './json_storage';
 
 const fullDocument = await readFile(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 
@@ -326,5 +332,62 @@ describe('kept files', () => {
     const forged = { ...kept, path: dataFile() };
     await expect(s.deleteKeptFile(forged)).rejects.toThrow();
     expect(await readdir(folder)).toEqual(['pelmora_data.json']);
+  });
+});
+
+/** An early read that reports the given messages, as the page's reader would, then nothing. */
+function earlyRead(messages: DataFileMessage[], name = 'pelmora_data.json'): EarlyDataFileRead {
+  const queue = [...messages];
+  return {
+    name,
+    next: () =>
+      queue.length > 0 ? Promise.resolve(queue.shift() as DataFileMessage) : new Promise(() => {}),
+  };
+}
+
+/** The messages a reader sends for a text: its slices, then the rest. */
+function readerMessages(text: string, perSlice = 1): DataFileMessage[] {
+  const { head, slices } = sliceDocument(text, perSlice);
+  return [...slices.map((s) => ({ kind: 'slice' as const, ...s })), { kind: 'head', head }];
+}
+
+describe('a read begun before the storage', () => {
+  it('gives the app data the file holds, as a read of the file gives it', async () => {
+    await writeFile(dataFile(), fullDocument);
+    const { s } = storage({ earlyRead: earlyRead(readerMessages(fullDocument)) });
+    expect(encodeAppData((await s.readData()) as AppData)).toBe(encodeAppData(sample()));
+  });
+
+  it.each<[string, DataFileMessage[]]>([
+    ['cannot start', [{ kind: 'unavailable' }]],
+    ['stops midway', [...readerMessages(fullDocument).slice(0, 2), { kind: 'unavailable' }]],
+  ])('reads the file itself when its reader %s', async (_name, messages) => {
+    await writeFile(dataFile(), fullDocument);
+    const { s } = storage({ earlyRead: earlyRead(messages) });
+    expect(encodeAppData((await s.readData()) as AppData)).toBe(encodeAppData(sample()));
+    expect(logs).toEqual([]);
+  });
+
+  it('gives none for a missing file, and keeps an unreadable one aside as a read of it would', async () => {
+    expect(await storage({ earlyRead: earlyRead([{ kind: 'missing' }]) }).s.readData()).toBeNull();
+    expect(logs).toEqual([]);
+
+    const broken = fullDocument.replace('"id":"txn', '"id":txn');
+    await writeFile(dataFile(), broken);
+    expect(await storage({ earlyRead: earlyRead(readerMessages(broken)) }).s.readData()).toBeNull();
+    await writeFile(dataFile(), fullDocument);
+    const failed = earlyRead([{ kind: 'failed', message: 'TypeError: The encoded data was not valid' }]);
+    expect(await storage({ earlyRead: failed }).s.readData()).toBeNull();
+    expect(
+      logs.filter((m) => m.startsWith('Error reading JSON: the unreadable file was kept as')),
+    ).toHaveLength(2);
+    expect((await readdir(folder)).filter((n) => n.includes('.unreadable-'))).toHaveLength(2);
+  });
+
+  it('is taken by the first read only', async () => {
+    await writeFile(dataFile(), fullDocument);
+    const { s } = storage({ earlyRead: earlyRead([{ kind: 'missing' }]) });
+    expect(await s.readData()).toBeNull();
+    expect(await s.readData()).not.toBeNull();
   });
 });

@@ -4,9 +4,29 @@ import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { SerialQueue } from '../../platform/serial_queue';
 import type { WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
-import { AppDataEncoder, decodeAppData } from './app_data_codec';
+import { AppDataEncoder, type DocumentPiece, decodeAppData, decodeAppDataInSlices } from './app_data_codec';
+import { DATA_FILE_NAME } from './data_file_name';
 
-export const DATA_FILE_NAME = 'pelmora_data.json';
+export { DATA_FILE_NAME };
+
+/** What a read of the data file begun elsewhere (in a worker) reports, in this order. */
+export type DataFileMessage =
+  /** There is no data file. */
+  | { kind: 'missing' }
+  /** The file is there but could not be read as UTF-8 text. */
+  | { kind: 'failed'; message: string }
+  /** The next records of the movements' list (see `sliceDocument`). */
+  | { kind: 'slice'; text: string; count: number }
+  /** The rest of the document: the last message of a read. */
+  | { kind: 'head'; head: string }
+  /** The reader itself could not run: the storage reads the file itself. */
+  | { kind: 'unavailable' };
+
+/** A read of the data file started before the storage was made, as early as the page starts. */
+export interface EarlyDataFileRead {
+  readonly name: string;
+  next(): Promise<DataFileMessage>;
+}
 
 /** The label of a data file that could not be read at a start and was kept aside. */
 export const UNREADABLE_FILE_LABEL = 'unreadable';
@@ -45,6 +65,8 @@ export interface JsonStorageOptions {
    * them of each write. By default a lock of this storage's own, and no other window.
    */
   windows?: WindowLink;
+  /** A read of the data file already under way, taken by the first `readData`. */
+  earlyRead?: EarlyDataFileRead;
 }
 
 /**
@@ -77,30 +99,47 @@ interface Scheduler {
   yield(): Promise<void>;
 }
 
+/** Said by an early read whose reader could not run. */
+const READ_HERE = Symbol('read here');
+
 /** Lets the page draw a frame between slices of a long encoding. */
 function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   return scheduler?.yield ? scheduler.yield() : sleep(0);
 }
 
-/** Length, in UTF-16 code units, of the groups of encoded pieces handed to the directory. */
+/** Length, in bytes, of the groups of encoded pieces handed to the directory. */
 const WRITE_GROUP_LENGTH = 1024 * 1024;
 
+const utf8 = new TextEncoder();
+
 /**
- * The encoded pieces joined into groups of about `WRITE_GROUP_LENGTH`: each piece holds a slice of a
- * thousand records, and a browser write per piece costs more than twice one write of the whole text.
+ * The encoded pieces joined into groups of UTF-8 of about `WRITE_GROUP_LENGTH`: each piece holds a
+ * slice of a thousand records, and a browser write per piece costs more than twice one write of the
+ * whole text.
  */
-function inGroups(pieces: readonly string[]): string[] {
-  const groups: string[] = [];
-  let group = '';
-  for (const piece of pieces) {
-    group += piece;
-    if (group.length >= WRITE_GROUP_LENGTH) {
-      groups.push(group);
-      group = '';
+function inGroups(pieces: readonly DocumentPiece[]): Uint8Array<ArrayBuffer>[] {
+  const groups: Uint8Array<ArrayBuffer>[] = [];
+  let parts: Uint8Array[] = [];
+  let size = 0;
+  const close = () => {
+    const group = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      group.set(part, at);
+      at += part.length;
     }
+    groups.push(group);
+    parts = [];
+    size = 0;
+  };
+  for (const piece of pieces) {
+    const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
+    parts.push(bytes);
+    size += bytes.length;
+    if (size >= WRITE_GROUP_LENGTH) close();
   }
-  if (group !== '' || groups.length === 0) groups.push(group);
+  if (size > 0 || groups.length === 0) close();
   return groups;
 }
 
@@ -141,9 +180,11 @@ export class JsonStorage {
    */
   private knownStamp: string | null | undefined = undefined;
   private watcher: DataFileWatcher | null = null;
+  private earlyRead: EarlyDataFileRead | null;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
+    this.earlyRead = options.earlyRead ?? null;
     this.log = options.log ?? ((message) => console.debug(message));
     this.clock = options.clock ?? systemClock;
     this.minWriteIntervalMs = options.minWriteIntervalMs ?? 250;
@@ -246,6 +287,38 @@ export class JsonStorage {
     const name = file.path.slice(file.path.lastIndexOf('/') + 1);
     if (keptFileLabel(name) === null) throw new Error(`Not a kept copy of the data file: ${file.path}`);
     return file.path;
+  }
+
+  /**
+   * The app data of a read under way, built slice by slice between frames; READ_HERE when the
+   * reader could not run. Throws for a file that cannot be read, as a read here would.
+   */
+  private async readEarly(early: EarlyDataFileRead): Promise<AppData | null | typeof READ_HERE> {
+    const first = await early.next();
+    if (first.kind === 'unavailable') return READ_HERE;
+    if (first.kind === 'missing') return null;
+    if (first.kind === 'failed') throw new Error(first.message);
+    let resolveHead: (head: string) => void = () => undefined;
+    const head = new Promise<string>((resolve) => {
+      resolveHead = resolve;
+    });
+    async function* slices() {
+      let message = first;
+      while (message.kind === 'slice') {
+        yield message;
+        message = await early.next();
+      }
+      if (message.kind === 'unavailable') throw READ_HERE;
+      if (message.kind === 'failed') throw new Error(message.message);
+      if (message.kind !== 'head') throw new Error(`Unexpected ${message.kind} while reading`);
+      resolveHead(message.head);
+    }
+    try {
+      return await decodeAppDataInSlices(head, slices(), this.clock, yieldToEventLoop);
+    } catch (error) {
+      if (error === READ_HERE) return READ_HERE;
+      throw error;
+    }
   }
 
   /**
@@ -425,6 +498,12 @@ export class JsonStorage {
   /** The app data of the file; null when there is none or it is unreadable (then kept aside). */
   private async readFile(path: string): Promise<AppData | null> {
     try {
+      const early = this.earlyRead;
+      this.earlyRead = null;
+      if (early !== null && early.name === DATA_FILE_NAME) {
+        const read = await this.readEarly(early);
+        if (read !== READ_HERE) return read;
+      }
       if (!(await this.directory.exists(path))) return null;
       const text = await this.directory.readText(path);
       return decodeAppData(text, this.clock);

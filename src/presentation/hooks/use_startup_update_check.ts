@@ -2,14 +2,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { updateServiceProvider } from '../providers/environment_provider';
 import { useOverlay } from '../widgets/overlay_host';
-import { showUpdateDialog } from '../widgets/update_dialog';
 
 /** The wait between the home screen's creation and the update check. */
 export const updateCheckDelayMs = 3_000;
 
 /**
  * The home screen's update check: 3 seconds after it is created, once; a newer version opens the
- * dialog only if the home screen is still on display. The screen never waits for it.
+ * dialog only if the home screen is still on display. The screen never waits for it, and the
+ * dialog's code loads only when there is a version to offer.
  */
 export function useStartupUpdateCheck(): void {
   const overlay = useOverlay();
@@ -18,8 +18,10 @@ export function useStartupUpdateCheck(): void {
     if (service === null) return;
     let onDisplay = true;
     const timer = setTimeout(() => {
-      void service.checkForUpdate().then((info) => {
-        if (info !== null && onDisplay) void showUpdateDialog(overlay, info);
+      void service.checkForUpdate().then(async (info) => {
+        if (info === null || !onDisplay) return;
+        const { showUpdateDialog } = await import('../widgets/update_dialog');
+        if (onDisplay) void showUpdateDialog(overlay, info);
       });
     }, updateCheckDelayMs);
     return () => {

@@ -4,12 +4,16 @@ import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
 import { AppIcon } from '../../widgets/app_icon';
+import { Bar } from './placeholder_bar';
 
 export function GreetingHeader({
+  loading = false,
   onOpenProfile,
   onOpenSearch,
   onOpenSettings,
 }: {
+  /** While the data file is read: no greeting yet, neither the user's nor the default one. */
+  loading?: boolean;
   onOpenProfile: () => void;
   onOpenSearch: () => void;
   onOpenSettings: () => void;
@@ -19,7 +23,7 @@ export function GreetingHeader({
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <ButtonBase
-        aria-label={hasName ? 'Mi perfil' : 'Mi perfil, completa tu nombre'}
+        aria-label={hasName || loading ? 'Mi perfil' : 'Mi perfil, completa tu nombre'}
         onClick={onOpenProfile}
         sx={{ position: 'relative', borderRadius: '50%', flexShrink: 0 }}
       >
@@ -37,7 +41,7 @@ export function GreetingHeader({
         >
           <AppIcon size={36} />
         </Box>
-        {!hasName && (
+        {!hasName && !loading && (
           <Box
             data-testid="avatar-dot"
             sx={{
@@ -55,9 +59,13 @@ export function GreetingHeader({
         )}
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="h1" noWrap>
-          {hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}
-        </Typography>
+        {loading ? (
+          <Bar width="60%" height={18} mt={0.5} testId="greeting-placeholder" />
+        ) : (
+          <Typography variant="titleMedium" component="h1" noWrap>
+            {hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}
+          </Typography>
+        )}
         <Typography variant="bodyMedium" noWrap>
           ¿Qué tal tus finanzas hoy?
         </Typography>

@@ -5,6 +5,7 @@ import { appDataLoadedProvider } from '../../providers/app_data_slices_provider'
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
 import { useOverlay } from '../../widgets/overlay_host';
+import { BalanceCardPlaceholder, TransactionListPlaceholder } from './dashboard_placeholders';
 import { EmptyMonthState } from './empty_month_state';
 import { GreetingHeader } from './greeting_header';
 import { MonthNavigator } from './month_navigator';
@@ -72,16 +73,23 @@ export function HomeDashboard() {
     >
       <Box sx={{ flexShrink: 0 }}>
         <GreetingHeader
+          loading={!loaded}
           onOpenProfile={open('profile')}
           onOpenSearch={open('search')}
           onOpenSettings={open('settings')}
         />
         <MonthNavigator />
-        <BalanceCard onOpenRealBalance={open('realBalance')} />
+        {loaded ? <BalanceCard onOpenRealBalance={open('realBalance')} /> : <BalanceCardPlaceholder />}
         <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>
-        {transactions.length > 0 ? <TransactionList transactions={transactions} /> : <EmptyMonthState />}
+        {!loaded ? (
+          <TransactionListPlaceholder />
+        ) : transactions.length > 0 ? (
+          <TransactionList transactions={transactions} />
+        ) : (
+          <EmptyMonthState />
+        )}
       </Box>
     </Box>
   );

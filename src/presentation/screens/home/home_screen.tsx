@@ -1,27 +1,19 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
+import { appDataProvider } from '../../providers/app_data_provider';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { AddButton } from '../../widgets/add_button';
+import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import { HomeDashboard } from './home_dashboard';
-
-// The other tabs load with their first visit, so the first screen carries only the dashboard.
-const ProjectionScreen = lazy(() =>
-  import('../projection/projection_screen').then((m) => ({ default: m.ProjectionScreen })),
-);
-const CalendarScreen = lazy(() =>
-  import('../calendar/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
-);
-const MicroFundsScreen = lazy(() =>
-  import('../micro_funds/micro_funds_screen').then((m) => ({ default: m.MicroFundsScreen })),
-);
+import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
 
 const TABS = [
   { label: 'Inicio', Icon: House },
@@ -30,22 +22,31 @@ const TABS = [
   { label: 'Fondos', Icon: PiggyBank },
 ] as const;
 
-function TabPage({ index }: { index: number }) {
-  switch (index) {
-    case 1:
-      return <ProjectionScreen />;
-    case 2:
-      return <CalendarScreen />;
-    case 3:
-      return <MicroFundsScreen />;
-    default:
-      return <HomeDashboard />;
-  }
+const loadTransactionForm = () => import('../../widgets/transaction_form_sheet');
+
+/** Once the loaded data has been drawn, the code of the other tabs and of the form is fetched. */
+function usePrefetchAfterLoad(): void {
+  const store = useStore();
+  useEffect(() => {
+    let started = false;
+    const start = () => {
+      if (started || store.get(appDataProvider) === null) return;
+      started = true;
+      requestAnimationFrame(() => prefetchTabPages([loadTransactionForm]));
+    };
+    const unsubscribe = store.sub(appDataProvider, start);
+    start();
+    return unsubscribe;
+  }, [store]);
 }
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
+  /** The tab chosen last, shown selected while its code still loads. */
+  const [chosen, setChosen] = useState(0);
   const overlay = useOverlay();
+  const snackbar = useSnackbar();
+  usePrefetchAfterLoad();
   useStartupUpdateCheck();
   useFirstRunSheets();
   const store = useStore();
@@ -54,18 +55,38 @@ export function HomeScreen() {
   const openNewMovement = () => {
     const initialDate = initialDateForForm(selectedMonth, store.get(clockProvider)());
     // The form loads with its first use: it and its pickers stay out of the first screen.
-    void import('../../widgets/transaction_form_sheet').then((m) =>
-      m.showTransactionForm(overlay, { initialDate }),
+    void loadTransactionForm().then((m) => m.showTransactionForm(overlay, { initialDate }));
+  };
+
+  const chosenRef = useRef(0);
+  const shownRef = useRef(tab);
+  shownRef.current = tab;
+  const choose = (index: number) => {
+    chosenRef.current = index;
+    setChosen(index);
+    if (loadedTabPage(index) !== undefined) {
+      setTab(index);
+      return;
+    }
+    loadTabPage(index).then(
+      () => {
+        if (chosenRef.current === index) setTab(index);
+      },
+      () => {
+        if (chosenRef.current !== index) return;
+        chosenRef.current = shownRef.current;
+        setChosen(shownRef.current);
+        snackbar.show({ message: 'No se pudo abrir la pestaña. Inténtalo de nuevo.' });
+      },
     );
   };
+  const Page = loadedTabPage(tab) ?? HomeDashboard;
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.page }}>
       <Box component="main" sx={{ flex: 1, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
-        <Suspense fallback={null}>
-          {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}
-          <TabPage key={tab} index={tab} />
-        </Suspense>
+        {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}
+        <Page key={tab} />
       </Box>
       {tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
       <Paper
@@ -83,8 +104,8 @@ export function HomeScreen() {
       >
         <BottomNavigation
           showLabels
-          value={tab}
-          onChange={(_event, value: number) => setTab(value)}
+          value={chosen}
+          onChange={(_event, value: number) => choose(value)}
           sx={{
             height: 64,
             '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
@@ -95,8 +116,8 @@ export function HomeScreen() {
             <BottomNavigationAction
               key={label}
               label={label}
-              aria-current={tab === index ? 'page' : undefined}
-              icon={<Icon size={24} weight={tab === index ? 'fill' : 'regular'} />}
+              aria-current={chosen === index ? 'page' : undefined}
+              icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
             />
           ))}
         </BottomNavigation>

@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+import { HomeDashboard } from './home_dashboard';
+
+type Page = ComponentType;
+
+// The other tabs load apart, so the first screen carries only the dashboard. They are not React
+// lazy components: a tree that suspends is revealed only after React's fallback delay (about 300 ms),
+// so a tab is switched to once its code is here and appears in the next frame.
+const loaders: ReadonlyArray<(() => Promise<Page>) | null> = [
+  null,
+  () => import('../projection/projection_screen').then((m) => m.ProjectionScreen),
+  () => import('../calendar/calendar_screen').then((m) => m.CalendarScreen),
+  () => import('../micro_funds/micro_funds_screen').then((m) => m.MicroFundsScreen),
+];
+
+const pages: Array<Page | undefined> = [HomeDashboard];
+const loading: Array<Promise<Page> | undefined> = [];
+
+/** The tab's page when its code is here, else undefined. */
+export function loadedTabPage(index: number): Page | undefined {
+  return pages[index];
+}
+
+/** Loads the tab's code once; a failed load may be tried again. */
+export function loadTabPage(index: number): Promise<Page> {
+  const page = pages[index];
+  if (page !== undefined) return Promise.resolve(page);
+  const load = loaders[index];
+  if (!load) return Promise.reject(new RangeError(`No tab ${index}`));
+  let promise = loading[index];
+  if (promise === undefined) {
+    promise = load().then(
+      (loaded) => {
+        pages[index] = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading[index] = undefined;
+        throw error;
+      },
+    );
+    loading[index] = promise;
+  }
+  return promise;
+}
+
+type IdleCallback = (run: () => void, options: { timeout: number }) => number;
+
+/** Loads every other tab's code, one at a time when the page is idle, so no tap waits for it. */
+export function prefetchTabPages(after: readonly (() => Promise<unknown>)[] = []): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  const whenIdle = (run: () => void) => (idle ? idle(run, { timeout: 1500 }) : setTimeout(run, 200));
+  const queue: Array<() => Promise<unknown>> = [...loaders.keys()]
+    .filter((i) => loaders[i] !== null)
+    .map((i) => () => loadTabPage(i));
+  queue.push(...after);
+  const next = () => {
+    const task = queue.shift();
+    if (task)
+      whenIdle(
+        () =>
+          void task()
+            .catch(() => undefined)
+            .then(next),
+      );
+  };
+  next();
+}
