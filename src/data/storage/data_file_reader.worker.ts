@@ -13,6 +13,8 @@ const errorText = (error: unknown) =>
 
 async function read(name: string): Promise<void> {
   let bytes: Uint8Array;
+  // As the browser directory's fileStamp gives it, so that the storage can tell a later write.
+  let stamp: string;
   try {
     const root = await navigator.storage.getDirectory();
     let file: File;
@@ -29,6 +31,7 @@ async function read(name: string): Promise<void> {
       throw error;
     }
     bytes = new Uint8Array(await file.arrayBuffer());
+    stamp = `${file.lastModified}:${file.size}`;
   } catch (error) {
     scope.postMessage({ kind: 'failed', message: errorText(error) });
     return;
@@ -42,10 +45,14 @@ async function read(name: string): Promise<void> {
       sent++;
     });
     if (head !== null)
-      scope.postMessage({ kind: 'head', head: head.map(([start, end]) => piece(start, end)).join('') });
+      scope.postMessage({
+        kind: 'head',
+        head: head.map(([start, end]) => piece(start, end)).join(''),
+        stamp,
+      });
     // Not cut after all (an odd document): the page reads it whole, as it reads it without a worker.
     else if (sent > 0) scope.postMessage({ kind: 'unavailable' });
-    else scope.postMessage({ kind: 'head', head: piece(0, bytes.length) });
+    else scope.postMessage({ kind: 'head', head: piece(0, bytes.length), stamp });
   } catch (error) {
     scope.postMessage({ kind: 'failed', message: errorText(error) });
   }

@@ -384,6 +384,35 @@ describe('a read begun before the storage', () => {
     expect((await readdir(folder)).filter((n) => n.includes('.unreadable-'))).toHaveLength(2);
   });
 
+  it('takes in what another window wrote after the file it read, before its first write', async () => {
+    await writeFile(dataFile(), fullDocument);
+    const { s, directory } = storage({ earlyRead: undefined });
+    const readStamp = await directory.fileStamp(dataFile());
+    const reader = storage({
+      earlyRead: earlyRead([
+        ...readerMessages(fullDocument).slice(0, -1),
+        { kind: 'head', head: sliceDocument(fullDocument, 1).head, stamp: readStamp ?? '' },
+      ]),
+    }).s;
+    // Another window saves between the page's early read and the lock that the storage takes.
+    await s.writeData(withThreshold(12345));
+    expect(await reader.readData()).not.toBeNull();
+
+    const rebased: AppData[] = [];
+    reader.watch({
+      rebase: (fresh) => {
+        rebased.push(fresh);
+        return fresh.copyWith({ recurringBudgetLimit: 777 });
+      },
+      saved: () => undefined,
+      failed: () => undefined,
+    });
+    await reader.writeData(sample().copyWith({ recurringBudgetLimit: 777 }));
+    expect(rebased.map((data) => data.antExpenseThreshold)).toEqual([12345]);
+    const saved = decodeAppData(await readFile(dataFile(), 'utf8'));
+    expect([saved.antExpenseThreshold, saved.recurringBudgetLimit]).toEqual([12345, 777]);
+  });
+
   it('is taken by the first read only', async () => {
     await writeFile(dataFile(), fullDocument);
     const { s } = storage({ earlyRead: earlyRead([{ kind: 'missing' }]) });

@@ -17,8 +17,11 @@ export type DataFileMessage =
   | { kind: 'failed'; message: string }
   /** The next records of the movements' list (see `sliceDocument`). */
   | { kind: 'slice'; text: string; count: number }
-  /** The rest of the document: the last message of a read. */
-  | { kind: 'head'; head: string }
+  /**
+   * The rest of the document: the last message of a read. `stamp` is the file's stamp as the
+   * directory's `fileStamp` gives it, taken from the very file that was read.
+   */
+  | { kind: 'head'; head: string; stamp?: string }
   /** The reader itself could not run: the storage reads the file itself. */
   | { kind: 'unavailable' };
 
@@ -181,6 +184,8 @@ export class JsonStorage {
   private knownStamp: string | null | undefined = undefined;
   private watcher: DataFileWatcher | null = null;
   private earlyRead: EarlyDataFileRead | null;
+  /** The stamp of the file the early read saw (null: none); undefined when it gave no data. */
+  private earlyStamp: string | null | undefined;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
@@ -226,8 +231,12 @@ export class JsonStorage {
     const path = await this._getFile();
     return this.withFileLock(path, async () => {
       const stamp = await this.stampOrNull(path);
+      this.earlyStamp = undefined;
       const data = await this.readFile(path);
-      this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
+      // A read begun before the lock may have seen an older file than the one there now: keep the
+      // stamp of what was read, so that the next write first takes in what another window wrote.
+      if (this.earlyStamp !== undefined) this.knownStamp = this.earlyStamp;
+      else this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
       return data;
     });
   }
@@ -296,7 +305,10 @@ export class JsonStorage {
   private async readEarly(early: EarlyDataFileRead): Promise<AppData | null | typeof READ_HERE> {
     const first = await early.next();
     if (first.kind === 'unavailable') return READ_HERE;
-    if (first.kind === 'missing') return null;
+    if (first.kind === 'missing') {
+      this.earlyStamp = null;
+      return null;
+    }
     if (first.kind === 'failed') throw new Error(first.message);
     let resolveHead: (head: string) => void = () => undefined;
     const head = new Promise<string>((resolve) => {
@@ -311,10 +323,14 @@ export class JsonStorage {
       if (message.kind === 'unavailable') throw READ_HERE;
       if (message.kind === 'failed') throw new Error(message.message);
       if (message.kind !== 'head') throw new Error(`Unexpected ${message.kind} while reading`);
+      stamp = message.stamp;
       resolveHead(message.head);
     }
+    let stamp: string | undefined;
     try {
-      return await decodeAppDataInSlices(head, slices(), this.clock, yieldToEventLoop);
+      const data = await decodeAppDataInSlices(head, slices(), this.clock, yieldToEventLoop);
+      this.earlyStamp = stamp;
+      return data;
     } catch (error) {
       if (error === READ_HERE) return READ_HERE;
       throw error;
