@@ -92,6 +92,8 @@ export interface AppDataNotifierOptions {
   onSaveFailed?: (failed: boolean) => void;
   /** The debug log; the console by default. */
   log?: (message: string) => void;
+  /** While true, records made by the load-time steps get ids derived from what they stand for (sync). */
+  derivedIds?: () => boolean;
 }
 
 function plainCell(): AppDataCell {
@@ -142,6 +144,8 @@ export class AppDataNotifier implements DataFileWatcher {
   /** Published changes not yet in the file, oldest first. */
   private changes: PendingChange[] = [];
   private lastSaveFailed = false;
+  private readonly derivedIds: () => boolean;
+  private readonly listeners = new Set<(data: AppData) => void>();
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
 
@@ -149,9 +153,18 @@ export class AppDataNotifier implements DataFileWatcher {
     this.storage = storage;
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? randomUuid;
-    this.cell = options.cell ?? plainCell();
+    const cell = options.cell ?? plainCell();
+    // Every state published, by whatever path, reaches the subscribers (sync).
+    this.cell = {
+      get: () => cell.get(),
+      set: (data) => {
+        cell.set(data);
+        for (const listener of this.listeners) listener(data);
+      },
+    };
     this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
     this.log = options.log ?? ((message) => console.debug(message));
+    this.derivedIds = options.derivedIds ?? (() => false);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -167,7 +180,21 @@ export class AppDataNotifier implements DataFileWatcher {
   }
 
   private env(): RuleEnv {
-    return createRuleEnv(this.clock, this.uuid);
+    return createRuleEnv(this.clock, this.uuid, this.derivedIds());
+  }
+
+  /** Calls `listener` with every state published from now on; gives the function that stops it. */
+  subscribe(listener: (data: AppData) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Publishes app data that came from another device, built on the state shown now, and saves it as
+   * any change.
+   */
+  applyRemoteData(data: AppData): void {
+    this.commit(() => data);
   }
 
   private async _loadData(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Clock, DateTime } from '../../core/utils/date_time';
+import { nameUuid } from '../../core/utils/name_uuid';
 import type { AppData } from '../../data/models/app_data';
 import type { UuidSource } from './environment_provider';
 
@@ -14,25 +15,39 @@ export const IdPrefix = {
 
 export type IdPrefix = (typeof IdPrefix)[keyof typeof IdPrefix];
 
-export type NewId = (prefix: IdPrefix) => string;
+/**
+ * A prefix and a new UUID. `from` names what a record made by a load-time step stands for (a series
+ * and a month, a fund and a month, a projection): while sync is on, the same `from` gives the same
+ * id on every device, so two devices that open the app in a new month make the same records.
+ */
+export type NewId = (prefix: IdPrefix, from?: string) => string;
+
+/** The namespace of the ids derived from what records stand for. */
+const DERIVED_ID_NAMESPACE = '3f0c2a5e-8d7b-4c61-9a2e-5b1d7f4e6c90';
 
 /** What a rule may take from outside its arguments: the time of the step and fresh identifiers. */
 export interface RuleEnv {
   /** The current time, the same value for every read within one step. */
   readonly now: DateTime;
-  /** A prefix and a new UUID; never the same twice. */
+  /** A prefix and a new UUID; never the same twice, except for the same `from` with derived ids on. */
   readonly newId: NewId;
 }
 
-/** The environment of one step: the clock is read once, on first use, and never again. */
-export function createRuleEnv(clock: Clock, uuid: UuidSource): RuleEnv {
+/**
+ * The environment of one step: the clock is read once, on first use, and never again. With
+ * `derivedIds`, ids asked for with a `from` are derived from it instead of drawn at random.
+ */
+export function createRuleEnv(clock: Clock, uuid: UuidSource, derivedIds = false): RuleEnv {
   let now: DateTime | undefined;
   return {
     get now() {
       now ??= clock();
       return now;
     },
-    newId: (prefix) => `${prefix}${uuid()}`,
+    newId: (prefix, from) =>
+      derivedIds && from !== undefined
+        ? `${prefix}${nameUuid(DERIVED_ID_NAMESPACE, `${prefix}${from}`)}`
+        : `${prefix}${uuid()}`,
   };
 }
 
