@@ -52,6 +52,9 @@ export function createSyncServer(options) {
     /** Stores every loaded document, closes every connection and the store. */
     async close() {
       await server.destroy();
+      // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
+      // the devices see the server gone and reconnect to the next one.
+      for (const socket of server.webSocketServer.clients) socket.terminate();
       await store.close();
     },
   };

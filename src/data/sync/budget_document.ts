@@ -132,8 +132,9 @@ export class BudgetDocument {
    * Writes what changed from `previous` (the app data the document last matched; null compares with
    * the whole document) to `next`, in one transaction. Records are compared by identity first and by
    * their JSON only where the object differs, so a change costs about what the change itself costs.
+   * Gives whether anything was written.
    */
-  async write(previous: AppData | null, next: AppData, origin: unknown): Promise<void> {
+  async write(previous: AppData | null, next: AppData, origin: unknown): Promise<boolean> {
     const sets: Array<{ name: string; key: string; text: string; record: unknown; value?: Uint8Array }> = [];
     const deletes: Array<{ name: string; key: string }> = [];
     const orders: Array<{ name: string; wanted: string[] }> = [];
@@ -187,7 +188,7 @@ export class BudgetDocument {
       if (seen !== undefined && seen.text === text && this.values('meta').get(key) === seen.value) continue;
       sets.push({ name: 'meta', key, text, record: meta[key] });
     }
-    if (sets.length === 0 && deletes.length === 0 && orders.length === 0) return;
+    if (sets.length === 0 && deletes.length === 0 && orders.length === 0) return false;
 
     await Promise.all(
       sets.map(async (set) => {
@@ -213,6 +214,7 @@ export class BudgetDocument {
         }
       }
     }, origin);
+    return true;
   }
 
   /**
