@@ -178,7 +178,8 @@ export class BudgetDocument {
           wanted.push(key);
         }
       }
-      orders.push({ name: kind.name, wanted });
+      if (planOrder(this.order(kind.name).toArray(), wanted).length > 0)
+        orders.push({ name: kind.name, wanted });
     }
     const meta = metaJson(next);
     const knownMeta = this.knownOf('meta');
