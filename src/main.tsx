@@ -23,6 +23,7 @@ import {
   updateServiceProvider,
   urlOpenerProvider,
 } from './presentation/providers/environment_provider';
+import { SYNC_SETTINGS_KEY } from './presentation/providers/sync_settings_key';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
 
 const store = createStore();
@@ -45,8 +46,6 @@ store.set(
   }),
 );
 store.set(devicePreferencesAtom, new BrowserDevicePreferences());
-// Loading starts now, in parallel with the first render; screens show their empty states until then.
-getAppDataNotifier(store);
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -58,12 +57,34 @@ window.addEventListener('pagehide', saveNow);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
+const root = container;
 
-createRoot(container).render(
-  <StrictMode>
-    <PelmoraApp store={store} />
-  </StrictMode>,
-);
+function start(): void {
+  // Loading starts now, in parallel with the first render; screens show their empty states until then.
+  getAppDataNotifier(store);
+  createRoot(root).render(
+    <StrictMode>
+      <PelmoraApp store={store} />
+    </StrictMode>,
+  );
+  // The splash stays until the root has started, not until the data has loaded.
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
 
-// The splash stays until the root has started, not until the data has loaded.
-requestAnimationFrame(() => document.getElementById('splash')?.remove());
+function syncSettingStored(): boolean {
+  try {
+    return localStorage.getItem(SYNC_SETTINGS_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
+if (syncSettingStored()) {
+  import('./presentation/providers/sync_provider')
+    .then((sync) => sync.resumeSyncIfOn(store))
+    .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
+    .finally(start);
+} else {
+  start();
+}

@@ -19,7 +19,13 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from './budget_rules';
-import { clockProvider, randomUuid, type UuidSource, uuidProvider } from './environment_provider';
+import {
+  clockProvider,
+  deriveUuidProvider,
+  randomUuid,
+  type UuidSource,
+  uuidProvider,
+} from './environment_provider';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -44,7 +50,7 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
-import { createRuleEnv, type RuleEnv, recordingRuleEnv } from './rule_env';
+import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -92,8 +98,8 @@ export interface AppDataNotifierOptions {
   onSaveFailed?: (failed: boolean) => void;
   /** The debug log; the console by default. */
   log?: (message: string) => void;
-  /** While true, records made by the load-time steps get ids derived from what they stand for (sync). */
-  derivedIds?: () => boolean;
+  /** While it gives a function (sync on), load-time records get ids derived from what they stand for. */
+  deriveUuid?: () => DeriveUuid | null;
 }
 
 function plainCell(): AppDataCell {
@@ -144,7 +150,7 @@ export class AppDataNotifier implements DataFileWatcher {
   /** Published changes not yet in the file, oldest first. */
   private changes: PendingChange[] = [];
   private lastSaveFailed = false;
-  private readonly derivedIds: () => boolean;
+  private readonly deriveUuid: () => DeriveUuid | null;
   private readonly listeners = new Set<(data: AppData) => void>();
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
@@ -164,7 +170,7 @@ export class AppDataNotifier implements DataFileWatcher {
     };
     this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
     this.log = options.log ?? ((message) => console.debug(message));
-    this.derivedIds = options.derivedIds ?? (() => false);
+    this.deriveUuid = options.deriveUuid ?? (() => null);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -180,7 +186,7 @@ export class AppDataNotifier implements DataFileWatcher {
   }
 
   private env(): RuleEnv {
-    return createRuleEnv(this.clock, this.uuid, this.derivedIds());
+    return createRuleEnv(this.clock, this.uuid, this.deriveUuid());
   }
 
   /** Calls `listener` with every state published from now on; gives the function that stops it. */
@@ -544,6 +550,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
     notifier = new AppDataNotifier(store.get(jsonStorageProvider), {
       clock: () => store.get(clockProvider)(),
       uuid: () => store.get(uuidProvider)(),
+      deriveUuid: () => store.get(deriveUuidProvider),
       cell: { get: () => store.get(appDataProvider), set: (data) => store.set(appDataProvider, data) },
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
     });

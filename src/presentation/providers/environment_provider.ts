@@ -3,6 +3,7 @@ import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { OfferFile } from '../../platform/file_offer';
 import type { UrlOpener } from '../../platform/url_opener';
+import type { DeriveUuid } from './rule_env';
 
 /** A source of random version 4 UUIDs in their 36-character lowercase form. */
 export type UuidSource = () => string;
@@ -52,3 +53,9 @@ export interface NewVersion {
 }
 
 export const newVersionProvider = atom<NewVersion | null>(null);
+
+/**
+ * Set while sync is on: records made by the load-time steps get ids derived from what they stand
+ * for. Its code loads with sync, so the first screen does not carry it.
+ */
+export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);

@@ -1,5 +1,4 @@
 import type { Clock, DateTime } from '../../core/utils/date_time';
-import { nameUuid } from '../../core/utils/name_uuid';
 import type { AppData } from '../../data/models/app_data';
 import type { UuidSource } from './environment_provider';
 
@@ -22,8 +21,8 @@ export type IdPrefix = (typeof IdPrefix)[keyof typeof IdPrefix];
  */
 export type NewId = (prefix: IdPrefix, from?: string) => string;
 
-/** The namespace of the ids derived from what records stand for. */
-const DERIVED_ID_NAMESPACE = '3f0c2a5e-8d7b-4c61-9a2e-5b1d7f4e6c90';
+/** A UUID derived from a name: the same name gives the same UUID on every device. */
+export type DeriveUuid = (name: string) => string;
 
 /** What a rule may take from outside its arguments: the time of the step and fresh identifiers. */
 export interface RuleEnv {
@@ -35,9 +34,9 @@ export interface RuleEnv {
 
 /**
  * The environment of one step: the clock is read once, on first use, and never again. With
- * `derivedIds`, ids asked for with a `from` are derived from it instead of drawn at random.
+ * `derive` (sync on), ids asked for with a `from` are derived from it instead of drawn at random.
  */
-export function createRuleEnv(clock: Clock, uuid: UuidSource, derivedIds = false): RuleEnv {
+export function createRuleEnv(clock: Clock, uuid: UuidSource, derive: DeriveUuid | null = null): RuleEnv {
   let now: DateTime | undefined;
   return {
     get now() {
@@ -45,9 +44,7 @@ export function createRuleEnv(clock: Clock, uuid: UuidSource, derivedIds = false
       return now;
     },
     newId: (prefix, from) =>
-      derivedIds && from !== undefined
-        ? `${prefix}${nameUuid(DERIVED_ID_NAMESPACE, `${prefix}${from}`)}`
-        : `${prefix}${uuid()}`,
+      derive !== null && from !== undefined ? `${prefix}${derive(`${prefix}${from}`)}` : `${prefix}${uuid()}`,
   };
 }
 

@@ -8,11 +8,13 @@ import { DateTime } from '../../core/utils/date_time';
 import { ProjectedRecord } from '../../data/models/projected_record';
 import { JsonStorage } from '../../data/storage/json_storage';
 import { generateBudgetCode } from '../../data/sync/budget_code';
+import { derivedUuid } from '../../data/sync/derived_uuid';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
 import { AppDataNotifier } from './app_data_provider';
 import { randomUuid } from './environment_provider';
-import { SyncSession, type SyncSettings, type SyncStart, SyncStartError, SyncStatus } from './sync_session';
+import { SyncSession, type SyncStart, SyncStartError } from './sync_session';
+import { type SyncSettings, SyncStatus } from './sync_status';
 
 let root: string;
 let serverFolder: string;
@@ -68,7 +70,7 @@ async function openDevice(folder: string, now: DateTime, syncOn: boolean): Promi
   const notifier = new AppDataNotifier(storage, {
     clock: () => now.with({ millisecond: now.millisecond + tick++ }),
     uuid: randomUuid,
-    derivedIds: () => syncOn,
+    deriveUuid: () => (syncOn ? derivedUuid : null),
     log: () => undefined,
   });
   await notifier.loaded;

@@ -7,41 +7,7 @@ import { authToken, deriveSyncKeys, type SyncKeys } from '../../data/sync/sync_k
 import { SyncStateStore } from '../../data/sync/sync_state_store';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { WebSocketClass } from '../../platform/web_socket';
-
-export const SyncStatus = {
-  /** Everything this device knows is on the server and back. */
-  synced: 'synced',
-  /** Connecting, or changes on their way. */
-  syncing: 'syncing',
-  /** The connection was lost; changes wait on the device. */
-  offline: 'offline',
-  /** The server never answered since the start. */
-  unreachable: 'unreachable',
-  /** The server refused the code (wrong or revoked). */
-  invalidCode: 'invalid-code',
-  /** What came from the server is not a valid budget; the local data stays as it was. */
-  invalidData: 'invalid-data',
-} as const;
-export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
-
-export const SYNC_STATUS_TEXT: Record<SyncStatus, string> = {
-  synced: 'Sincronizado',
-  syncing: 'Sincronizando…',
-  offline: 'Sin conexión: los cambios se enviarán al volver',
-  unreachable: 'No se pudo conectar con el servidor',
-  'invalid-code': 'Código no válido',
-  'invalid-data': 'Los datos del servidor no son válidos; se mantienen los de este dispositivo',
-};
-
-/** A device's sync setting: kept in the browser's storage, never in the data file. */
-export interface SyncSettings {
-  /** The server, as `parseServerAddress` gives it. */
-  readonly serverUrl: string;
-  /** The budget code as the user saw it. */
-  readonly code: string;
-  /** The server has not yet confirmed this budget: the device that turned sync on registers it. */
-  readonly register: boolean;
-}
+import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
 
 /** What the session needs of the app data notifier. */
 export interface SyncHost {
