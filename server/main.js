@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { PostgresStore } from './postgres_store.js';
+import { redisExtension } from './redis_extension.js';
 import { SqliteStore } from './sqlite_store.js';
 import { createSyncServer } from './sync_server.js';
 
@@ -10,10 +12,20 @@ if (!/^\d{1,5}$/.test(portText) || port > 65535) {
   process.exit(2);
 }
 const folder = resolve(process.env.SYNC_DATA || './sync-data');
+// Several instances behind a load balancer share PostgreSQL for storage and Redis for updates.
+const postgres = process.env.SYNC_POSTGRES_URL;
+const redis = process.env.SYNC_REDIS_URL;
 
-const server = createSyncServer({ host, port, store: new SqliteStore(folder) });
+const server = createSyncServer({
+  host,
+  port,
+  store: postgres ? new PostgresStore(postgres) : new SqliteStore(folder),
+  extensions: redis ? [redisExtension(redis)] : [],
+});
 await server.listen();
-console.log(`Storing budgets in ${folder}`);
+// The addresses may hold passwords: only which stores are used is logged.
+console.log(postgres ? 'Storing budgets in PostgreSQL' : `Storing budgets in ${folder}`);
+if (redis) console.log('Passing updates between instances through Redis');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

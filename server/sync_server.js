@@ -41,6 +41,8 @@ export function createSyncServer(options) {
       await authenticate(store, documentName, token);
     },
   });
+  /** @type {Promise<void> | null} */
+  let closing = null;
   return {
     /** Starts listening; gives the port. */
     async listen() {
@@ -49,13 +51,16 @@ export function createSyncServer(options) {
       log(`Pelmora sync server listening on ${options.host}:${port}`);
       return port;
     },
-    /** Stores every loaded document, closes every connection and the store. */
-    async close() {
-      await server.destroy();
-      // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
-      // the devices see the server gone and reconnect to the next one.
-      for (const socket of server.webSocketServer.clients) socket.terminate();
-      await store.close();
+    /** Stores every loaded document, closes every connection and the store; once, however often called. */
+    close() {
+      closing ??= (async () => {
+        await server.destroy();
+        // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
+        // the devices see the server gone and reconnect to the next one.
+        for (const socket of server.webSocketServer.clients) socket.terminate();
+        await store.close();
+      })();
+      return closing;
     },
   };
 }
