@@ -85,6 +85,16 @@ async function joinWithCode(page: Page, code: string): Promise<Locator> {
   return sheet;
 }
 
+async function addMovement(page: Page, amount: string, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+  await form.getByRole('button', { name: 'Guardar' }).waitFor();
+  await form.getByRole('textbox', { name: 'Monto' }).pressSequentially(amount);
+  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
 async function closeSheet(page: Page): Promise<void> {
   await page.mouse.click(180, 20);
   await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
@@ -119,12 +129,7 @@ describe('sync between two devices', () => {
       .poll(async () => (await readOpfsFile(first, 'pelmora_data.json'))?.includes('Libro de cocina'))
       .toBe(true);
 
-    await first.getByRole('button', { name: 'Nuevo movimiento' }).click();
-    const form = first.getByRole('dialog', { name: 'Registrar movimiento' });
-    await form.getByRole('button', { name: 'Guardar' }).waitFor();
-    await form.getByRole('textbox', { name: 'Monto' }).pressSequentially('45,5');
-    await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill('Cena con Lucía');
-    await form.getByRole('button', { name: 'Guardar' }).click();
+    await addMovement(first, '45,5', 'Cena con Lucía');
     const saved = Date.now();
 
     await second.getByText('Cena con Lucía').first().waitFor({ timeout: 2000 });
@@ -132,6 +137,15 @@ describe('sync between two devices', () => {
     await expect
       .poll(async () => (await readOpfsFile(second, 'pelmora_data.json'))?.includes('Cena con Lucía'))
       .toBe(true);
+
+    // After a restart the device goes on syncing from the setting kept in the browser.
+    await second.reload();
+    await second.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+    const again = await openSyncSection(second);
+    await again.getByText('Sincronizado', { exact: true }).waitFor();
+    await closeSheet(second);
+    await addMovement(first, '120', 'Taxi al cine');
+    await second.getByText('Taxi al cine').first().waitFor();
   });
 
   it('refuses a code no budget has, in plain Spanish, and leaves sync off', async () => {
@@ -147,6 +161,11 @@ describe('sync between two devices', () => {
   it.each([360, 390])('lays the section and its dialogs out at %i px', async (width) => {
     const page = await open(seedFile({ name: 'Marisol' }), width);
     const sheet = await openSyncSection(page);
+    // Sync is off: none of its code was loaded.
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(loaded.filter((name) => /sync_session|derived_uuid/.test(name))).toEqual([]);
     await screenshot(page, `sync_off_${width}`);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Activar sincronización' }).click();
