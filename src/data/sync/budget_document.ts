@@ -10,7 +10,7 @@ import { ProjectedRecord } from '../models/projected_record';
 import { SavingsGoal } from '../models/savings_goal';
 import { Transaction } from '../models/transaction';
 import { User } from '../models/user';
-import { differingStretch, planOrder } from './list_order';
+import { alignLists, differingStretch, planOrder } from './list_order';
 import { decryptValue, encryptValue } from './sync_keys';
 
 interface SyncedRecord {
@@ -74,6 +74,23 @@ function metaJson(data: AppData): Record<MetaKey, unknown> {
   };
 }
 
+interface Changes {
+  readonly keys: Set<string>;
+  readonly appended: string[];
+  /** How many entries of the order were removed. */
+  removed: number;
+}
+type Pending = Changes | 'all';
+
+const noChanges = (): Changes => ({ keys: new Set(), appended: [], removed: 0 });
+
+type Decrypt = (
+  name: string,
+  key: string,
+  value: Uint8Array,
+  parse: (json: unknown) => unknown,
+) => Promise<Known>;
+
 /** A value of the document whose text and record are known to this device. */
 interface Known {
   readonly value: Uint8Array;
@@ -104,10 +121,48 @@ export class BudgetDocument {
   /** By list name (and "meta"): what each current value of the document holds. */
   private readonly known = new Map<string, Map<string, Known>>();
 
+  /**
+   * By list name: what changes from elsewhere touched since the last read. "all" when the list must
+   * be read whole; otherwise the keys whose values changed and the keys appended to the order.
+   */
+  private readonly pending = new Map<string, Pending>();
+  /** The origin of this device's own writes, whose changes need no reading back. */
+  private ownOrigin: unknown = undefined;
+
   constructor(doc: Y.Doc, key: CryptoKey) {
     this.doc = doc;
     this.key = key;
-    for (const kind of LISTS) this.known.set(kind.name, new Map());
+    for (const kind of LISTS) {
+      this.known.set(kind.name, new Map());
+      // Until a first read, every list is read whole.
+      this.pending.set(kind.name, 'all');
+      this.values(kind.name).observe((event) => {
+        if (event.transaction.origin === this.ownOrigin) return;
+        const pending = this.pending.get(kind.name);
+        if (pending === 'all' || pending === undefined) return;
+        for (const key of event.keysChanged) pending.keys.add(key);
+      });
+      this.order(kind.name).observe((event) => {
+        if (event.transaction.origin === this.ownOrigin) return;
+        const pending = this.pending.get(kind.name);
+        if (pending === 'all' || pending === undefined) return;
+        // Only ids appended at the end, or entries removed, are followed; anything else is read whole.
+        const length = this.order(kind.name).length;
+        let at = 0;
+        for (const op of event.delta) {
+          if (op.retain !== undefined) at += op.retain;
+          else if (op.delete !== undefined) pending.removed += op.delete;
+          else if (Array.isArray(op.insert)) {
+            if (at + op.insert.length !== length) {
+              this.pending.set(kind.name, 'all');
+              return;
+            }
+            for (const id of op.insert as string[]) pending.appended.push(id);
+            at += op.insert.length;
+          }
+        }
+      });
+    }
     this.known.set('meta', new Map());
   }
 
@@ -135,6 +190,7 @@ export class BudgetDocument {
    * Gives whether anything was written.
    */
   async write(previous: AppData | null, next: AppData, origin: unknown): Promise<boolean> {
+    this.ownOrigin = origin;
     const sets: Array<{ name: string; key: string; text: string; record: unknown; value?: Uint8Array }> = [];
     const deletes: Array<{ name: string; key: string }> = [];
     const orders: Array<{ name: string; wanted: string[] }> = [];
@@ -144,10 +200,16 @@ export class BudgetDocument {
       if (previousList === nextList) continue;
       const known = this.knownOf(kind.name);
       const keyOf = kind.keyOf as (record: SyncedRecord) => string;
+      const aligned = previousList === null ? null : alignLists(previousList, nextList);
       const [start, previousEnd, nextEnd] =
         previousList === null ? [0, 0, nextList.length] : differingStretch(previousList, nextList);
+      // The records to compare: those the alignment did not match, or the whole differing stretch.
+      const candidates: readonly number[] =
+        aligned?.onlyB ?? Array.from({ length: nextEnd - start }, (_, i) => start + i);
+      const removedCandidates: readonly number[] =
+        aligned?.onlyA ?? Array.from({ length: previousEnd - start }, (_, i) => start + i);
       const nextKeys = new Set<string>();
-      for (let i = start; i < nextEnd; i++) {
+      for (const i of candidates) {
         const record = nextList[i] as SyncedRecord;
         const key = keyOf(record);
         nextKeys.add(key);
@@ -164,20 +226,13 @@ export class BudgetDocument {
         for (const key of this.values(kind.name).keys())
           if (!nextKeys.has(key)) deletes.push({ name: kind.name, key });
       } else {
-        for (let i = start; i < previousEnd; i++) {
+        // Ids are unique in a list: one that left its place and is still there was matched in `next` too.
+        for (const i of removedCandidates) {
           const key = keyOf(previousList[i] as SyncedRecord);
           if (!nextKeys.has(key)) deletes.push({ name: kind.name, key });
         }
       }
-      const wanted: string[] = [];
-      const unique = new Set<string>();
-      for (const record of nextList) {
-        const key = keyOf(record);
-        if (!unique.has(key)) {
-          unique.add(key);
-          wanted.push(key);
-        }
-      }
+      const wanted = nextList.map(keyOf);
       if (planOrder(this.order(kind.name).toArray(), wanted).length > 0)
         orders.push({ name: kind.name, wanted });
     }
@@ -218,6 +273,86 @@ export class BudgetDocument {
     return true;
   }
 
+  /** The list read in full from the document: its order, each key once, values decrypted as needed. */
+  private async readWhole(
+    kind: ListKind,
+    baseList: readonly SyncedRecord[],
+    decrypt: Decrypt,
+  ): Promise<readonly SyncedRecord[]> {
+    const values = this.values(kind.name);
+    const keys: string[] = [];
+    const seen = new Set<string>();
+    for (const key of this.order(kind.name)) {
+      if (seen.has(key) || !values.has(key)) continue;
+      seen.add(key);
+      keys.push(key);
+    }
+    // A record kept on one device while removed on another has a value but no place: it goes last.
+    if (seen.size < values.size) {
+      const placeless = [...values.keys()].filter((key) => !seen.has(key)).sort();
+      for (const key of placeless) keys.push(key);
+    }
+    const records = await Promise.all(keys.map((key) => this.recordAt(kind, key, decrypt)));
+    const same = records.length === baseList.length && records.every((r, i) => r === baseList[i]);
+    return same ? baseList : records;
+  }
+
+  /**
+   * The list as `baseList` with the changes made elsewhere since: values changed in place, ids
+   * appended, entries removed. Null when the changes are of another kind, or the result does not
+   * match the document in size; the list is then read whole.
+   */
+  private readChanges(
+    kind: ListKind,
+    baseList: readonly SyncedRecord[],
+    changes: Changes,
+    decrypt: Decrypt,
+  ): Promise<readonly SyncedRecord[]> | null {
+    const values = this.values(kind.name);
+    const keyOf = kind.keyOf as (record: SyncedRecord) => string;
+    const appended = new Set(changes.appended);
+    const touched: Array<{ index: number; key: string }> = [];
+    let removed = 0;
+    if (changes.keys.size > 0) {
+      for (let i = 0; i < baseList.length; i++) {
+        const key = keyOf(baseList[i] as SyncedRecord);
+        if (!changes.keys.has(key)) continue;
+        // An id moved to the end is read there.
+        if (appended.has(key) || !values.has(key)) removed++;
+        touched.push({ index: i, key });
+      }
+    }
+    if (removed !== changes.removed) return null;
+    if (baseList.length - removed + changes.appended.length !== values.size) return null;
+    if (this.order(kind.name).length !== values.size) return null;
+    return (async () => {
+      const out = [...baseList] as Array<SyncedRecord | null>;
+      await Promise.all(
+        touched.map(async ({ index, key }) => {
+          out[index] = appended.has(key) || !values.has(key) ? null : await this.recordAt(kind, key, decrypt);
+        }),
+      );
+      const tail = await Promise.all(changes.appended.map((key) => this.recordAt(kind, key, decrypt)));
+      const kept = removed === 0 ? (out as SyncedRecord[]) : out.filter((r): r is SyncedRecord => r !== null);
+      return tail.length === 0 ? kept : kept.concat(tail);
+    })();
+  }
+
+  /** The record under `key` now: the one known for that exact value, or the value decrypted and read. */
+  private async recordAt(kind: ListKind, key: string, decrypt: Decrypt): Promise<SyncedRecord> {
+    const value = this.values(kind.name).get(key);
+    if (value === undefined) throw new DataFormatError(`"${kind.name}/${key}": falta el valor`);
+    const entry = this.knownOf(kind.name).get(key);
+    if (entry !== undefined && entry.value === value) return entry.record as SyncedRecord;
+    const keyOf = kind.keyOf as (record: SyncedRecord) => string;
+    const { record } = await decrypt(kind.name, key, value, (json) => {
+      const built = kind.fromJson(asObject(json, kind.name));
+      if (keyOf(built) !== key) throw new DataFormatError(`"${kind.name}/${key}": clave distinta`);
+      return built;
+    });
+    return record as SyncedRecord;
+  }
+
   /**
    * The app data the document holds, on top of `base` (which gives what is not synced: the creation
    * time, the version, the last change). Lists and records that did not change are the same objects
@@ -244,41 +379,32 @@ export class BudgetDocument {
       return known;
     };
 
-    const lists = await Promise.all(
-      LISTS.map(async (kind) => {
-        const values = this.values(kind.name);
-        const known = this.knownOf(kind.name);
-        const baseList = listOf(base, kind.field);
-        const keys: string[] = [];
-        const seen = new Set<string>();
-        for (const key of this.order(kind.name)) {
-          if (seen.has(key) || !values.has(key)) continue;
-          seen.add(key);
-          keys.push(key);
-        }
-        // A record kept on one device while removed on another has a value but no place: it goes last.
-        if (seen.size < values.size) {
-          const placeless = [...values.keys()].filter((key) => !seen.has(key)).sort();
-          for (const key of placeless) keys.push(key);
-        }
-        const keyOf = kind.keyOf as (record: SyncedRecord) => string;
-        const records = await Promise.all(
-          keys.map(async (key) => {
-            const value = values.get(key) as Uint8Array;
-            const entry = known.get(key);
-            if (entry !== undefined && entry.value === value) return entry.record as SyncedRecord;
-            const { record } = await decrypt(kind.name, key, value, (json) => {
-              const built = kind.fromJson(asObject(json, kind.name));
-              if (keyOf(built) !== key) throw new DataFormatError(`"${kind.name}/${key}": clave distinta`);
-              return built;
-            });
-            return record as SyncedRecord;
-          }),
-        );
-        const same = records.length === baseList.length && records.every((r, i) => r === baseList[i]);
-        return same ? baseList : records;
-      }),
-    );
+    const taken = new Map<string, Pending>();
+    for (const kind of LISTS) {
+      taken.set(kind.name, this.pending.get(kind.name) as Pending);
+      this.pending.set(kind.name, noChanges());
+    }
+    let lists: Array<readonly SyncedRecord[]>;
+    try {
+      lists = await Promise.all(
+        LISTS.map((kind) => {
+          const changes = taken.get(kind.name) as Pending;
+          const baseList = listOf(base, kind.field);
+          if (changes !== 'all') {
+            if (changes.keys.size === 0 && changes.appended.length === 0 && changes.removed === 0) {
+              return Promise.resolve(baseList);
+            }
+            const changed = this.readChanges(kind, baseList, changes, decrypt);
+            if (changed !== null) return changed;
+          }
+          return this.readWhole(kind, baseList, decrypt);
+        }),
+      );
+    } catch (error) {
+      // Nothing was taken in: the next read looks at the same changes again.
+      for (const kind of LISTS) this.pending.set(kind.name, 'all');
+      throw error;
+    }
 
     const meta = this.values('meta');
     const knownMeta = this.knownOf('meta');

@@ -23,6 +23,16 @@ describe('planOrder', () => {
     expect(edits.reduce((sum, e) => sum + e.remove + e.insert.length, 0)).toBeLessThanOrEqual(touched);
   });
 
+  it('ends at the wanted list also past the changes it matches side by side', () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => `id${i}`);
+    const cases = [
+      [...ids].reverse(),
+      ids.filter((_, i) => i % 2 === 0),
+      [...ids.slice(1500), ...ids.slice(0, 1500)],
+    ];
+    for (const wanted of cases) expect(applyOrderEdits(ids, planOrder(ids, wanted))).toEqual(wanted);
+  });
+
   it('always ends at the wanted list, whatever the current one holds', () => {
     const id = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g');
     fc.assert(
