@@ -1,24 +1,28 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SqliteStore } from '../server/sqlite_store.js';
 import { createSyncServer } from '../server/sync_server.js';
 import { openApp, readOpfsFile } from './support/app';
-import { launchBrowser } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
-import { screenshot, seriousAxeFindings } from './support/home_page';
+import { seriousAxeFindings } from './support/home_page';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
 let contexts: BrowserContext[] = [];
 let folder: string;
 let server: ReturnType<typeof createSyncServer>;
 let address: string;
 
+// Hooks run last-registered first: the contexts are closed before the list is emptied.
+afterEach(() => {
+  contexts = [];
+});
+sharedBrowser(() => contexts);
 beforeAll(async () => {
-  browser = await launchBrowser();
   folder = await mkdtemp(join(tmpdir(), 'pelmora-sync-e2e-'));
   server = createSyncServer({
     host: '127.0.0.1',
@@ -30,13 +34,8 @@ beforeAll(async () => {
   address = `ws://127.0.0.1:${await server.listen()}`;
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   await rm(folder, { recursive: true, force: true });
-});
-afterEach(async () => {
-  for (const context of contexts) await context.close();
-  contexts = [];
 });
 
 const SHEET_SETTLES_MS = 1000;

@@ -14,6 +14,7 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
+import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
@@ -22,6 +23,7 @@ import {
   offerFileProvider,
   updateServiceProvider,
   urlOpenerProvider,
+  webSocketProvider,
 } from './presentation/providers/environment_provider';
 import { SYNC_SETTINGS_KEY } from './presentation/providers/sync_settings_key';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
@@ -32,6 +34,7 @@ store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
 store.set(jsonStorageOptionsAtom, { windows: browserWindowLink() });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
+store.set(webSocketProvider, webSocketClass);
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),

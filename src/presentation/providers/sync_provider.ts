@@ -2,7 +2,7 @@ import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import { documentsDirectoryAtom, jsonStorageProvider } from '../../data/storage/json_storage';
 import { getAppDataNotifier } from './app_data_provider';
-import { deriveUuidProvider } from './environment_provider';
+import { deriveUuidProvider, webSocketProvider } from './environment_provider';
 import type { SyncSession, SyncStart } from './sync_session';
 import {
   readSyncSettings,
@@ -39,11 +39,7 @@ export async function startSync(
   start: SyncStart,
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
 ): Promise<void> {
-  const [{ SyncSession }, { webSocketClass }] = await Promise.all([
-    import('./sync_session'),
-    import('../../platform/web_socket.browser'),
-    loadDerivedIds(store),
-  ]);
+  const [{ SyncSession }] = await Promise.all([import('./sync_session'), loadDerivedIds(store)]);
   await stopSync(store, storage, false);
   const directory = store.get(documentsDirectoryAtom);
   if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');
@@ -56,7 +52,7 @@ export async function startSync(
       directory,
       settings,
       start,
-      webSocket: webSocketClass,
+      webSocket: store.get(webSocketProvider),
       saved: () => storageOfData.flush(),
       onStatus: (status) => store.set(syncStatusAtom, status),
       onRegistered: () => {
