@@ -12,7 +12,7 @@ export default defineConfig({
     projects: zones.map(([name, tz]) => ({
       test: {
         name,
-        include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+        include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
         environment: 'node',
         pool: 'forks',
         env: { TZ: tz },

@@ -15,6 +15,7 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
+import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { getAppDataNotifier } from './presentation/providers/app_data_provider';
@@ -23,7 +24,9 @@ import {
   offerFileProvider,
   updateServiceProvider,
   urlOpenerProvider,
+  webSocketProvider,
 } from './presentation/providers/environment_provider';
+import { SYNC_SETTINGS_KEY } from './presentation/providers/sync_settings_key';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
 
 const store = createStore();
@@ -32,6 +35,7 @@ store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
 store.set(jsonStorageOptionsAtom, { windows: browserWindowLink(), earlyRead: earlyDataFileRead });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
+store.set(webSocketProvider, webSocketClass);
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
@@ -46,9 +50,6 @@ store.set(
   }),
 );
 store.set(devicePreferencesAtom, new BrowserDevicePreferences());
-// The file is already being read; its records are built now, between the frames of the first
-// render, and the dashboard shows placeholders until they are published.
-getAppDataNotifier(store);
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -60,12 +61,35 @@ window.addEventListener('pagehide', saveNow);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
+const root = container;
 
-createRoot(container).render(
-  <StrictMode>
-    <PelmoraApp store={store} />
-  </StrictMode>,
-);
+function start(): void {
+  // The file is already being read; its records are built now, between the frames of the first
+  // render, and the dashboard shows placeholders until they are published.
+  getAppDataNotifier(store);
+  createRoot(root).render(
+    <StrictMode>
+      <PelmoraApp store={store} />
+    </StrictMode>,
+  );
+  // The splash stays until the root has started, not until the data has loaded.
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
 
-// The splash stays until the root has started, not until the data has loaded.
-requestAnimationFrame(() => document.getElementById('splash')?.remove());
+function syncSettingStored(): boolean {
+  try {
+    return localStorage.getItem(SYNC_SETTINGS_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
+if (syncSettingStored()) {
+  import('./presentation/providers/sync_provider')
+    .then((sync) => sync.resumeSyncIfOn(store))
+    .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
+    .finally(start);
+} else {
+  start();
+}

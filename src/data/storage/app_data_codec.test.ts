@@ -200,6 +200,17 @@ describe('refusing a document', () => {
       }),
     ],
     ['a threshold as text', minimal({ ant_expense_threshold: '30' })],
+    [
+      'an amount too large for a number',
+      minimal({ transactions: [transactionJson()] }).replace(/"amount":[^,}]+/, '"amount":1e400'),
+    ],
+    [
+      'a threshold too large for a number',
+      minimal({ ant_expense_threshold: 1 }).replace(
+        /"ant_expense_threshold":1/,
+        '"ant_expense_threshold":-1e999',
+      ),
+    ],
     ['a category without color', minimal({ categories: { egresos: [{ id: 'c', name: 'n', icon: 'i' }] } })],
   ])('%s', (_name, text) => {
     expect(() => decodeAppData(text)).toThrow();

@@ -19,7 +19,13 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from './budget_rules';
-import { clockProvider, randomUuid, type UuidSource, uuidProvider } from './environment_provider';
+import {
+  clockProvider,
+  deriveUuidProvider,
+  randomUuid,
+  type UuidSource,
+  uuidProvider,
+} from './environment_provider';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -44,7 +50,7 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
-import { createRuleEnv, type RuleEnv, recordingRuleEnv } from './rule_env';
+import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -92,6 +98,8 @@ export interface AppDataNotifierOptions {
   onSaveFailed?: (failed: boolean) => void;
   /** The debug log; the console by default. */
   log?: (message: string) => void;
+  /** While it gives a function (sync on), load-time records get ids derived from what they stand for. */
+  deriveUuid?: () => DeriveUuid | null;
 }
 
 function plainCell(): AppDataCell {
@@ -142,6 +150,8 @@ export class AppDataNotifier implements DataFileWatcher {
   /** Published changes not yet in the file, oldest first. */
   private changes: PendingChange[] = [];
   private lastSaveFailed = false;
+  private readonly deriveUuid: () => DeriveUuid | null;
+  private readonly listeners = new Set<(data: AppData) => void>();
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
 
@@ -149,9 +159,18 @@ export class AppDataNotifier implements DataFileWatcher {
     this.storage = storage;
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? randomUuid;
-    this.cell = options.cell ?? plainCell();
+    const cell = options.cell ?? plainCell();
+    // Every state published, by whatever path, reaches the subscribers (sync).
+    this.cell = {
+      get: () => cell.get(),
+      set: (data) => {
+        cell.set(data);
+        for (const listener of this.listeners) listener(data);
+      },
+    };
     this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
     this.log = options.log ?? ((message) => console.debug(message));
+    this.deriveUuid = options.deriveUuid ?? (() => null);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -167,7 +186,21 @@ export class AppDataNotifier implements DataFileWatcher {
   }
 
   private env(): RuleEnv {
-    return createRuleEnv(this.clock, this.uuid);
+    return createRuleEnv(this.clock, this.uuid, this.deriveUuid());
+  }
+
+  /** Calls `listener` with every state published from now on; gives the function that stops it. */
+  subscribe(listener: (data: AppData) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Publishes app data that came from another device, built on the state shown now, and saves it as
+   * any change.
+   */
+  applyRemoteData(data: AppData): void {
+    this.commit(() => data);
   }
 
   private async _loadData(): Promise<void> {
@@ -517,6 +550,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
     notifier = new AppDataNotifier(store.get(jsonStorageProvider), {
       clock: () => store.get(clockProvider)(),
       uuid: () => store.get(uuidProvider)(),
+      deriveUuid: () => store.get(deriveUuidProvider),
       cell: { get: () => store.get(appDataProvider), set: (data) => store.set(appDataProvider, data) },
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
     });

@@ -3,6 +3,8 @@ import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { OfferFile } from '../../platform/file_offer';
 import type { UrlOpener } from '../../platform/url_opener';
+import type { WebSocketClass } from '../../platform/web_socket';
+import type { DeriveUuid } from './rule_env';
 
 /** A source of random version 4 UUIDs in their 36-character lowercase form. */
 export type UuidSource = () => string;
@@ -45,6 +47,9 @@ export const urlOpenerProvider = serviceAtom<UrlOpener>('urlOpenerProvider');
 /** Hands a file to the user: the share sheet or a download. */
 export const offerFileProvider = serviceAtom<OfferFile>('offerFileProvider');
 
+/** The WebSocket class the sync client connects with. */
+export const webSocketProvider = serviceAtom<WebSocketClass>('webSocketProvider');
+
 /** A newer version of the app, installed and waiting for a reload; null while there is none. */
 export interface NewVersion {
   /** Lets the new version take over and reloads the page into it. */
@@ -52,3 +57,9 @@ export interface NewVersion {
 }
 
 export const newVersionProvider = atom<NewVersion | null>(null);
+
+/**
+ * Set while sync is on: records made by the load-time steps get ids derived from what they stand
+ * for. Its code loads with sync, so the first screen does not carry it.
+ */
+export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);

@@ -121,7 +121,8 @@ function dueContributions(fund: MicroFund, now: DateTime, env: RuleEnv): FundCon
     const amount = total + fund.monthlyContribution > target ? target - total : fund.monthlyContribution;
     if (!(amount > 0)) continue;
     const date = dateInMonth(yearOfIndex(index), monthOfIndex(index), created.day, created);
-    added.push(new FundContribution({ id: env.newId(IdPrefix.contribution), date, amount }));
+    const id = env.newId(IdPrefix.contribution, `${fund.id}/${monthKeyOfIndex(index)}`);
+    added.push(new FundContribution({ id, date, amount }));
     total += amount;
   }
   return added;

@@ -92,7 +92,7 @@ export function autoConvertProjections(data: AppData, env: RuleEnv): AppData {
     if (date === null) continue;
     added.push(
       new Transaction({
-        id: env.newId(IdPrefix.transaction),
+        id: env.newId(IdPrefix.transaction, record.id),
         type: record.type,
         amount: record.amount,
         categoryId: record.categoryId,

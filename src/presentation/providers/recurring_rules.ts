@@ -46,7 +46,7 @@ export function buildRecurringInstances(spec: SeriesSpec, newId: NewId): Transac
     if (skip?.has(monthKey)) continue;
     instances.push(
       new Transaction({
-        id: newId(IdPrefix.transaction),
+        id: newId(IdPrefix.transaction, `${spec.recurringGroupId}/${monthKey}`),
         type: spec.type,
         categoryId: spec.categoryId,
         amount: spec.amount,
@@ -87,7 +87,7 @@ export function materializeRecurringInstances(data: AppData, env: RuleEnv): AppD
         categoryId: t.categoryId,
         description: t.description,
         endDate: t.endDate,
-        recurringGroupId: env.newId(IdPrefix.series),
+        recurringGroupId: env.newId(IdPrefix.series, t.id),
         startDate: t.startDate ?? t.date,
         amount: t.amount,
         date: t.date,

@@ -14,25 +14,37 @@ export const IdPrefix = {
 
 export type IdPrefix = (typeof IdPrefix)[keyof typeof IdPrefix];
 
-export type NewId = (prefix: IdPrefix) => string;
+/**
+ * A prefix and a new UUID. `from` names what a record made by a load-time step stands for (a series
+ * and a month, a fund and a month, a projection): while sync is on, the same `from` gives the same
+ * id on every device, so two devices that open the app in a new month make the same records.
+ */
+export type NewId = (prefix: IdPrefix, from?: string) => string;
+
+/** A UUID derived from a name: the same name gives the same UUID on every device. */
+export type DeriveUuid = (name: string) => string;
 
 /** What a rule may take from outside its arguments: the time of the step and fresh identifiers. */
 export interface RuleEnv {
   /** The current time, the same value for every read within one step. */
   readonly now: DateTime;
-  /** A prefix and a new UUID; never the same twice. */
+  /** A prefix and a new UUID; never the same twice, except for the same `from` with derived ids on. */
   readonly newId: NewId;
 }
 
-/** The environment of one step: the clock is read once, on first use, and never again. */
-export function createRuleEnv(clock: Clock, uuid: UuidSource): RuleEnv {
+/**
+ * The environment of one step: the clock is read once, on first use, and never again. With
+ * `derive` (sync on), ids asked for with a `from` are derived from it instead of drawn at random.
+ */
+export function createRuleEnv(clock: Clock, uuid: UuidSource, derive: DeriveUuid | null = null): RuleEnv {
   let now: DateTime | undefined;
   return {
     get now() {
       now ??= clock();
       return now;
     },
-    newId: (prefix) => `${prefix}${uuid()}`,
+    newId: (prefix, from) =>
+      derive !== null && from !== undefined ? `${prefix}${derive(`${prefix}${from}`)}` : `${prefix}${uuid()}`,
   };
 }
 

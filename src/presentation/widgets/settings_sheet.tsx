@@ -29,6 +29,7 @@ import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
 import { useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
+import { SyncSection } from './sync_section';
 import { ThemeSettingBlock } from './theme_setting';
 
 function SectionHeader({ icon: SectionIcon, title }: { icon: Icon; title: string }) {
@@ -283,6 +284,8 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
         <ClearHistoryRow />
       </Box>
       <DataBackupSection />
+      <Divider />
+      <SyncSection />
     </Box>
   );
 }

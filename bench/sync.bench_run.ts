@@ -1,0 +1,145 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import * as Y from 'yjs';
+import { SqliteStore } from '../server/sqlite_store.js';
+import { createSyncServer } from '../server/sync_server.js';
+import type { AppData } from '../src/data/models/app_data';
+import { encodeAppData } from '../src/data/storage/app_data_codec';
+import { JsonStorage } from '../src/data/storage/json_storage';
+import { generateBudgetCode, parseBudgetCode } from '../src/data/sync/budget_code';
+import { BudgetDocument } from '../src/data/sync/budget_document';
+import { derivedUuid } from '../src/data/sync/derived_uuid';
+import { deriveSyncKeys } from '../src/data/sync/sync_keys';
+import { NodeDocumentsDirectory } from '../src/platform/documents_directory.node';
+import { webSocketClass } from '../src/platform/web_socket.node';
+import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
+import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
+import { SyncSession, type SyncStart } from '../src/presentation/providers/sync_session';
+import { SyncStatus } from '../src/presentation/providers/sync_status';
+import { makeAppData } from './fixtures';
+import { medianMs, row } from './measure';
+
+const MOVEMENTS = 50_000;
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+/** The longest stretch the event loop was held while `work` ran, watched with a zero-delay timer. */
+async function longestStall(work: () => Promise<void>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let watching = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (watching) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  await work();
+  watching = false;
+  return longest;
+}
+
+it('times the first upload, the first join and one change at 50k movements', async () => {
+  const lines: string[] = [`-- sync, ${MOVEMENTS} movements`];
+  const fixture = makeAppData(MOVEMENTS);
+  const text = encodeAppData(fixture);
+  const plain: unknown = JSON.parse(text);
+  const floor = await medianMs(() => JSON.parse(JSON.stringify(plain)), 5);
+  const { recordKey } = await deriveSyncKeys(parseBudgetCode(generateBudgetCode()) as Uint8Array);
+
+  let state: Uint8Array = new Uint8Array();
+  const upload = await medianMs(async () => {
+    const doc = new BudgetDocument(new Y.Doc(), recordKey);
+    await doc.write(null, fixture, 'local');
+    state = Y.encodeStateAsUpdate(doc.doc);
+  }, 3);
+  lines.push(row('first upload (encrypt, encode)', upload, floor, 'stringify + parse'));
+  lines.push(
+    `  document ${(state.length / 1e6).toFixed(1)} MB, data file ${(text.length / 1e6).toFixed(1)} MB`,
+  );
+  const empty = createFirstRunAppData(fixture.creationTime, fixture.creationTime);
+  let joined: AppData | null = null;
+  const join = await medianMs(async () => {
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, state);
+    joined = await new BudgetDocument(doc, recordKey).read(empty);
+  }, 3);
+  expect((joined as AppData | null)?.transactions.length).toBe(MOVEMENTS);
+  lines.push(row('first join (decode, decrypt, build)', join, floor, 'stringify + parse'));
+
+  // A change from one device to another through a real server on loopback.
+  const root = await mkdtemp(join_(tmpdir(), 'pelmora-bench-sync-'));
+  const server = createSyncServer({
+    host: '127.0.0.1',
+    port: 0,
+    store: new SqliteStore(join_(root, 'server')),
+    log: () => undefined,
+  });
+  const sessions: SyncSession[] = [];
+  try {
+    const url = `ws://127.0.0.1:${await server.listen()}`;
+    const code = generateBudgetCode();
+    const device = async (name: string, seed: AppData | null, start: SyncStart, register: boolean) => {
+      const directory = new NodeDocumentsDirectory(await mkdtemp(join_(root, name)));
+      const storage = new JsonStorage(directory, { log: () => undefined });
+      if (seed !== null) await storage.writeData(seed);
+      const notifier = new AppDataNotifier(storage, { deriveUuid: () => derivedUuid, log: () => undefined });
+      await notifier.loaded;
+      const session = await SyncSession.start({
+        host: notifier,
+        directory,
+        settings: { serverUrl: url, code, register },
+        start,
+        webSocket: webSocketClass,
+        saved: () => storage.flush(),
+        log: () => undefined,
+      });
+      sessions.push(session);
+      await until(() => session.status === SyncStatus.synced);
+      return { notifier, session };
+    };
+    const first = await device('a', fixture, 'upload', true);
+    const second = await device('b', null, 'join', false);
+    await until(() => (second.notifier.state?.transactions.length ?? 0) >= MOVEMENTS);
+    const times: number[] = [];
+    const stalls: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const description = `Cambio ${i}`;
+      const start = performance.now();
+      stalls.push(
+        await longestStall(async () => {
+          first.notifier.registerTransaction({
+            type: 'egreso',
+            amount: 12.5,
+            description,
+            date: fixture.lastModified,
+          });
+          await until(() => second.notifier.state?.transactions.at(-1)?.description === description);
+        }),
+      );
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    stalls.sort((a, b) => a - b);
+    lines.push(
+      `change seen on the other device: median ${times[3]?.toFixed(0)} ms, longest ${times[6]?.toFixed(0)} ms`,
+    );
+    lines.push(
+      `  longest event-loop stall during a synced change (both devices in one process): median ${stalls[3]?.toFixed(1)} ms, longest ${stalls[6]?.toFixed(1)} ms`,
+    );
+  } finally {
+    for (const session of sessions) await session.stop();
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  }
+  console.log(lines.join('\n'));
+});
+
+function join_(...parts: string[]): string {
+  return join(...parts);
+}

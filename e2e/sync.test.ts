@@ -1,0 +1,194 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SqliteStore } from '../server/sqlite_store.js';
+import { createSyncServer } from '../server/sync_server.js';
+import { openApp, readOpfsFile } from './support/app';
+import { seedFile } from './support/dashboard_seed';
+import { seriousAxeFindings } from './support/home_page';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
+
+const baseUrl = inject('baseUrl');
+let contexts: BrowserContext[] = [];
+let folder: string;
+let server: ReturnType<typeof createSyncServer>;
+let address: string;
+
+// Hooks run last-registered first: the contexts are closed before the list is emptied.
+afterEach(() => {
+  contexts = [];
+});
+sharedBrowser(() => contexts);
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-sync-e2e-'));
+  server = createSyncServer({
+    host: '127.0.0.1',
+    port: 0,
+    store: new SqliteStore(folder),
+    connectionsPerMinute: 1000,
+    log: () => undefined,
+  });
+  address = `ws://127.0.0.1:${await server.listen()}`;
+});
+afterAll(async () => {
+  await server?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const SHEET_SETTLES_MS = 1000;
+
+async function open(seed: string, width = 360): Promise<Page> {
+  const opened = await openApp(browser, baseUrl, { seed, viewport: { width, height: 780 } });
+  contexts.push(opened.context);
+  await opened.page.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+  return opened.page;
+}
+
+async function openSyncSection(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
+  await sheet.waitFor();
+  await page.waitForTimeout(SHEET_SETTLES_MS);
+  await sheet.getByRole('heading', { name: 'Sincronización' }).scrollIntoViewIfNeeded();
+  return sheet;
+}
+
+async function activate(page: Page): Promise<string> {
+  const sheet = await openSyncSection(page);
+  await sheet.getByRole('button', { name: 'Activar sincronización' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Activar sincronización' });
+  await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill(address);
+  const code = (await dialog.getByTestId('budget-code').textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'Activar', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await sheet.getByText('Sincronizado', { exact: true }).waitFor();
+  return code;
+}
+
+async function joinWithCode(page: Page, code: string): Promise<Locator> {
+  const sheet = await openSyncSection(page);
+  await sheet.getByRole('button', { name: 'Unirse con un código' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Unirse con un código' });
+  await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill(address);
+  await dialog.getByRole('textbox', { name: 'Código del presupuesto' }).fill(code);
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await dialog
+    .getByText('Los datos de este dispositivo se combinarán con el presupuesto sincronizado', {
+      exact: false,
+    })
+    .waitFor();
+  await dialog.getByRole('button', { name: 'Unirse', exact: true }).click();
+  return sheet;
+}
+
+async function addMovement(page: Page, amount: string, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+  await form.getByRole('button', { name: 'Guardar' }).waitFor();
+  await form.getByRole('textbox', { name: 'Monto' }).pressSequentially(amount);
+  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(180, 20);
+  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
+}
+
+describe('sync between two devices', () => {
+  it('shows a movement added on one phone on the other within two seconds', async () => {
+    const first = await open(seedFile({ name: 'Marisol' }));
+    const code = await activate(first);
+    expect(code).toMatch(/^([0-9A-Z]{4}-){7}[0-9A-Z]{4}$/);
+    await screenshot(first, 'sync_on_360');
+    expect(await seriousAxeFindings(first)).toEqual([]);
+    await closeSheet(first);
+
+    const second = await open(
+      seedFile({
+        name: 'Marisol',
+        movements: [
+          { id: 'txn_libro', amount: 23.9, description: 'Libro de cocina', at: [2025, 3, 2, 9, 0] },
+        ],
+      }),
+      390,
+    );
+    const sheet = await joinWithCode(second, code);
+    await sheet.getByText('Sincronizado', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Desactivar en este dispositivo' }).scrollIntoViewIfNeeded();
+    await screenshot(second, 'sync_on_390');
+    await closeSheet(second);
+
+    // The device's own data was merged in, both ways.
+    await expect
+      .poll(async () => (await readOpfsFile(first, 'pelmora_data.json'))?.includes('Libro de cocina'))
+      .toBe(true);
+
+    await addMovement(first, '45,5', 'Cena con Lucía');
+    const saved = Date.now();
+
+    await second.getByText('Cena con Lucía').first().waitFor({ timeout: 2000 });
+    expect(Date.now() - saved).toBeLessThan(2000);
+    await expect
+      .poll(async () => (await readOpfsFile(second, 'pelmora_data.json'))?.includes('Cena con Lucía'))
+      .toBe(true);
+
+    // After a restart the device goes on syncing from the setting kept in the browser.
+    await second.reload();
+    await second.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+    const again = await openSyncSection(second);
+    await again.getByText('Sincronizado', { exact: true }).waitFor();
+    await closeSheet(second);
+    await addMovement(first, '120', 'Taxi al cine');
+    await second.getByText('Taxi al cine').first().waitFor();
+  });
+
+  it('refuses a code no budget has, in plain Spanish, and leaves sync off', async () => {
+    const page = await open(seedFile({ name: 'Marisol' }));
+    const sheet = await joinWithCode(page, 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789');
+    const dialog = page.getByRole('dialog', { name: 'Unirse con un código' });
+    await dialog.getByText('Código no válido', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await sheet.getByRole('button', { name: 'Activar sincronización' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pelmora_sync'))).toBeNull();
+  });
+
+  it.each([360, 390])('lays the section and its dialogs out at %i px', async (width) => {
+    const page = await open(seedFile({ name: 'Marisol' }), width);
+    const sheet = await openSyncSection(page);
+    // Sync is off: none of its code was loaded.
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(loaded.filter((name) => /sync_session|derived_uuid/.test(name))).toEqual([]);
+    await screenshot(page, `sync_off_${width}`);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Activar sincronización' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Activar sincronización' });
+    await dialog.getByRole('img', { name: 'Código QR del presupuesto' }).waitFor();
+    await dialog
+      .getByText('Quien tenga este código puede ver todo tu presupuesto', { exact: false })
+      .waitFor();
+    await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill('ws://sync.ejemplo.com');
+    await dialog.getByRole('button', { name: 'Activar', exact: true }).click();
+    await dialog.getByText('El servidor debe usar una conexión segura (wss://)').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `sync_activate_${width}`);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Unirse con un código' }).click();
+    const joining = page.getByRole('dialog', { name: 'Unirse con un código' });
+    await joining.getByRole('textbox', { name: 'Código del presupuesto' }).fill('1234');
+    await joining.getByRole('button', { name: 'Continuar' }).click();
+    await joining.getByText('Escribe la dirección del servidor').waitFor();
+    await joining.getByText('Código no válido').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `sync_join_${width}`);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { PostgresStore } from './postgres_store.js';
+import { redisExtension } from './redis_extension.js';
+import { SqliteStore } from './sqlite_store.js';
+import { createSyncServer } from './sync_server.js';
+
+const host = process.env.SYNC_HOST || '127.0.0.1';
+const portText = process.env.SYNC_PORT || '8787';
+const port = Number(portText);
+if (!/^\d{1,5}$/.test(portText) || port > 65535) {
+  console.error(`SYNC_PORT must be a port number, not "${portText}"`);
+  process.exit(2);
+}
+const folder = resolve(process.env.SYNC_DATA || './sync-data');
+// Several instances behind a load balancer share PostgreSQL for storage and Redis for updates.
+const postgres = process.env.SYNC_POSTGRES_URL;
+const redis = process.env.SYNC_REDIS_URL;
+
+const server = createSyncServer({
+  host,
+  port,
+  store: postgres ? new PostgresStore(postgres) : new SqliteStore(folder),
+  extensions: redis ? [redisExtension(redis)] : [],
+});
+await server.listen();
+// The addresses may hold passwords: only which stores are used is logged.
+console.log(postgres ? 'Storing budgets in PostgreSQL' : `Storing budgets in ${folder}`);
+if (redis) console.log('Passing updates between instances through Redis');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(`Error stopping: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  });
+}

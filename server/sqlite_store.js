@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** @typedef {import('./sync_store.js').SyncStore} SyncStore */
+
+export const SQLITE_FILE_NAME = 'pelmora_sync.sqlite3';
+
+/**
+ * The server's durable storage in one SQLite file: each budget's document state (opaque to the
+ * server: record values are encrypted on the devices) and the hash of the secret that opens it.
+ * @implements {SyncStore}
+ */
+export class SqliteStore {
+  /** @param {string} folder */
+  constructor(folder) {
+    mkdirSync(folder, { recursive: true });
+    this.path = join(folder, SQLITE_FILE_NAME);
+    this.db = new Database(this.path);
+    this.db.pragma('journal_mode = WAL');
+    // A stored state that survives a crash of the process; NORMAL keeps it across a power loss in WAL mode too.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS documents (name TEXT PRIMARY KEY, state BLOB NOT NULL, updated_at TEXT NOT NULL);' +
+        'CREATE TABLE IF NOT EXISTS budgets (name TEXT PRIMARY KEY, auth_hash BLOB NOT NULL, created_at TEXT NOT NULL);',
+    );
+    this.selectState = this.db.prepare('SELECT state FROM documents WHERE name = ?');
+    this.upsertState = this.db.prepare(
+      'INSERT INTO documents (name, state, updated_at) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(name) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at',
+    );
+    this.selectHash = this.db.prepare('SELECT auth_hash FROM budgets WHERE name = ?');
+    this.insertHash = this.db.prepare(
+      'INSERT INTO budgets (name, auth_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(name) DO NOTHING',
+    );
+  }
+
+  /** @param {string} name @returns {Promise<Uint8Array | null>} */
+  async fetchState(name) {
+    const row = /** @type {{ state: Buffer } | undefined} */ (this.selectState.get(name));
+    return row === undefined ? null : new Uint8Array(row.state);
+  }
+
+  /** @param {string} name @param {Uint8Array} state */
+  async storeState(name, state) {
+    this.upsertState.run(name, Buffer.from(state), new Date().toISOString());
+  }
+
+  /** @param {string} name @returns {Promise<Uint8Array | null>} */
+  async authHash(name) {
+    const row = /** @type {{ auth_hash: Buffer } | undefined} */ (this.selectHash.get(name));
+    return row === undefined ? null : new Uint8Array(row.auth_hash);
+  }
+
+  /**
+   * Registers the hash for a new budget; gives the hash stored afterwards, which is another one when
+   * a concurrent registration came first.
+   * @param {string} name @param {Uint8Array} hash @returns {Promise<Uint8Array>}
+   */
+  async registerBudget(name, hash) {
+    this.insertHash.run(name, Buffer.from(hash), new Date().toISOString());
+    return /** @type {Uint8Array} */ (await this.authHash(name));
+  }
+
+  async close() {
+    this.db.close();
+  }
+}

@@ -1,0 +1,4 @@
+import WebSocket from 'ws';
+import type { WebSocketClass } from './web_socket';
+
+export const webSocketClass: WebSocketClass = WebSocket;

@@ -1,0 +1,113 @@
+import { atom } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
+import { documentsDirectoryAtom, jsonStorageProvider } from '../../data/storage/json_storage';
+import { getAppDataNotifier } from './app_data_provider';
+import { deriveUuidProvider, webSocketProvider } from './environment_provider';
+import type { SyncSession, SyncStart } from './sync_session';
+import {
+  readSyncSettings,
+  type SyncSettings,
+  type SyncSettingsStorage,
+  SyncStatus,
+  writeSyncSettings,
+} from './sync_status';
+
+/** Where things stand: "off" while this device does not sync. */
+export const syncStatusAtom = atom<SyncStatus | 'off'>('off');
+/** The device's sync setting, as stored in the browser; null while sync is off. */
+export const syncSettingsAtom = atom<SyncSettings | null>(null);
+
+/** The browser's local storage, or none where the page may not use it. */
+export function browserSettingsStorage(): SyncSettingsStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const sessions = new WeakMap<Store, SyncSession>();
+
+/**
+ * Starts syncing with these settings; the sync code (Yjs, the client) is loaded only now. For
+ * "join", completes once the budget is in or throws a `SyncStartError`; the settings are stored only
+ * once the session runs.
+ */
+export async function startSync(
+  store: Store,
+  settings: SyncSettings,
+  start: SyncStart,
+  storage: SyncSettingsStorage | null = browserSettingsStorage(),
+): Promise<void> {
+  const [{ SyncSession }] = await Promise.all([import('./sync_session'), loadDerivedIds(store)]);
+  await stopSync(store, storage, false);
+  const directory = store.get(documentsDirectoryAtom);
+  if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');
+  const storageOfData = store.get(jsonStorageProvider);
+  store.set(syncStatusAtom, SyncStatus.syncing);
+  let current = settings;
+  try {
+    const session = await SyncSession.start({
+      host: getAppDataNotifier(store),
+      directory,
+      settings,
+      start,
+      webSocket: store.get(webSocketProvider),
+      saved: () => storageOfData.flush(),
+      onStatus: (status) => store.set(syncStatusAtom, status),
+      onRegistered: () => {
+        current = { ...current, register: false };
+        writeSyncSettings(storage, current);
+        store.set(syncSettingsAtom, current);
+      },
+    });
+    sessions.set(store, session);
+    writeSyncSettings(storage, current);
+    store.set(syncSettingsAtom, current);
+    store.set(syncStatusAtom, session.status);
+  } catch (error) {
+    if (readSyncSettings(storage) === null) store.set(deriveUuidProvider, null);
+    store.set(syncStatusAtom, readSyncSettings(storage) === null ? 'off' : SyncStatus.unreachable);
+    throw error;
+  }
+}
+
+/** Stops syncing on this device; the data stays. `forget` also turns sync off for later starts. */
+export async function stopSync(
+  store: Store,
+  storage: SyncSettingsStorage | null = browserSettingsStorage(),
+  forget = true,
+): Promise<void> {
+  const session = sessions.get(store);
+  sessions.delete(store);
+  await session?.stop();
+  if (!forget) return;
+  writeSyncSettings(storage, null);
+  store.set(syncSettingsAtom, null);
+  store.set(syncStatusAtom, 'off');
+  store.set(deriveUuidProvider, null);
+}
+
+async function loadDerivedIds(store: Store): Promise<void> {
+  const { derivedUuid } = await import('../../data/sync/derived_uuid');
+  store.set(deriveUuidProvider, derivedUuid);
+}
+
+/**
+ * At start, before the first load: when this device syncs, ids are derived from the first load on
+ * (completes once that is so) and the session resumes in the background. With sync off nothing is
+ * loaded and no request is made.
+ */
+export async function resumeSyncIfOn(
+  store: Store,
+  storage: SyncSettingsStorage | null = browserSettingsStorage(),
+): Promise<void> {
+  const settings = readSyncSettings(storage);
+  if (settings === null) return;
+  await loadDerivedIds(store);
+  store.set(syncSettingsAtom, settings);
+  store.set(syncStatusAtom, SyncStatus.syncing);
+  startSync(store, settings, 'resume', storage).catch((error: unknown) => {
+    console.debug(`Sync could not resume: ${String(error)}`);
+  });
+}
