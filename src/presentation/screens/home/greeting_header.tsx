@@ -70,18 +70,21 @@ export function GreetingHeader({
           ¿Qué tal tus finanzas hoy?
         </Typography>
       </Box>
-      <IconButton
-        aria-label="Buscar movimientos"
-        onClick={onOpenSearch}
-        sx={{ width: 44, height: 44, color: AppColors.textSecondary }}
-      >
-        <MagnifyingGlass size={24} />
-      </IconButton>
-      <Tooltip title="Ajustes">
-        <IconButton onClick={onOpenSettings} sx={{ color: AppColors.textSecondary }}>
-          <GearSix size={24} />
+      {/* Side by side and reaching into the page's margin, so that the greeting keeps its room at 360 px. */}
+      <Box sx={{ display: 'flex', flexShrink: 0, mr: -1 }}>
+        <IconButton
+          aria-label="Buscar movimientos"
+          onClick={onOpenSearch}
+          sx={{ width: 44, height: 44, color: AppColors.textSecondary }}
+        >
+          <MagnifyingGlass size={24} />
         </IconButton>
-      </Tooltip>
+        <Tooltip title="Ajustes">
+          <IconButton onClick={onOpenSettings} sx={{ width: 44, height: 44, color: AppColors.textSecondary }}>
+            <GearSix size={24} />
+          </IconButton>
+        </Tooltip>
+      </Box>
     </Box>
   );
 }
