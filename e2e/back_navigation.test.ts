@@ -29,7 +29,8 @@ async function expectInApp(page: Page, openDialogs: readonly string[]): Promise<
     .toBe(openDialogs.length);
   for (const name of openDialogs) await page.getByRole('dialog', { name }).waitFor();
   expect(page.url()).toBe(baseUrl);
-  expect(await page.getByText('Hola, Lucía').count()).toBe(1);
+  // A page that has just closed may still be fading out with the greeting in it.
+  await expect.poll(() => page.getByText('Hola, Lucía').count()).toBe(1);
 }
 
 /** Going back with nothing open does what the browser does: it leaves the app. */
