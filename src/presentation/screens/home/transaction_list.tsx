@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { ArrowsClockwise, Check, DotsThreeVertical, TrendDown, TrendUp } from '@phosphor-icons/react';
+import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { memo, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -13,6 +13,7 @@ import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
 import { AntMark } from './ant_mark';
+import { MoreActionsButton } from './more_actions_button';
 import { SwipeRow } from './swipe_row';
 import styles from './transaction_row.module.css';
 
@@ -108,15 +109,7 @@ const TransactionRow = memo(function TransactionRow({
               {CurrencyFormatter.format(transaction.amount)}
             </span>
           </button>
-          <button
-            type="button"
-            className={styles.more}
-            aria-label={`Más acciones: ${title}`}
-            aria-haspopup="menu"
-            onClick={(event) => actions.more(transaction, title, event.currentTarget)}
-          >
-            <DotsThreeVertical size={20} weight="bold" aria-hidden="true" />
-          </button>
+          <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
         </div>
       </SwipeRow>
     </li>

@@ -1,4 +1,4 @@
-import { ArrowsClockwise, DotsThreeVertical, TrendDown, TrendUp } from '@phosphor-icons/react';
+import { ArrowsClockwise, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import {
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
+import { MoreActionsButton } from '../home/more_actions_button';
 import rowStyles from '../home/transaction_row.module.css';
 import styles from './search_results.module.css';
 
@@ -100,7 +101,6 @@ function Highlighted({
 // Made once: an element that is the same object as at the last drawing is not drawn again.
 const INCOME_ICON = <TrendUp size={20} weight="bold" color={AppColors.income} aria-hidden />;
 const EXPENSE_ICON = <TrendDown size={20} weight="bold" color={AppColors.expense} aria-hidden />;
-const MORE_ICON = <DotsThreeVertical size={20} weight="bold" aria-hidden="true" />;
 const RECURRING_ICON = (
   <ArrowsClockwise
     size={14}
@@ -177,15 +177,7 @@ const MovementLine = memo(function MovementLine({
             {`${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`}
           </span>
         </button>
-        <button
-          type="button"
-          className={rowStyles.more}
-          aria-label={`Más acciones: ${title}`}
-          aria-haspopup="menu"
-          onClick={(event) => actions.more(transaction, title, event.currentTarget)}
-        >
-          {MORE_ICON}
-        </button>
+        <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
       </div>
     </li>
   );
