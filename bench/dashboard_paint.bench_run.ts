@@ -5,6 +5,7 @@ import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData, withSettledSeries } from './fixtures';
+import { median } from './measure';
 
 const MOVEMENTS = 50_000;
 const RUNS = 7;
@@ -72,9 +73,6 @@ async function measure(browser: Browser, baseUrl: string, seed: string | null, n
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 it('times the first painted dashboard of a 50k-movement file against a first run', async () => {
   const fixture = withSettledSeries(makeAppData(MOVEMENTS));

@@ -9,8 +9,12 @@ export async function medianMs(task: () => unknown, runs = 7): Promise<number> {
     await task();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
+}
+
+/** The middle value of `values` (the upper one of an even count); 0 for none. */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 }
 
 export function row(label: string, ours: number, baseline: number, baselineLabel: string): string {

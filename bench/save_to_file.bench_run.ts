@@ -5,12 +5,10 @@ import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData, withSettledSeries } from './fixtures';
+import { median } from './measure';
 
 const MOVEMENTS = 50_000;
 const SAVES = 7;
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
  * Set up in the page before the app starts. From the tap on "Guardar" a zero-delay timer watches the

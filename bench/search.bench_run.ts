@@ -6,6 +6,7 @@ import { buildAndServeApp } from '../e2e/support/built_app';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData } from './fixtures';
+import { median } from './measure';
 
 const MOVEMENTS = 50_000;
 const OPENS = 3;
@@ -128,11 +129,6 @@ async function openLoaded(browser: Browser, baseUrl: string, seed: string) {
   await opened.page.waitForTimeout(4000);
   return opened;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 
 it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', async () => {
   const app = await buildAndServeApp();

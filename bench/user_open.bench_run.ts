@@ -8,7 +8,7 @@ import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { monthKeyOfDate } from '../src/presentation/providers/month_math';
 import { currentMonthKey } from '../src/presentation/providers/month_navigation_provider';
 import { makeAppData, withSettledSeries } from './fixtures';
-import { waitUntilIdle } from './measure';
+import { median, waitUntilIdle } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '50000,200000').split(',').map(Number);
@@ -96,9 +96,6 @@ async function openOnce(
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 it('opens 50k and 200k movements against reading and parsing the same file', async () => {
   const app = await buildAndServeApp();

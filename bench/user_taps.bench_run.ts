@@ -9,7 +9,7 @@ import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { monthKeyOfDate } from '../src/presentation/providers/month_math';
 import { currentMonthKey } from '../src/presentation/providers/month_navigation_provider';
 import { makeAppData, withSettledSeries } from './fixtures';
-import { waitUntilIdle } from './measure';
+import { median, waitUntilIdle } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = (process.env.BENCH_SIZES ?? '50000,200000').split(',').map(Number);
@@ -181,8 +181,6 @@ async function session(browser: Browser, baseUrl: string, seed: string, results:
   }
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const worst = (values: readonly number[]) => Math.max(0, ...values);
 
 it('answers taps and tab visits at 50k and 200k as on a file of the month on screen', async () => {

@@ -3,10 +3,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { gotoBlank, listOpfs, openApp, readOpfsFile, writeOpfsFile } from './support/app';
 import { newPhoneContext } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
+import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
-const SHOTS = '/tmp/pelmora_saving';
 const FAILURE = 'No se pudieron guardar los cambios';
 
 let context: BrowserContext | undefined;
@@ -93,8 +93,8 @@ describe('two windows of the app in one browser profile', () => {
     await expect.poll(() => savedMovements(a), { timeout: 10_000 }).toEqual(all);
     for (const page of [a, b])
       await expect.poll(() => shownMovements(page), { timeout: 10_000 }).toEqual(all);
-    await a.screenshot({ path: `${SHOTS}/window_a.png` });
-    await b.screenshot({ path: `${SHOTS}/window_b.png` });
+    await screenshot(a, 'saving_window_a');
+    await screenshot(b, 'saving_window_b');
     for (const page of [a, b]) {
       await page.reload();
       await page.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
@@ -118,7 +118,7 @@ describe('a save that the browser refuses', () => {
     await expect.poll(() => failure(page).getByRole('button', { name: 'Reintentar' }).count()).toBe(1);
     await expect.poll(() => page.getByText('Pan', { exact: true }).count()).toBe(1);
     expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(before);
-    await page.screenshot({ path: `${SHOTS}/failed_${width}.png` });
+    await screenshot(page, `saving_failed_${width}`);
 
     // Still full: trying again fails again, and the message stays.
     const retry = failure(page).getByRole('button', { name: 'Reintentar' });
@@ -163,7 +163,7 @@ describe('a restore that the browser refuses', () => {
     await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
 
     await page.getByText('No se pudo restaurar la copia; tus datos siguen como estaban.').waitFor();
-    await page.screenshot({ path: `${SHOTS}/restore_refused_360.png` });
+    await screenshot(page, 'saving_restore_refused_360');
     expect(await page.getByText('Copia restaurada').count()).toBe(0);
     expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(before);
     await page.keyboard.press('Escape');

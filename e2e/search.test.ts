@@ -1,28 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAppData } from '../bench/fixtures';
 import { DateTime } from '../src/core/utils/date_time';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { launchBrowser } from './support/browser';
+import { phoneSession } from './support/browser_session';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
-import { openDashboard, savedDocument, seriousAxeFindings, smallTouchTargets } from './support/home_page';
+import { savedDocument, seriousAxeFindings, smallTouchTargets } from './support/home_page';
 
-const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSession();
 
 const MID_MARCH = new Date(2025, 2, 15, 10, 0);
 
@@ -70,13 +57,7 @@ const MOVEMENTS: SeedMovement[] = [
 ];
 
 async function openSearch(seed: string, viewport?: { width: number; height: number }): Promise<Page> {
-  const opened = await openDashboard(browser, baseUrl, {
-    seed,
-    now: MID_MARCH,
-    ...(viewport ? { viewport } : {}),
-  });
-  context = opened.context;
-  const page = opened.page;
+  const page = await session.open({ seed, now: MID_MARCH, ...(viewport ? { viewport } : {}) });
   await page.getByRole('button', { name: 'Buscar movimientos' }).click();
   await page.getByRole('searchbox', { name: 'Buscar movimientos' }).waitFor();
   return page;

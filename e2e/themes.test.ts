@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -6,11 +5,11 @@ import { AppPalettes, type AppThemeName, contrastRatio } from '../src/core/theme
 import { openApp, readOpfsFile } from './support/app';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
+import { screenshot } from './support/screenshots';
 
 const baseUrl = inject('baseUrl');
 /** Monday 10 March 2025, 10:30 on the page's clock. */
 const NOW = new Date(2025, 2, 10, 10, 30, 0);
-const SHOTS = '/tmp/pelmora_themes';
 const PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
@@ -18,7 +17,6 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -127,7 +125,7 @@ function hexOf(rgb: string | undefined): string {
 
 async function shot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
-  await page.screenshot({ path: `${SHOTS}/${name}_${size?.width}x${size?.height}.png` });
+  await screenshot(page, `themes_${name}_${size?.width}x${size?.height}`);
 }
 
 /** Checks a screen: its contrast, and a screenshot to look at. */

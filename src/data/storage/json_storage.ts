@@ -230,13 +230,13 @@ export class JsonStorage {
     await this.removeLeftovers();
     const path = await this._getFile();
     return this.withFileLock(path, async () => {
-      const stamp = await this.stampOrNull(path);
       this.earlyStamp = undefined;
       const data = await this.readFile(path);
       // A read begun before the lock may have seen an older file than the one there now: keep the
       // stamp of what was read, so that the next write first takes in what another window wrote.
       if (this.earlyStamp !== undefined) this.knownStamp = this.earlyStamp;
-      else this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
+      // Under the lock the file is as it was read, or gone aside when it could not be.
+      else this.knownStamp = await this.stampOrNull(path);
       return data;
     });
   }

@@ -1,3 +1,5 @@
+import { bytesToBase64 } from './base64';
+
 /** What a device derives from a budget code; the code itself never leaves the device. */
 export interface SyncKeys {
   /** Names the budget's document on the server: 128 bits as hex. */
@@ -11,9 +13,7 @@ export interface SyncKeys {
 const SALT = new TextEncoder().encode('pelmora-sync-v1');
 
 function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** Three independent keys from one code by HKDF-SHA-256: knowing one tells nothing of the others. */

@@ -4,7 +4,7 @@ import { updateServiceProvider } from '../providers/environment_provider';
 import { useOverlay } from '../widgets/overlay_host';
 
 /** The wait between the home screen's creation and the update check. */
-export const updateCheckDelayMs = 3_000;
+const updateCheckDelayMs = 3_000;
 
 /**
  * The home screen's update check: 3 seconds after it is created, once; a newer version opens the

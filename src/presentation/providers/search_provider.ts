@@ -1,6 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import { appDataProvider } from './app_data_provider';
+import { transactionsProvider } from './app_data_slices_provider';
 import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
@@ -26,7 +27,6 @@ export const searchQueryProvider = atom('');
 /** The chosen filters, kept like the query. */
 export const searchFiltersProvider = atom<SearchFilters>(NO_FILTERS);
 
-const transactionsAtom = atom((get) => get(appDataProvider)?.transactions ?? null);
 const categoriesAtom = atom((get) => get(appDataProvider)?.categories ?? null);
 
 // One cache and the last index, shared by every store: patching is exact against any earlier list.
@@ -38,7 +38,7 @@ let lastIndex: SearchIndex | null = null;
  * movements only: a keystroke never rebuilds it, a change of one movement reads only that one.
  */
 export const searchIndexProvider = atom((get): SearchIndex | null => {
-  const transactions = get(transactionsAtom);
+  const transactions = get(transactionsProvider);
   if (transactions === null) return null;
   const categories = get(categoriesAtom);
   lastIndex =

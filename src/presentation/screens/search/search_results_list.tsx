@@ -9,6 +9,7 @@ import { type Transaction, TransactionType } from '../../../data/models/transact
 import { useNotifier } from '../../hooks/use_app_data';
 import { type RowRange, visibleRows } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
+import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { isAntExpenseTxRule } from '../../providers/budget_rules';
 import {
   highlightRanges,
@@ -32,7 +33,6 @@ const OVERSCAN_LINES = 1;
 /** More than the lines ever drawn at once, so that the keys of the lines drawn never repeat. */
 const KEY_SLOTS = 256;
 
-const antThresholdAtom = atom((get) => get(appDataProvider)?.antExpenseThreshold ?? 0);
 const categoryNamesAtom = atom((get) => {
   const categories = get(appDataProvider)?.categories;
   const names = new Map<string, string>();
@@ -130,6 +130,7 @@ const MovementLine = memo(function MovementLine({
   const income = transaction.type === TransactionType.ingreso;
   const content = transaction.isCompleted ? `${rowStyles.content} ${rowStyles.completed}` : rowStyles.content;
   const title = transaction.description === '' ? (income ? 'Ingreso' : 'Egreso') : transaction.description;
+  const date = dateText(transaction);
   return (
     <li
       className={`${rowStyles.row} ${styles.contained}`}
@@ -145,15 +146,7 @@ const MovementLine = memo(function MovementLine({
           <span className={rowStyles.texts}>
             <span className={rowStyles.titleLine}>
               <span className={rowStyles.title} data-testid="search-row-title">
-                {transaction.description === '' ? (
-                  income ? (
-                    'Ingreso'
-                  ) : (
-                    'Egreso'
-                  )
-                ) : (
-                  <Highlighted text={transaction.description} words={words} />
-                )}
+                {transaction.description === '' ? title : <Highlighted text={title} words={words} />}
               </span>
               {transaction.isRecurring && RECURRING_ICON}
               {isAnt && (
@@ -163,11 +156,7 @@ const MovementLine = memo(function MovementLine({
               )}
             </span>
             <span className={`${rowStyles.date} ${rowStyles.title}`}>
-              <Highlighted
-                text={`${dateText(transaction)} · ${categoryName}`}
-                words={words}
-                from={dateText(transaction).length + 3}
-              />
+              <Highlighted text={`${date} · ${categoryName}`} words={words} from={date.length + 3} />
             </span>
           </span>
           <span
@@ -287,7 +276,7 @@ export function SearchResultsList({
   label: string;
 }) {
   const actions = useMovementActions();
-  const threshold = useAtomValue(antThresholdAtom);
+  const threshold = useAtomValue(antExpenseThresholdProvider) ?? 0;
   const categoryNames = useAtomValue(categoryNamesAtom);
   const count = searchItemCount(results);
   const { scrollerRef, range } = useLineWindow(count, results);
