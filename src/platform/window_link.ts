@@ -1,3 +1,5 @@
+import { SerialQueue } from './serial_queue';
+
 /**
  * What the windows of the app open on one device share: exclusive locks, and a channel of short
  * messages between them. A window never receives its own messages.
@@ -9,6 +11,16 @@ export interface WindowLink {
   post(channel: string, message: unknown): void;
   /** Calls `listener` with each message the other windows post on `channel`; gives what stops it. */
   listen(channel: string, listener: (message: unknown) => void): () => void;
+}
+
+/** A link to no other window: a lock of its own, and no messages. */
+export function loneWindowLink(): WindowLink {
+  const locks = new SerialQueue();
+  return {
+    withLock: (name, task) => locks.run(name, task),
+    post: () => undefined,
+    listen: () => () => undefined,
+  };
 }
 
 /** A window link over `BroadcastChannel` (when the engine has one) and a given lock. */

@@ -1,5 +1,6 @@
 import { monthLabel } from '../../core/utils/date_format';
 import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
@@ -26,16 +27,6 @@ export function backupFileName(today: DateTime): string {
 /** "pelmora_movimientos-2025-03-05.csv" on 5 March 2025. */
 export function movementsCsvFileName(today: DateTime): string {
   return `pelmora_movimientos-${dayText(today)}.csv`;
-}
-
-interface Scheduler {
-  yield(): Promise<void>;
-}
-
-/** Lets the page draw a frame between slices of a long piece of work. */
-export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

@@ -1,57 +1,18 @@
 import { atom } from 'jotai/vanilla';
-import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
+import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
-import { SerialQueue } from '../../platform/serial_queue';
-import type { WindowLink } from '../../platform/window_link';
+import { yieldToEventLoop } from '../../platform/event_loop';
+import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
-import { AppDataEncoder, type DocumentPiece, decodeAppData, decodeAppDataInSlices } from './app_data_codec';
+import { AppDataEncoder, decodeAppData } from './app_data_codec';
 import { DATA_FILE_NAME } from './data_file_name';
+import { type EarlyDataFileRead, READ_HERE, readEarlyData } from './early_data_file_read';
+import { type KeptFile, KeptFiles } from './kept_files';
+import { inGroups } from './write_groups';
 
+export type { DataFileMessage, EarlyDataFileRead } from './early_data_file_read';
+export { type KeptFile, UNREADABLE_FILE_LABEL } from './kept_files';
 export { DATA_FILE_NAME };
-
-/** What a read of the data file begun elsewhere (in a worker) reports, in this order. */
-export type DataFileMessage =
-  /** There is no data file. */
-  | { kind: 'missing' }
-  /** The file is there but could not be read as UTF-8 text. */
-  | { kind: 'failed'; message: string }
-  /** The next records of the movements' list (see `sliceDocument`). */
-  | { kind: 'slice'; text: string; count: number }
-  /**
-   * The rest of the document: the last message of a read. `stamp` is the file's stamp as the
-   * directory's `fileStamp` gives it, taken from the very file that was read.
-   */
-  | { kind: 'head'; head: string; stamp?: string }
-  /** The reader itself could not run: the storage reads the file itself. */
-  | { kind: 'unavailable' };
-
-/** A read of the data file started before the storage was made, as early as the page starts. */
-export interface EarlyDataFileRead {
-  readonly name: string;
-  next(): Promise<DataFileMessage>;
-}
-
-/** The label of a data file that could not be read at a start and was kept aside. */
-export const UNREADABLE_FILE_LABEL = 'unreadable';
-
-/** "pelmora_data.<label>-<stamp>[-<n>].json", as `keepCurrentFileAs` and a start name kept files. */
-const KEPT_FILE_NAME = /^pelmora_data\.([a-z]+)-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(?:-\d+)?\.json$/;
-
-/** A copy of the data file kept aside, never deleted but by the user. */
-export interface KeptFile {
-  readonly path: string;
-  /** The file's name, as offered when the user downloads it. */
-  readonly name: string;
-  /** Why it was kept: `UNREADABLE_FILE_LABEL`, "replaced" by a restore, or another label. */
-  readonly label: string;
-  readonly size: number;
-  /** When its content was last written. */
-  readonly modified: DateTime;
-}
-
-function keptFileLabel(name: string): string | null {
-  return KEPT_FILE_NAME.exec(name)?.[1] ?? null;
-}
 
 export interface JsonStorageOptions {
   /** The debug log; the console by default. */
@@ -98,64 +59,6 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface Scheduler {
-  yield(): Promise<void>;
-}
-
-/** Said by an early read whose reader could not run. */
-const READ_HERE = Symbol('read here');
-
-/** Lets the page draw a frame between slices of a long encoding. */
-function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : sleep(0);
-}
-
-/** Length, in bytes, of the groups of encoded pieces handed to the directory. */
-const WRITE_GROUP_LENGTH = 1024 * 1024;
-
-const utf8 = new TextEncoder();
-
-/**
- * The encoded pieces joined into groups of UTF-8 of about `WRITE_GROUP_LENGTH`: each piece holds a
- * slice of a thousand records, and a browser write per piece costs more than twice one write of the
- * whole text.
- */
-function inGroups(pieces: readonly DocumentPiece[]): Uint8Array<ArrayBuffer>[] {
-  const groups: Uint8Array<ArrayBuffer>[] = [];
-  let parts: Uint8Array[] = [];
-  let size = 0;
-  const close = () => {
-    const group = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      group.set(part, at);
-      at += part.length;
-    }
-    groups.push(group);
-    parts = [];
-    size = 0;
-  };
-  for (const piece of pieces) {
-    const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
-    parts.push(bytes);
-    size += bytes.length;
-    if (size >= WRITE_GROUP_LENGTH) close();
-  }
-  if (size > 0 || groups.length === 0) close();
-  return groups;
-}
-
-/** A link to no other window: the lock is the storage's own. */
-function loneWindow(): WindowLink {
-  const locks = new SerialQueue();
-  return {
-    withLock: (name, task) => locks.run(name, task),
-    post: () => undefined,
-    listen: () => () => undefined,
-  };
-}
-
 /** Reads and writes the whole app data as one JSON file in the documents directory. */
 export class JsonStorage {
   private readonly directory: DocumentsDirectory;
@@ -164,6 +67,7 @@ export class JsonStorage {
   private readonly minWriteIntervalMs: number;
   private readonly windows: WindowLink;
   private readonly encoder = new AppDataEncoder();
+  private readonly kept: KeptFiles;
   /** The latest app data not yet taken by a write, and the callers waiting for it. */
   private pending: { data: AppData; waiters: Array<() => void> } | null = null;
   private writing: Promise<void> | null = null;
@@ -193,7 +97,8 @@ export class JsonStorage {
     this.log = options.log ?? ((message) => console.debug(message));
     this.clock = options.clock ?? systemClock;
     this.minWriteIntervalMs = options.minWriteIntervalMs ?? 250;
-    this.windows = options.windows ?? loneWindow();
+    this.windows = options.windows ?? loneWindowLink();
+    this.kept = new KeptFiles(directory, this.clock, this.log);
   }
 
   async _getFile(): Promise<string> {
@@ -260,81 +165,23 @@ export class JsonStorage {
   }
 
   /** The copies of the data file kept aside, the newest first. */
-  async listKeptFiles(): Promise<KeptFile[]> {
-    const kept: KeptFile[] = [];
-    for (const entry of await this.directory.listFiles()) {
-      const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
-      const label = keptFileLabel(name);
-      if (label === null) continue;
-      kept.push({
-        path: entry.path,
-        name,
-        label,
-        size: entry.size,
-        modified: DateTime.fromEpochMs(entry.modifiedMs),
-      });
-    }
-    return kept.sort((a, b) => b.modified.epochMs - a.modified.epochMs || (a.name < b.name ? 1 : -1));
+  listKeptFiles(): Promise<KeptFile[]> {
+    return this.kept.list();
   }
 
   /** The app data of a kept file, read by the data file's rules; throws when it cannot be read. */
-  async readKeptFile(file: KeptFile): Promise<AppData> {
-    return decodeAppData(await this.directory.readText(this.keptPath(file)), this.clock);
+  readKeptFile(file: KeptFile): Promise<AppData> {
+    return this.kept.read(file);
   }
 
   /** The kept file's bytes as they are, readable or not. */
   keptFileBytes(file: KeptFile): Promise<Uint8Array> {
-    return this.directory.readBytes(this.keptPath(file));
+    return this.kept.bytes(file);
   }
 
   /** Deletes a kept file; refuses any other file, the data file above all. */
-  async deleteKeptFile(file: KeptFile): Promise<void> {
-    await this.directory.remove(this.keptPath(file));
-  }
-
-  private keptPath(file: KeptFile): string {
-    const name = file.path.slice(file.path.lastIndexOf('/') + 1);
-    if (keptFileLabel(name) === null) throw new Error(`Not a kept copy of the data file: ${file.path}`);
-    return file.path;
-  }
-
-  /**
-   * The app data of a read under way, built slice by slice between frames; READ_HERE when the
-   * reader could not run. Throws for a file that cannot be read, as a read here would.
-   */
-  private async readEarly(early: EarlyDataFileRead): Promise<AppData | null | typeof READ_HERE> {
-    const first = await early.next();
-    if (first.kind === 'unavailable') return READ_HERE;
-    if (first.kind === 'missing') {
-      this.earlyStamp = null;
-      return null;
-    }
-    if (first.kind === 'failed') throw new Error(first.message);
-    let resolveHead: (head: string) => void = () => undefined;
-    const head = new Promise<string>((resolve) => {
-      resolveHead = resolve;
-    });
-    async function* slices() {
-      let message = first;
-      while (message.kind === 'slice') {
-        yield message;
-        message = await early.next();
-      }
-      if (message.kind === 'unavailable') throw READ_HERE;
-      if (message.kind === 'failed') throw new Error(message.message);
-      if (message.kind !== 'head') throw new Error(`Unexpected ${message.kind} while reading`);
-      stamp = message.stamp;
-      resolveHead(message.head);
-    }
-    let stamp: string | undefined;
-    try {
-      const data = await decodeAppDataInSlices(head, slices(), this.clock, yieldToEventLoop);
-      this.earlyStamp = stamp;
-      return data;
-    } catch (error) {
-      if (error === READ_HERE) return READ_HERE;
-      throw error;
-    }
+  deleteKeptFile(file: KeptFile): Promise<void> {
+    return this.kept.delete(file);
   }
 
   /**
@@ -517,8 +364,11 @@ export class JsonStorage {
       const early = this.earlyRead;
       this.earlyRead = null;
       if (early !== null && early.name === DATA_FILE_NAME) {
-        const read = await this.readEarly(early);
-        if (read !== READ_HERE) return read;
+        const read = await readEarlyData(early, this.clock);
+        if (read !== READ_HERE) {
+          this.earlyStamp = read.stamp;
+          return read.data;
+        }
       }
       if (!(await this.directory.exists(path))) return null;
       const text = await this.directory.readText(path);
@@ -558,37 +408,6 @@ export class JsonStorage {
     return this.windows.withLock(this.lockName(path), task);
   }
 
-  /**
-   * Keeps a copy of the data file aside; gives the path of the copy, null when there was no file,
-   * false on failure. The data file stays until a write replaces it whole.
-   */
-  private async keepNow(path: string, label: string): Promise<string | null | false> {
-    try {
-      if (!(await this.directory.exists(path))) return null;
-      const target = await this.putAside(path, label, 'copy');
-      if (path === this.protectedPath) this.protectedPath = null;
-      return target;
-    } catch (error) {
-      this.log(`Error writing JSON: could not keep the data file aside: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  /**
-   * Undoes `keepNow` after the write that was to replace the data file failed: that file is as it
-   * was, so the copy, which says it was replaced, goes.
-   */
-  private async putBack(kept: string | null, path: string): Promise<void> {
-    if (kept !== null) {
-      try {
-        await this.directory.remove(kept);
-      } catch (error) {
-        this.log(`Error writing JSON: could not remove ${kept}: ${errorText(error)}`);
-      }
-    }
-    this.knownStamp = await this.stampOrNull(path);
-  }
-
   private async removeLeftovers(): Promise<void> {
     try {
       await this.directory.removeStaleTemporaryFiles();
@@ -597,29 +416,30 @@ export class JsonStorage {
     }
   }
 
+  /**
+   * Keeps a copy of the data file aside; gives the path of the copy, null when there was no file,
+   * false on failure. The data file stays until a write replaces it whole.
+   */
+  private async keepNow(path: string, label: string): Promise<string | null | false> {
+    const target = await this.kept.copy(path, label);
+    if (typeof target === 'string' && path === this.protectedPath) this.protectedPath = null;
+    return target;
+  }
+
+  /**
+   * Undoes `keepNow` after the write that was to replace the data file failed: that file is as it
+   * was, so the copy, which says it was replaced, goes.
+   */
+  private async putBack(kept: string | null, path: string): Promise<void> {
+    if (kept !== null) await this.kept.discard(kept);
+    this.knownStamp = await this.stampOrNull(path);
+  }
+
   /** Moves an unreadable file aside; false when it is still in place. */
   private async keepUnreadable(path: string): Promise<boolean> {
-    try {
-      if (!(await this.directory.exists(path))) return true;
-      const target = await this.putAside(path, UNREADABLE_FILE_LABEL, 'move');
-      this.keptAtStart = target;
-      this.log(`Error reading JSON: the unreadable file was kept as ${target}`);
-      return true;
-    } catch (error) {
-      this.log(`Error reading JSON: could not keep the unreadable file: ${errorText(error)}`);
-      return false;
-    }
-  }
-  /** Moves or copies the file to "<name>.<label>-<stamp>.json", under a free name; gives the new path. */
-  private async putAside(path: string, label: string, how: 'move' | 'copy'): Promise<string> {
-    const stamp = this.clock().toIsoString().slice(0, 19).replaceAll(':', '-');
-    const base = path.slice(0, -'.json'.length);
-    for (let attempt = 1; ; attempt++) {
-      const target = `${base}.${label}-${stamp}${attempt === 1 ? '' : `-${attempt}`}.json`;
-      if (await this.directory.exists(target)) continue;
-      await this.directory[how](path, target);
-      return target;
-    }
+    const target = await this.kept.moveUnreadable(path);
+    if (typeof target === 'string') this.keptAtStart = target;
+    return target !== false;
   }
 }
 

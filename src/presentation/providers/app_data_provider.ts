@@ -1,13 +1,12 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
-import { type Clock, type DateTime, systemClock } from '../../core/utils/date_time';
+import type { DateTime } from '../../core/utils/date_time';
 import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
-import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
-import { type DataFileWatcher, jsonStorageProvider } from '../../data/storage/json_storage';
+import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { applyAccount, reverseAccount } from './account_rules';
-import { restoreBackupRule } from './backup_rules';
+import { AppDataStore } from './app_data_store';
 import {
   type BudgetCheck,
   checkBudget,
@@ -19,13 +18,7 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from './budget_rules';
-import {
-  clockProvider,
-  deriveUuidProvider,
-  randomUuid,
-  type UuidSource,
-  uuidProvider,
-} from './environment_provider';
+import { clockProvider, deriveUuidProvider, uuidProvider } from './environment_provider';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -43,14 +36,13 @@ import {
   duplicateMonthRule,
   setRealBalanceRule,
 } from './month_rules';
-import { acceptTermsRule, createFirstRunAppData, setUserNameRule, skipOnboardingRule } from './profile_rules';
+import { acceptTermsRule, setUserNameRule, skipOnboardingRule } from './profile_rules';
 import {
   buildRecurringInstances,
   deleteRecurringGroupRule,
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
-import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -69,286 +61,13 @@ export const appDataProvider = atom<AppData | null>(null);
 /** True from a failed save until a save succeeds: the app data shown is not all in the file. */
 export const saveFailedProvider = atom(false);
 
-/** What the notifier needs of the storage: one read at start, and whole writes in the order started. */
-export interface AppDataStorage {
-  readData(): Promise<AppData | null>;
-  writeData(data: AppData): Promise<void>;
-  /** Gets ready to write this app data soon, without holding the thread (optional). */
-  prepare?(data: AppData): void;
-  /**
-   * Replaces the file with `data`, keeping the old one aside under `label`; true once `data` is in the
-   * file. `replaced` is called on success, before any other write: see `JsonStorage.replaceData`.
-   */
-  replaceData?(data: AppData, label: string, replaced: () => AppData | null): Promise<boolean>;
-  /** Reports writes, and changes of the file made by other windows (optional). */
-  watch?(watcher: DataFileWatcher): () => void;
-}
-
-/** Where the published app data lives: a jotai store for the app, a plain cell in tests. */
-export interface AppDataCell {
-  get(): AppData | null;
-  set(data: AppData): void;
-}
-
-export interface AppDataNotifierOptions {
-  clock?: Clock;
-  uuid?: UuidSource;
-  cell?: AppDataCell;
-  /** Told whether the last save failed, each time that changes. */
-  onSaveFailed?: (failed: boolean) => void;
-  /** The debug log; the console by default. */
-  log?: (message: string) => void;
-  /** While it gives a function (sync on), load-time records get ids derived from what they stand for. */
-  deriveUuid?: () => DeriveUuid | null;
-}
-
-function plainCell(): AppDataCell {
-  let value: AppData | null = null;
-  return {
-    get: () => value,
-    set: (data) => {
-      value = data;
-    },
-  };
-}
-
-/** A change published but not yet known to be in the file. */
-interface PendingChange {
-  /** The same rule on other app data, with the same time and identifiers. */
-  replay(data: AppData): AppData;
-  /** When the change was taken: the stamp it gives, unless the data it applies to is newer. */
-  readonly time: DateTime;
-  /** The app data published with this change. */
-  after: AppData;
-}
-
-/** The app data stamped as changed at `now`, always later than the stamp it had. */
-function stamped(data: AppData, previous: DateTime | undefined, now: DateTime): AppData {
-  // Two changes within one tick of the clock (or a clock set back) must still move the stamp on.
-  const stamp =
-    previous === undefined || now.isAfter(previous)
-      ? now
-      : previous.with({ microsecond: previous.microsecond + 1 });
-  return data.copyWith({ lastModified: stamp });
-}
-
 /**
  * The single owner of the app data. Every operation reads the current state, asks a rule for the
  * next app data and publishes it; while the app data is loading, operations do nothing and give
  * their empty result. A change stays pending until the file holds it: when another window wrote the
  * file first, the pending changes are applied again to what it wrote, so that no window's change is lost.
  */
-export class AppDataNotifier implements DataFileWatcher {
-  private readonly storage: AppDataStorage;
-  private readonly clock: Clock;
-  private readonly uuid: UuidSource;
-  private readonly cell: AppDataCell;
-  private readonly onSaveFailed: (failed: boolean) => void;
-  private readonly log: (message: string) => void;
-  /** The app data of the file as last read or written, after the load-time steps; null while loading. */
-  private base: AppData | null = null;
-  /** Published changes not yet in the file, oldest first. */
-  private changes: PendingChange[] = [];
-  private lastSaveFailed = false;
-  private readonly deriveUuid: () => DeriveUuid | null;
-  private readonly listeners = new Set<(data: AppData) => void>();
-  /** Settles once the first state is published. */
-  readonly loaded: Promise<void>;
-
-  constructor(storage: AppDataStorage, options: AppDataNotifierOptions = {}) {
-    this.storage = storage;
-    this.clock = options.clock ?? systemClock;
-    this.uuid = options.uuid ?? randomUuid;
-    const cell = options.cell ?? plainCell();
-    // Every state published, by whatever path, reaches the subscribers (sync).
-    this.cell = {
-      get: () => cell.get(),
-      set: (data) => {
-        cell.set(data);
-        for (const listener of this.listeners) listener(data);
-      },
-    };
-    this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
-    this.log = options.log ?? ((message) => console.debug(message));
-    this.deriveUuid = options.deriveUuid ?? (() => null);
-    this.storage.watch?.(this);
-    this.loaded = this._loadData();
-  }
-
-  /** The current app data, or null while loading. */
-  get state(): AppData | null {
-    return this.cell.get();
-  }
-
-  /** Whether the last save failed: the app data shown holds changes that are not in the file. */
-  get saveFailed(): boolean {
-    return this.lastSaveFailed;
-  }
-
-  private env(): RuleEnv {
-    return createRuleEnv(this.clock, this.uuid, this.deriveUuid());
-  }
-
-  /** Calls `listener` with every state published from now on; gives the function that stops it. */
-  subscribe(listener: (data: AppData) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /**
-   * Publishes app data that came from another device, built on the state shown now, and saves it as
-   * any change.
-   */
-  applyRemoteData(data: AppData): void {
-    this.commit(() => data);
-  }
-
-  private async _loadData(): Promise<void> {
-    let data: AppData | null = null;
-    try {
-      data = await this.storage.readData();
-    } catch (error) {
-      this.log(`Error reading JSON: ${String(error)}`);
-    }
-    // Another window's write, heard meanwhile, was published already.
-    if (this.cell.get() !== null) return;
-    if (data === null) {
-      const creationTime = this.clock();
-      data = createFirstRunAppData(creationTime, this.clock());
-      this.base = data;
-      try {
-        await this.storage.writeData(data);
-      } catch (error) {
-        this.log(`Error writing JSON: ${String(error)}`);
-      }
-      // Another window made the file first: its app data was published in place of the first run.
-      if (this.cell.get() !== null) return;
-    }
-    this.base = this.loadSteps(data);
-    this.cell.set(this.base);
-    this.storage.prepare?.(this.base);
-  }
-
-  private loadSteps(data: AppData): AppData {
-    let next = this.loadStep(data, autoConvertProjections);
-    next = this.loadStep(next, materializeRecurringInstances);
-    return this.loadStep(next, materializeAutoContributions);
-  }
-
-  /** A step that fails leaves the app data as it was, so that loading always ends in a state. */
-  private loadStep(data: AppData, step: (data: AppData, env: RuleEnv) => AppData): AppData {
-    try {
-      return step(data, this.env());
-    } catch (error) {
-      this.log(`Error loading app data (${step.name}): ${String(error)}`);
-      return data;
-    }
-  }
-
-  /**
-   * Takes `fresh` as the app data of the file (another window wrote it, or a sync brought it): the
-   * load-time steps and every pending change are applied to it again, and the result is published.
-   * Gives the app data to save, or null when no change is pending.
-   */
-  rebase(fresh: AppData): AppData | null {
-    return this.rebaseOnto(this.loadSteps(fresh));
-  }
-
-  /** Publishes the pending changes applied to `base`, an app data already through the load-time steps. */
-  private rebaseOnto(base: AppData): AppData | null {
-    this.base = base;
-    let data = base;
-    const kept: PendingChange[] = [];
-    for (const change of this.changes) {
-      try {
-        change.after = stamped(change.replay(data), data.lastModified, change.time);
-      } catch (error) {
-        this.log(`Error applying a change again: ${String(error)}`);
-        continue;
-      }
-      data = change.after;
-      kept.push(change);
-    }
-    this.changes = kept;
-    this.cell.set(data);
-    return kept.length > 0 ? data : null;
-  }
-
-  /**
-   * Takes `fresh`, app data that came from elsewhere (a sync), as the current one: the pending
-   * changes are applied to it again, the result is published and saved.
-   */
-  adoptFreshData(fresh: AppData): void {
-    if (this.base === null) return;
-    this.rebase(fresh);
-    const current = this.cell.get();
-    if (current !== null) void this.storage.writeData(current);
-  }
-
-  /** @inheritdoc */
-  saved(data: AppData): void {
-    const index = this.changes.findIndex((change) => change.after === data);
-    if (index >= 0) this.changes.splice(0, index + 1);
-    if (index >= 0 || data === this.base) this.base = data;
-    this.setSaveFailed(false);
-  }
-
-  /** @inheritdoc */
-  failed(_data: AppData, _error: unknown): void {
-    this.setSaveFailed(true);
-  }
-
-  /** Tries again to save the app data shown (after a failed save). */
-  retrySave(): Promise<void> {
-    const current = this.cell.get();
-    return current === null ? Promise.resolve() : this.storage.writeData(current);
-  }
-
-  private setSaveFailed(failed: boolean): void {
-    if (failed === this.lastSaveFailed) return;
-    this.lastSaveFailed = failed;
-    this.onSaveFailed(failed);
-  }
-
-  /**
-   * Applies the rule to the current app data, publishes the result to every reader at once and starts
-   * saving it without waiting; keeps the rule, to apply it again if another window saves first.
-   */
-  private apply<T>(
-    empty: T,
-    rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
-    publishUnchanged: boolean,
-  ): T {
-    const current = this.cell.get();
-    if (current === null) return empty;
-    const recording = recordingRuleEnv(this.clock, this.uuid);
-    const { data, result } = rule(current, recording.env);
-    if (data === current && !publishUnchanged) return result;
-    const time = this.clock();
-    const next = stamped(data, current.lastModified, time);
-    this.changes.push({ replay: (other) => rule(other, recording.replay()).data, time, after: next });
-    this.cell.set(next);
-    void this.storage.writeData(next);
-    return result;
-  }
-
-  /** Publishes the rule's result, also when the rule changed nothing. */
-  private commit(rule: (data: AppData, env: RuleEnv) => AppData): void {
-    this.apply(undefined, (data, env) => ({ data: rule(data, env), result: undefined }), true);
-  }
-
-  /** Publishes the rule's result only when it changed something. */
-  private commitIfChanged(rule: (data: AppData, env: RuleEnv) => AppData): void {
-    this.apply(undefined, (data, env) => ({ data: rule(data, env), result: undefined }), false);
-  }
-
-  private commitWithResult<T>(
-    empty: T,
-    rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
-  ): T {
-    return this.apply(empty, rule, false);
-  }
-
+export class AppDataNotifier extends AppDataStore {
   // Profile.
 
   setUserName(name: string): void {
@@ -361,36 +80,6 @@ export class AppDataNotifier implements DataFileWatcher {
 
   acceptTerms(): void {
     this.commit(acceptTermsRule);
-  }
-
-  /**
-   * Replaces the app data with one read from a backup, as a start would load it, and saves it. The
-   * data file is first kept aside under a name that says it was replaced, and the restored app data is
-   * published only once it is in the file; when either step fails nothing changes. Gives whether the
-   * app data was replaced.
-   */
-  async restoreBackup(imported: AppData): Promise<boolean> {
-    const current = this.cell.get();
-    if (current === null || this.storage.replaceData === undefined) return false;
-    const restored = stamped(
-      restoreBackupRule(imported, this.env(), (step, error) =>
-        this.log(`Error loading app data (${step}): ${String(error)}`),
-      ),
-      current.lastModified,
-      this.clock(),
-    );
-    // The changes taken before the restore are in the file kept aside; later ones apply to the backup.
-    const replacedChanges = new Set(this.changes);
-    try {
-      return await this.storage.replaceData(restored, REPLACED_FILE_LABEL, () => {
-        this.changes = this.changes.filter((change) => !replacedChanges.has(change));
-        this.setSaveFailed(false);
-        return this.rebaseOnto(restored);
-      });
-    } catch (error) {
-      this.log(`Error writing JSON: ${String(error)}`);
-      return false;
-    }
   }
 
   // Movements and accounts.
@@ -499,19 +188,19 @@ export class AppDataNotifier implements DataFileWatcher {
   }
 
   monthIncome(monthKey: string): number {
-    return monthIncome(this.cell.get(), monthKey);
+    return monthIncome(this.state, monthKey);
   }
 
   checkBudget(date: DateTime, type: string, amount: number): BudgetCheck {
-    return checkBudget(this.cell.get(), date, type, amount);
+    return checkBudget(this.state, date, type, amount);
   }
 
   isAntExpense(categoryId: string | null, isRecurring: boolean, type: string, amount: number): boolean {
-    return isAntExpenseRule(this.cell.get(), categoryId, isRecurring, type, amount);
+    return isAntExpenseRule(this.state, categoryId, isRecurring, type, amount);
   }
 
   isAntExpenseTx(movement: Transaction): boolean {
-    return isAntExpenseTxRule(this.cell.get(), movement);
+    return isAntExpenseTxRule(this.state, movement);
   }
 
   setAntExpenseThreshold(threshold: number): void {

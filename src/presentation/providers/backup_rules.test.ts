@@ -10,7 +10,8 @@ import { decodeAppData, encodeAppData } from '../../data/storage/app_data_codec'
 import { JsonStorage } from '../../data/storage/json_storage';
 import { appData, fund, movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
-import { type AppDataCell, AppDataNotifier } from './app_data_provider';
+import { AppDataNotifier } from './app_data_provider';
+import type { AppDataCell } from './app_data_store';
 import { restoreBackupRule } from './backup_rules';
 
 let folder: string;

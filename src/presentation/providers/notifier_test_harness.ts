@@ -9,7 +9,8 @@ import { encodeAppData } from '../../data/storage/app_data_codec';
 import { JsonStorage } from '../../data/storage/json_storage';
 import { deepFreeze } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
-import { type AppDataCell, AppDataNotifier } from './app_data_provider';
+import { AppDataNotifier } from './app_data_provider';
+import type { AppDataCell } from './app_data_store';
 
 export let folder: string;
 export let logs: string[];

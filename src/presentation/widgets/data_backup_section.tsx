@@ -18,9 +18,9 @@ import {
   readBackup,
   readLastBackupDate,
   recordLastBackupDate,
-  yieldToEventLoop,
 } from '../../data/storage/backup';
 import { movementsCsvInSlices } from '../../data/storage/csv_export';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import { useAppData, useNotifier } from '../hooks/use_app_data';
 import { clockProvider, offerFileProvider } from '../providers/environment_provider';
 import { useSheetClose } from './app_bottom_sheet';

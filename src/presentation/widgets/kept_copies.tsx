@@ -11,9 +11,9 @@ import {
   type BackupSummary,
   REPLACED_FILE_LABEL,
   summarizeBackup,
-  yieldToEventLoop,
 } from '../../data/storage/backup';
 import { jsonStorageProvider, type KeptFile, UNREADABLE_FILE_LABEL } from '../../data/storage/json_storage';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import { offerFileProvider } from '../providers/environment_provider';
 import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';

@@ -1,0 +1,36 @@
+import type { DocumentPiece } from './app_data_codec';
+
+/** Length, in bytes, of the groups of encoded pieces handed to the directory. */
+const WRITE_GROUP_LENGTH = 1024 * 1024;
+
+const utf8 = new TextEncoder();
+
+/**
+ * The encoded pieces joined into groups of UTF-8 of about `WRITE_GROUP_LENGTH`: each piece holds a
+ * slice of a thousand records, and a browser write per piece costs more than twice one write of the
+ * whole text.
+ */
+export function inGroups(pieces: readonly DocumentPiece[]): Uint8Array<ArrayBuffer>[] {
+  const groups: Uint8Array<ArrayBuffer>[] = [];
+  let parts: Uint8Array[] = [];
+  let size = 0;
+  const close = () => {
+    const group = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      group.set(part, at);
+      at += part.length;
+    }
+    groups.push(group);
+    parts = [];
+    size = 0;
+  };
+  for (const piece of pieces) {
+    const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
+    parts.push(bytes);
+    size += bytes.length;
+    if (size >= WRITE_GROUP_LENGTH) close();
+  }
+  if (size > 0 || groups.length === 0) close();
+  return groups;
+}
