@@ -29,20 +29,28 @@ export function reverseAccount(accounts: readonly Account[], movement: Transacti
   return moveBalances(accounts, movement, -1);
 }
 
+function moveAllBalances(
+  accounts: readonly Account[],
+  movements: readonly Transaction[],
+  sign: 1 | -1,
+): readonly Account[] {
+  let result = accounts;
+  for (const movement of movements) result = moveBalances(result, movement, sign);
+  return result;
+}
+
+/** The accounts after the effect of every movement given. */
 export function applyAccountEffects(
   accounts: readonly Account[],
   movements: readonly Transaction[],
 ): readonly Account[] {
-  let result = accounts;
-  for (const movement of movements) result = applyAccount(result, movement);
-  return result;
+  return moveAllBalances(accounts, movements, 1);
 }
 
+/** The accounts with the effect of every movement given taken back. */
 export function reverseAccountEffects(
   accounts: readonly Account[],
   movements: readonly Transaction[],
 ): readonly Account[] {
-  let result = accounts;
-  for (const movement of movements) result = reverseAccount(result, movement);
-  return result;
+  return moveAllBalances(accounts, movements, -1);
 }

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import { ProjectedRecord } from '../../data/models/projected_record';
@@ -13,20 +12,9 @@ import { NodeDocumentsDirectory } from '../../platform/documents_directory.node'
 import { AppDataNotifier } from './app_data_provider';
 import type { AppDataCell } from './app_data_store';
 import { restoreBackupRule } from './backup_rules';
+import { dataFile, fileText, folder, logs, notifierTestFolder, storages } from './notifier_test_harness';
 
-let folder: string;
-let logs: string[];
-let storages: JsonStorage[];
-
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'pelmora-restore-'));
-  logs = [];
-  storages = [];
-});
-afterEach(async () => {
-  for (const storage of storages) await storage.flush();
-  await rm(folder, { recursive: true, force: true });
-});
+notifierTestFolder();
 
 const now = DateTime.local(2025, 6, 10, 9, 0);
 
@@ -93,14 +81,12 @@ async function started(directory = new FlakyDirectory(folder), cell?: AppDataCel
   return { notifier, storage, directory };
 }
 
-const fileText = () => readFile(join(folder, 'pelmora_data.json'), 'utf8');
-
 describe('restoreBackup', () => {
   it('gives the app data that a start from the backup file would give, stamped and saved', async () => {
     const text = encodeAppData(backup());
-    await writeFile(join(folder, 'pelmora_data.json'), text);
+    await writeFile(dataFile(), text);
     const fromStart = (await started()).notifier.state as AppData;
-    await rm(join(folder, 'pelmora_data.json'));
+    await rm(dataFile());
 
     const { notifier, storage } = await started();
     const previous = (notifier.state as AppData).lastModified;
@@ -162,7 +148,7 @@ describe('restoreBackup', () => {
       get: () => value,
       set: (data) => {
         value = data;
-        fileAtPublish.push(readFileSync(join(folder, 'pelmora_data.json'), 'utf8'));
+        fileAtPublish.push(readFileSync(dataFile(), 'utf8'));
       },
     };
     const { notifier } = await started(new FlakyDirectory(folder), cell);

@@ -1,12 +1,12 @@
 import type { CategoriesData, Category } from '../../data/models/category';
 import { monthKeyOf, type Transaction, TransactionType } from '../../data/models/transaction';
+import { storedCategoryColor } from './category_color_rules';
 
 /** Grey of "Sin categoría", "Otros (n)" and of colours that cannot be read. */
 export const UNMATCHED_COLOR = '#BDBDBD';
 export const UNCATEGORIZED_NAME = 'Sin categoría';
 
 const SHOWN_GROUPS = 5;
-const SIX_HEX_DIGITS = /^[0-9a-fA-F]{6}$/;
 
 export type DistributionType = typeof TransactionType.egreso | typeof TransactionType.ingreso;
 
@@ -37,8 +37,7 @@ interface Group {
  * Anything else is drawn in grey rather than breaking the card.
  */
 export function categoryColor(text: string): string {
-  const digits = text.replaceAll('#', '');
-  return SIX_HEX_DIGITS.test(digits) ? `#${digits.toUpperCase()}` : UNMATCHED_COLOR;
+  return storedCategoryColor(text)?.toUpperCase() ?? UNMATCHED_COLOR;
 }
 
 /** An amount's share of the total as a whole percentage, halves away from zero. */

@@ -3,7 +3,7 @@ import { animate } from 'motion/react';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
-import { useBackDismiss } from './overlay_host';
+import { useBackDismiss, type useOverlay } from './overlay_host';
 
 export interface AppBottomSheetProps {
   /** Names the sheet for assistive technology. */
@@ -36,6 +36,9 @@ export interface AppBottomSheetProps {
   restoreFocus?: boolean;
   children: ReactNode;
 }
+
+/** Opens at two thirds of the screen, lowers to a third and rises to nearly all of it. */
+export const MIDDLE_SHEET_HEIGHTS = { initialHeight: 0.65, minHeight: 0.35, maxHeight: 0.92 } as const;
 
 interface SheetControls {
   /** Closes the sheet with its animation; `onClosed` follows. */
@@ -204,4 +207,19 @@ export function AppBottomSheet({
       </Box>
     </Modal>
   );
+}
+
+/** Opens a sheet that gives no answer, around `content`; completes once it has closed. */
+export function showSheet(
+  overlay: ReturnType<typeof useOverlay>,
+  sheet: Omit<AppBottomSheetProps, 'onClosed' | 'children'>,
+  content: ReactNode,
+): Promise<void> {
+  return overlay
+    .show<void>((close) => (
+      <AppBottomSheet {...sheet} onClosed={close}>
+        {content}
+      </AppBottomSheet>
+    ))
+    .then(() => undefined);
 }

@@ -39,6 +39,7 @@ import { useRef, useState } from 'react';
 import { withContrast } from '../../core/theme/app_palettes';
 import { AppColors, tint } from '../../core/theme/app_theme';
 import type { Category } from '../../data/models/category';
+import { storedCategoryColor } from '../providers/category_color_rules';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import type { CloseOverlay, useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
@@ -80,8 +81,7 @@ const FALLBACK_COLOR = '#9E9E9E';
 
 /** A stored colour ("#" and six hexadecimal digits) as an opaque CSS colour; grey when unreadable. */
 export function hexToColor(text: string): string {
-  const digits = text.replaceAll('#', '');
-  return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits}` : FALLBACK_COLOR;
+  return storedCategoryColor(text) ?? FALLBACK_COLOR;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
@@ -28,6 +28,7 @@ import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';
 import { KeptCopies } from './kept_copies';
 import { useOverlay } from './overlay_host';
+import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
 type Task = 'export' | 'import' | 'csv' | 'kept';
 
@@ -71,28 +72,17 @@ function DataRow(props: {
 }) {
   const { icon: RowIcon, title, busy, disabled, onClick } = props;
   return (
-    <ButtonBase
+    <SettingsRowButton
+      icon={<RowIcon size={24} color={AppColors.primary} aria-hidden="true" />}
       onClick={onClick}
       disabled={disabled}
-      aria-busy={busy}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: 2,
-        py: 1.5,
-        px: 1,
-        minHeight: 48,
-        borderRadius: '8px',
-        textAlign: 'left',
-        opacity: disabled && !busy ? 0.5 : 1,
-      }}
+      busy={busy}
+      end={busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
     >
-      <RowIcon size={24} color={AppColors.primary} aria-hidden="true" />
       <Typography variant="titleSmall" component="span" sx={{ flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
-      {busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
-    </ButtonBase>
+    </SettingsRowButton>
   );
 }
 
@@ -181,12 +171,7 @@ export function DataBackupSection() {
     <>
       <Divider />
       <Box component="section" aria-labelledby="data-backup-title" sx={{ pt: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <ShieldCheck size={18} color={AppColors.primary} aria-hidden="true" />
-          <Typography variant="titleMedium" component="h3" id="data-backup-title" sx={{ fontWeight: 700 }}>
-            Tus datos
-          </Typography>
-        </Box>
+        <SettingsSectionTitle icon={ShieldCheck} title="Tus datos" id="data-backup-title" gapBelow={1.5} />
         <DataRow
           icon={DownloadSimple}
           title="Exportar copia de seguridad"

@@ -1,9 +1,8 @@
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { Copy, Trash } from '@phosphor-icons/react';
-import { useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import type { Transaction } from '../../data/models/transaction';
-import { type CloseOverlay, useBackDismiss, type useOverlay } from './overlay_host';
+import { type CloseOverlay, useClosingAnswer, type useOverlay } from './overlay_host';
 import {
   confirmAndDeleteTransaction,
   duplicateTransactionAction,
@@ -28,16 +27,7 @@ function MovementActionsMenu({
   title: string;
   close: CloseOverlay<MovementAction>;
 }) {
-  const [open, setOpen] = useState(true);
-  const chosen = useRef<MovementAction | undefined>(undefined);
-  const choose = (action?: MovementAction) => {
-    chosen.current = action;
-    setOpen(false);
-  };
-  useBackDismiss(() => {
-    choose(undefined);
-    return true;
-  });
+  const { open, answer: choose, onExited } = useClosingAnswer(close);
   return (
     <Menu
       open={open}
@@ -48,7 +38,7 @@ function MovementActionsMenu({
       slotProps={{
         list: { 'aria-label': `Acciones: ${title}` },
         // The answer goes out once the menu has faded and given the focus back to its button.
-        transition: { onExited: () => close(chosen.current) },
+        transition: { onExited },
       }}
     >
       <MenuItem onClick={() => choose(MovementAction.duplicate)} sx={{ minHeight: 48 }}>

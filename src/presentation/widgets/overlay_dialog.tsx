@@ -1,6 +1,6 @@
 import { Dialog, type DialogProps } from '@mui/material';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { type CloseOverlay, useBackDismiss } from './overlay_host';
+import type { ReactNode } from 'react';
+import { type CloseOverlay, useClosingAnswer } from './overlay_host';
 
 export type OverlayDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'children'> & {
   /** The overlay's close, called with the answer once the dialog has faded out. */
@@ -14,19 +14,7 @@ export type OverlayDialogProps<T> = Omit<DialogProps, 'open' | 'onClose' | 'chil
  * answer. Tapping outside or Escape closes it with no answer; only the first answer counts.
  */
 export function OverlayDialog<T>({ close, children, slotProps, sx, ...rest }: OverlayDialogProps<T>) {
-  const [open, setOpen] = useState(true);
-  const answered = useRef(false);
-  const result = useRef<T | undefined>(undefined);
-  const answer = useCallback((value?: T) => {
-    if (answered.current) return;
-    answered.current = true;
-    result.current = value;
-    setOpen(false);
-  }, []);
-  useBackDismiss(() => {
-    answer(undefined);
-    return true;
-  });
+  const { open, answer, onExited } = useClosingAnswer(close);
   return (
     <Dialog
       {...rest}
@@ -37,7 +25,7 @@ export function OverlayDialog<T>({ close, children, slotProps, sx, ...rest }: Ov
       ]}
       open={open}
       onClose={() => answer(undefined)}
-      slotProps={{ ...slotProps, transition: { onExited: () => close(result.current) } }}
+      slotProps={{ ...slotProps, transition: { onExited } }}
     >
       {children(answer)}
     </Dialog>

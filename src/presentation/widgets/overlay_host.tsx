@@ -130,6 +130,32 @@ export function useBackDismiss(dismiss: BackDismiss): void {
   }, [frame]);
 }
 
+/**
+ * Keeps an overlay shown through its closing animation: `answer` starts the closing (only the first
+ * answer counts; going back gives none), and `onExited`, once the animation has ended, hands that
+ * answer to `close`.
+ */
+export function useClosingAnswer<T>(close: CloseOverlay<T>): {
+  open: boolean;
+  answer: (result?: T) => void;
+  onExited: () => void;
+} {
+  const [open, setOpen] = useState(true);
+  const answered = useRef(false);
+  const result = useRef<T | undefined>(undefined);
+  const answer = useCallback((value?: T) => {
+    if (answered.current) return;
+    answered.current = true;
+    result.current = value;
+    setOpen(false);
+  }, []);
+  useBackDismiss(() => {
+    answer(undefined);
+    return true;
+  });
+  return { open, answer, onExited: () => close(result.current) };
+}
+
 export function useOverlay(): OverlayApi {
   const api = useContext(OverlayContext);
   if (api === null) throw new Error('useOverlay needs an OverlayProvider above it');

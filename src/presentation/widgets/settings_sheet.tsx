@@ -1,9 +1,8 @@
-import { Box, ButtonBase, Divider, Slider, Typography } from '@mui/material';
+import { Box, Divider, Slider, Typography } from '@mui/material';
 import {
   CaretRight,
   Database,
   GearSix,
-  type Icon,
   SlidersHorizontal,
   Trash,
   User,
@@ -23,25 +22,15 @@ import {
   antThresholdText,
 } from '../providers/budget_rules';
 import { AmountPrompt } from './amount_prompt';
-import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
+import { showSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
 import { useOverlay } from './overlay_host';
+import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 import { SheetColumn } from './sheet_column';
 import { SyncSection } from './sync_section';
 import { ThemeSettingBlock } from './theme_setting';
-
-function SectionHeader({ icon: SectionIcon, title }: { icon: Icon; title: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <SectionIcon size={18} color={AppColors.primary} aria-hidden="true" />
-      <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
 
 function SettingsBlock({ children }: { children: ReactNode }) {
   return <Box sx={{ py: 2 }}>{children}</Box>;
@@ -56,11 +45,17 @@ function ProfileRow({ onOpenProfile }: { onOpenProfile: () => Promise<void> }) {
     closeSheet();
   };
   return (
-    <ButtonBase
+    <SettingsRowButton
+      icon={<User size={24} color={AppColors.primary} aria-hidden="true" />}
       onClick={() => void openProfile()}
-      sx={{ width: '100%', display: 'flex', gap: 2, py: 1.5, px: 1, borderRadius: '8px', textAlign: 'left' }}
+      end={
+        missing ? (
+          <WarningCircle size={20} color={AppColors.expense} weight="fill" aria-hidden="true" />
+        ) : (
+          <CaretRight size={18} color={AppColors.textSecondary} aria-hidden="true" />
+        )
+      }
     >
-      <User size={24} color={AppColors.primary} aria-hidden="true" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
           Mi perfil
@@ -69,12 +64,7 @@ function ProfileRow({ onOpenProfile }: { onOpenProfile: () => Promise<void> }) {
           {missing ? 'Completa tu nombre' : `Hola, ${name}`}
         </Typography>
       </Box>
-      {missing ? (
-        <WarningCircle size={20} color={AppColors.expense} weight="fill" aria-hidden="true" />
-      ) : (
-        <CaretRight size={18} color={AppColors.textSecondary} aria-hidden="true" />
-      )}
-    </ButtonBase>
+    </SettingsRowButton>
   );
 }
 
@@ -236,11 +226,10 @@ function ClearHistoryRow() {
     snackbar.show({ message: 'Historial eliminado.' });
   };
   return (
-    <ButtonBase
+    <SettingsRowButton
+      icon={<Trash size={24} color={AppColors.expense} aria-hidden="true" />}
       onClick={() => void clear()}
-      sx={{ width: '100%', display: 'flex', gap: 2, py: 1.5, px: 1, borderRadius: '8px', textAlign: 'left' }}
     >
-      <Trash size={24} color={AppColors.expense} aria-hidden="true" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" sx={{ display: 'block', color: AppColors.expense, fontWeight: 600 }}>
           Borrar historial
@@ -249,7 +238,7 @@ function ClearHistoryRow() {
           Elimina movimientos, presupuestos y saldos reales.
         </Typography>
       </Box>
-    </ButtonBase>
+    </SettingsRowButton>
   );
 }
 
@@ -271,7 +260,7 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
       <ProfileRow onOpenProfile={links.openProfile} />
       <Divider sx={{ my: 1 }} />
       <Box sx={{ pt: 1 }}>
-        <SectionHeader icon={SlidersHorizontal} title="Preferencias" />
+        <SettingsSectionTitle icon={SlidersHorizontal} title="Preferencias" />
         <RecurringBudgetBlock />
         <Divider />
         <AntThresholdBlock />
@@ -280,7 +269,7 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
       </Box>
       <Divider />
       <Box sx={{ pt: 2 }}>
-        <SectionHeader icon={Database} title="Gestión de datos" />
+        <SettingsSectionTitle icon={Database} title="Gestión de datos" />
         <ClearHistoryRow />
       </Box>
       <DataBackupSection />
@@ -295,13 +284,11 @@ export function showSettingsSheet(
   overlay: ReturnType<typeof useOverlay>,
   links: SettingsSheetLinks,
 ): Promise<void> {
-  return overlay
-    .show<void>((close) => (
-      <AppBottomSheet ariaLabel="Ajustes" onClosed={close} initialHeight={0.65} maxHeight={0.92}>
-        <SheetColumn>
-          <SettingsSheetContent links={links} />
-        </SheetColumn>
-      </AppBottomSheet>
-    ))
-    .then(() => undefined);
+  return showSheet(
+    overlay,
+    { ariaLabel: 'Ajustes', initialHeight: 0.65, maxHeight: 0.92 },
+    <SheetColumn>
+      <SettingsSheetContent links={links} />
+    </SheetColumn>,
+  );
 }

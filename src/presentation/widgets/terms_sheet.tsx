@@ -3,7 +3,7 @@ import { ShieldCheck } from '@phosphor-icons/react';
 import { useEffect, useRef } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { useNotifier } from '../hooks/use_app_data';
-import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
+import { showSheet, useSheetClose } from './app_bottom_sheet';
 import { showOnboardingSheet } from './onboarding_sheet';
 import { useOverlay } from './overlay_host';
 
@@ -70,17 +70,9 @@ function TermsContent() {
 
 /** The terms that must be accepted before anything else; it closes only through its button. */
 export function showTermsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
-  return overlay
-    .show<void>((close) => (
-      <AppBottomSheet
-        ariaLabel="Términos y Privacidad"
-        onClosed={close}
-        dismissible={false}
-        handle={false}
-        restoreFocus={false}
-      >
-        <TermsContent />
-      </AppBottomSheet>
-    ))
-    .then(() => undefined);
+  return showSheet(
+    overlay,
+    { ariaLabel: 'Términos y Privacidad', dismissible: false, handle: false, restoreFocus: false },
+    <TermsContent />,
+  );
 }

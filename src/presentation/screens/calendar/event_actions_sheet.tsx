@@ -2,7 +2,7 @@ import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography 
 import { Copy, Trash } from '@phosphor-icons/react';
 import { useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
+import { AppBottomSheet, MIDDLE_SHEET_HEIGHTS, useSheetClose } from '../../widgets/app_bottom_sheet';
 import type { useOverlay } from '../../widgets/overlay_host';
 
 export const EventAction = {
@@ -26,9 +26,7 @@ function EventActionsSheet({ onClosed }: { onClosed: (action?: EventAction) => v
     <AppBottomSheet
       ariaLabel="Acciones del movimiento"
       onClosed={() => onClosed(chosen.current)}
-      initialHeight={0.65}
-      minHeight={0.35}
-      maxHeight={0.92}
+      {...MIDDLE_SHEET_HEIGHTS}
       settlesAtInitial={false}
     >
       <ActionRows

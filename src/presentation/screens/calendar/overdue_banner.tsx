@@ -7,18 +7,14 @@ import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import { overdueBannerText } from '../../providers/calendar_rules';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
-import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { showSheet } from '../../widgets/app_bottom_sheet';
 import { useOverlay } from '../../widgets/overlay_host';
 
 /** The red notice of the overdue movements; tapping it opens their sheet. */
 export function OverdueBanner({ overdue }: { overdue: readonly Transaction[] }) {
   const overlay = useOverlay();
   const open = () => {
-    void overlay.show<void>((close) => (
-      <AppBottomSheet ariaLabel="Movimientos vencidos" onClosed={close}>
-        <OverdueSheetContent />
-      </AppBottomSheet>
-    ));
+    void showSheet(overlay, { ariaLabel: 'Movimientos vencidos' }, <OverdueSheetContent />);
   };
   return (
     <ButtonBase

@@ -9,7 +9,7 @@ import {
   selectedMonthProvider,
 } from '../../providers/month_navigation_provider';
 import { duplicateMonthMessage } from '../../providers/month_rules';
-import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
+import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import type { useOverlay } from '../../widgets/overlay_host';
 import { SheetColumn } from '../../widgets/sheet_column';
@@ -73,19 +73,11 @@ function DuplicateMonthContent() {
 
 /** Opens the sheet that copies another month's movements into the selected month. */
 export function showDuplicateMonthSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
-  return overlay
-    .show<void>((close) => (
-      <AppBottomSheet
-        ariaLabel="Replicar mes"
-        onClosed={close}
-        initialHeight={0.65}
-        minHeight={0.35}
-        maxHeight={0.92}
-      >
-        <SheetColumn>
-          <DuplicateMonthContent />
-        </SheetColumn>
-      </AppBottomSheet>
-    ))
-    .then(() => undefined);
+  return showSheet(
+    overlay,
+    { ariaLabel: 'Replicar mes', ...MIDDLE_SHEET_HEIGHTS },
+    <SheetColumn>
+      <DuplicateMonthContent />
+    </SheetColumn>,
+  );
 }

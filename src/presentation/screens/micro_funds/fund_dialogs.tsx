@@ -1,33 +1,15 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { contributionAmount, deleteFundMessage } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { useBackDismiss, type useOverlay } from '../../widgets/overlay_host';
+import { useClosingAnswer, type useOverlay } from '../../widgets/overlay_host';
 
 type Overlay = ReturnType<typeof useOverlay>;
 
 const paperSx = { borderRadius: '16px', width: '100%', maxWidth: 360, mx: 2 };
 const titleSx = { fontSize: 18, fontWeight: 700, color: AppColors.textPrimary };
-
-/** Keeps a dialog mounted through its closing animation and reports its answer afterwards. */
-function useDialogClose<T>(onClosed: (answer?: T) => void) {
-  const [open, setOpen] = useState(true);
-  const answer = useRef<T | undefined>(undefined);
-  useBackDismiss(() => {
-    setOpen(false);
-    return true;
-  });
-  return {
-    open,
-    close: (value?: T) => {
-      answer.current = value;
-      setOpen(false);
-    },
-    transition: { onExited: () => onClosed(answer.current) },
-  };
-}
 
 function ContributeDialog({
   onContribute,
@@ -36,7 +18,7 @@ function ContributeDialog({
   onContribute: (amount: number) => void;
   onClosed: () => void;
 }) {
-  const { open, close, transition } = useDialogClose<void>(onClosed);
+  const { open, answer: close, onExited } = useClosingAnswer<void>(onClosed);
   const [text, setText] = useState('');
   const submit = () => {
     const amount = contributionAmount(text);
@@ -50,7 +32,7 @@ function ContributeDialog({
       open={open}
       onClose={() => close()}
       aria-labelledby="contribute-dialog-title"
-      slotProps={{ paper: { sx: paperSx }, transition }}
+      slotProps={{ paper: { sx: paperSx }, transition: { onExited } }}
     >
       <DialogTitle id="contribute-dialog-title" sx={titleSx}>
         Registrar aporte

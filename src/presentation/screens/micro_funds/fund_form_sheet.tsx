@@ -6,7 +6,7 @@ import type { MicroFund } from '../../../data/models/micro_fund';
 import { useNotifier } from '../../hooks/use_app_data';
 import { checkFundForm, type FundFormFields, initialFundFormFields } from '../../providers/micro_funds_rules';
 import { AmountField } from '../../widgets/amount_field';
-import { AppBottomSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
+import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { type Segment, SegmentedControl, TextInput } from '../../widgets/form_fields';
 import type { useOverlay } from '../../widgets/overlay_host';
@@ -14,20 +14,11 @@ import { FundModeIcon } from './fund_mode_icon';
 
 /** Opens the fund form for a new fund, or for `editing`; completes when it closes. */
 export function showFundForm(overlay: ReturnType<typeof useOverlay>, editing?: MicroFund): Promise<void> {
-  return overlay
-    .show<void>((close) => (
-      <AppBottomSheet
-        ariaLabel={editing ? 'Editar fondo' : 'Nuevo fondo'}
-        onClosed={close}
-        initialHeight={0.65}
-        minHeight={0.35}
-        maxHeight={0.92}
-        settlesAtInitial={false}
-      >
-        <FundForm editing={editing} />
-      </AppBottomSheet>
-    ))
-    .then(() => undefined);
+  return showSheet(
+    overlay,
+    { ariaLabel: editing ? 'Editar fondo' : 'Nuevo fondo', ...MIDDLE_SHEET_HEIGHTS, settlesAtInitial: false },
+    <FundForm editing={editing} />,
+  );
 }
 
 const MODE_SEGMENTS: readonly Segment<FundFormFields['mode']>[] = [

@@ -7,7 +7,7 @@ import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { AppIcon } from '../../widgets/app_icon';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { NameField } from '../../widgets/form_fields';
-import { type CloseOverlay, useBackDismiss, type useOverlay } from '../../widgets/overlay_host';
+import { type CloseOverlay, useClosingAnswer, type useOverlay } from '../../widgets/overlay_host';
 
 const SlideFromRight = forwardRef(function SlideFromRight(
   props: TransitionProps & { children: ReactElement },
@@ -104,24 +104,20 @@ function ProfilePage({ onClose }: { onClose: () => void }) {
 }
 
 function ProfileScreen({ close }: { close: CloseOverlay<void> }) {
-  const [open, setOpen] = useState(true);
-  useBackDismiss(() => {
-    setOpen(false);
-    return true;
-  });
+  const { open, answer, onExited } = useClosingAnswer(close);
   return (
     <Dialog
       fullScreen
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={() => answer()}
       aria-labelledby="profile-title"
       slots={{ transition: SlideFromRight }}
       slotProps={{
-        transition: { onExited: () => close() },
+        transition: { onExited },
         paper: { sx: { display: 'flex', flexDirection: 'column' } },
       }}
     >
-      <ProfilePage onClose={() => setOpen(false)} />
+      <ProfilePage onClose={() => answer()} />
     </Dialog>
   );
 }
