@@ -9,7 +9,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
-import { appData, countingIds, fund } from '../../data/test_support';
+import { appData, fund } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { appDataProvider, getAppDataNotifier } from './app_data_provider';
 import { clockProvider, uuidProvider } from './environment_provider';
@@ -24,7 +24,7 @@ import {
   start,
   storages,
 } from './notifier_test_harness';
-import { buildRecurringInstances } from './recurring_rules';
+import { gymSeries } from './store_test_support';
 
 notifierTestFolder();
 
@@ -78,22 +78,9 @@ describe('loading', () => {
   });
 
   it('publishes the load-time steps at once, keeps lastModified and writes them only with the next change', async () => {
-    const series = buildRecurringInstances(
-      {
-        categoryId: null,
-        description: 'Gimnasio',
-        endDate: null,
-        recurringGroupId: 'rec_gym',
-        startDate: DateTime.local(2025, 1, 20),
-        amount: 30,
-        date: DateTime.local(2025, 1, 20, 7),
-        type: 'egreso',
-      },
-      countingIds(),
-    );
     const stored = appData({
       lastModified: DateTime.local(2026, 7, 1, 12, 34, 56, 789),
-      transactions: series,
+      transactions: gymSeries(),
       microFunds: [
         fund({
           monthlyContribution: 300,

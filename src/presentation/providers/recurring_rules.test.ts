@@ -6,6 +6,7 @@ import {
   deleteRecurringGroupRule,
   materializeRecurringInstances,
 } from './recurring_rules';
+import { gymSeries } from './store_test_support';
 
 const series = (
   startDate: DateTime,
@@ -137,28 +138,13 @@ describe('buildRecurringInstances', () => {
 });
 
 describe('materializeRecurringInstances', () => {
-  const januarySeries = (env = testEnv()) =>
-    buildRecurringInstances(
-      {
-        categoryId: null,
-        description: 'Gimnasio',
-        endDate: null,
-        recurringGroupId: 'rec_gym',
-        startDate: DateTime.local(2025, 1, 20),
-        amount: 30,
-        date: DateTime.local(2025, 1, 20, 7, 0),
-        type: 'egreso',
-      },
-      env.newId,
-    );
-
   it('gives the same app data when every open series already reaches the horizon', () => {
-    const data = deepFreeze(appData({ transactions: [...januarySeries(), movement({ id: 'txn_single' })] }));
+    const data = deepFreeze(appData({ transactions: [...gymSeries(), movement({ id: 'txn_single' })] }));
     expect(materializeRecurringInstances(data, testEnv(DateTime.local(2025, 3, 15)))).toBe(data);
   });
 
   it('extends an open series with the months up to six after the current one, ending on the horizon day', () => {
-    const data = deepFreeze(appData({ transactions: januarySeries() }));
+    const data = deepFreeze(appData({ transactions: gymSeries() }));
     // August 2026: the horizon is February 2027; January 2027 and earlier exist.
     const next = materializeRecurringInstances(data, testEnv(DateTime.local(2026, 8, 10)));
     const added = next.transactions.slice(25);
@@ -178,14 +164,14 @@ describe('materializeRecurringInstances', () => {
     ['July', DateTime.local(2026, 7, 31, 23, 59), '2027-01'],
     ['September', DateTime.local(2026, 9, 1), '2027-03'],
   ])('counts the horizon across the year end from %s', (_name, now, lastKey) => {
-    const next = materializeRecurringInstances(appData({ transactions: januarySeries() }), testEnv(now));
+    const next = materializeRecurringInstances(appData({ transactions: gymSeries() }), testEnv(now));
     expect(next.transactions.at(-1)?.monthKey).toBe(lastKey);
     const keys = next.transactions.map((t) => t.monthKey);
     expect(new Set(keys).size).toBe(keys.length);
   });
 
   it('rebuilds a deleted month of an open series, pending and ending on the horizon day', () => {
-    const instances = januarySeries();
+    const instances = gymSeries();
     const march = instances.find((t) => t.monthKey === '2025-03');
     const withoutMarch = instances.filter((t) => t !== march);
     const next = materializeRecurringInstances(appData({ transactions: withoutMarch }), testEnv());
