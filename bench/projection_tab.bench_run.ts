@@ -4,8 +4,8 @@ import { openApp } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
 import { DateTime } from '../src/core/utils/date_time';
+import { firstRunAppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { makeAppData } from './fixtures';
 
 /**
@@ -94,7 +94,7 @@ it('paints the projection tab as fast with 50k movements as with a first-run fil
   try {
     const start = DateTime.local(2024, 1, 1);
     const firstRun = encodeAppData(
-      createFirstRunAppData(start, start).copyWith({ hasAcceptedTerms: true, hasCompletedOnboarding: true }),
+      firstRunAppData(start, start).copyWith({ hasAcceptedTerms: true, hasCompletedOnboarding: true }),
     );
     const busy = encodeAppData(makeAppData(50_000));
     const small = await measure(browser, baseUrl, firstRun);

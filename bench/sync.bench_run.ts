@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { SqliteStore } from '../server/sqlite_store.js';
 import { createSyncServer } from '../server/sync_server.js';
-import type { AppData } from '../src/data/models/app_data';
+import { type AppData, firstRunAppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { JsonStorage } from '../src/data/storage/json_storage';
 import { generateBudgetCode, parseBudgetCode } from '../src/data/sync/budget_code';
@@ -15,7 +15,6 @@ import { deriveSyncKeys } from '../src/data/sync/sync_keys';
 import { NodeDocumentsDirectory } from '../src/platform/documents_directory.node';
 import { webSocketClass } from '../src/platform/web_socket.node';
 import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
-import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { SyncSession, type SyncStart } from '../src/presentation/providers/sync_session';
 import { SyncStatus } from '../src/presentation/providers/sync_status';
 import { makeAppData } from './fixtures';
@@ -62,7 +61,7 @@ it('times the first upload, the first join and one change at 50k movements', asy
   lines.push(
     `  document ${(state.length / 1e6).toFixed(1)} MB, data file ${(text.length / 1e6).toFixed(1)} MB`,
   );
-  const empty = createFirstRunAppData(fixture.creationTime, fixture.creationTime);
+  const empty = firstRunAppData(fixture.creationTime, fixture.creationTime);
   let joined: AppData | null = null;
   const join = await medianMs(async () => {
     const doc = new Y.Doc();

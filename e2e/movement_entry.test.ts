@@ -2,11 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
+import { firstRunAppData } from '../src/data/models/app_data';
 import { MonthlyBudget } from '../src/data/models/monthly_budget';
 import { Transaction, type TransactionFields } from '../src/data/models/transaction';
 import { User } from '../src/data/models/user';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { openApp, waitForSavedFile } from './support/app';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
@@ -27,7 +27,7 @@ interface SeedOptions {
 function seedFile({ transactions = [], budgets = [] }: SeedOptions = {}): string {
   const created = DateTime.local(2025, 1, 5, 9, 0);
   return encodeAppData(
-    createFirstRunAppData(created, created).copyWith({
+    firstRunAppData(created, created).copyWith({
       hasAcceptedTerms: true,
       hasCompletedOnboarding: true,
       user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),

@@ -3,12 +3,11 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { CategoryDefaults } from '../src/core/constants/category_defaults';
 import { DateTime } from '../src/core/utils/date_time';
-import { AppData } from '../src/data/models/app_data';
+import { AppData, firstRunAppData } from '../src/data/models/app_data';
 import { CategoriesData, Category } from '../src/data/models/category';
 import { ProjectedRecord } from '../src/data/models/projected_record';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { openApp } from './support/app';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
@@ -48,7 +47,7 @@ function seed(fields: {
   categories?: CategoriesData;
 }): string {
   const start = DateTime.local(2024, 1, 1);
-  const base = createFirstRunAppData(start, start).copyWith({
+  const base = firstRunAppData(start, start).copyWith({
     hasAcceptedTerms: true,
     hasCompletedOnboarding: true,
     transactions: fields.transactions ?? [],

@@ -5,9 +5,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
+import { firstRunAppData } from '../src/data/models/app_data';
 import { User } from '../src/data/models/user';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { createFirstRunAppData } from '../src/presentation/providers/profile_rules';
 import { gotoBlank, waitForSavedFile, writeOpfsFile } from './support/app';
 import { chromiumArgs, chromiumExecutable, openPhonePage, phoneContextOptions } from './support/browser';
 import { type BuiltApp, buildAndServeApp } from './support/built_app';
@@ -45,7 +45,7 @@ afterAll(async () => {
 function returningUserFile(): string {
   const created = DateTime.local(2025, 1, 5, 9, 0);
   return encodeAppData(
-    createFirstRunAppData(created, created).copyWith({
+    firstRunAppData(created, created).copyWith({
       hasAcceptedTerms: true,
       hasCompletedOnboarding: true,
       user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),

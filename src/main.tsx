@@ -49,7 +49,8 @@ store.set(
     recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
   }),
 );
-store.set(devicePreferencesAtom, new BrowserDevicePreferences());
+const devicePreferences = new BrowserDevicePreferences();
+store.set(devicePreferencesAtom, devicePreferences);
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -76,16 +77,8 @@ function start(): void {
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 }
 
-function syncSettingStored(): boolean {
-  try {
-    return localStorage.getItem(SYNC_SETTINGS_KEY) !== null;
-  } catch {
-    return false;
-  }
-}
-
 // With sync on, its code loads before the first load, whose load-time steps then derive their ids.
-if (syncSettingStored()) {
+if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) {
   import('./presentation/providers/sync_provider')
     .then((sync) => sync.resumeSyncIfOn(store))
     .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))

@@ -33,8 +33,11 @@ function wallClockMs(
  * time that a daylight-saving change skips. Comparisons use the instant it names in this zone.
  */
 export class DateTime {
-  /** The wall-clock fields as if they were UTC, in epoch milliseconds (the instant itself for UTC). */
-  private readonly wallMs: number;
+  /**
+   * The wall-clock fields read as if they were UTC, in epoch milliseconds (the instant itself for
+   * UTC): orders date-times by the fields they show, without working out the instant.
+   */
+  readonly wallFieldsMs: number;
   /** 0 to 999, the microseconds within the millisecond. */
   readonly microsecond: number;
   readonly isUtc: boolean;
@@ -45,7 +48,7 @@ export class DateTime {
 
   private constructor(wallMs: number, microsecond: number, isUtc: boolean) {
     if (!Number.isFinite(wallMs)) throw new RangeError('Fecha fuera de rango');
-    this.wallMs = wallMs;
+    this.wallFieldsMs = wallMs;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
   }
@@ -151,13 +154,13 @@ export class DateTime {
   }
 
   private wall(): Date {
-    if (this.#cachedWall === undefined) this.#cachedWall = new Date(this.wallMs);
+    if (this.#cachedWall === undefined) this.#cachedWall = new Date(this.wallFieldsMs);
     return this.#cachedWall;
   }
 
   /** The instant in epoch milliseconds, without the microseconds. */
   get epochMs(): number {
-    if (this.isUtc) return this.wallMs;
+    if (this.isUtc) return this.wallFieldsMs;
     if (this.#cachedInstantMs === undefined) {
       const w = this.wall();
       const local = new Date(0);
@@ -166,14 +169,6 @@ export class DateTime {
       this.#cachedInstantMs = local.getTime();
     }
     return this.#cachedInstantMs;
-  }
-
-  /**
-   * The wall-clock fields read as if they were UTC, in epoch milliseconds: orders date-times by the
-   * fields they show, without working out the instant.
-   */
-  get wallFieldsMs(): number {
-    return this.wallMs;
   }
 
   /** The instant in epoch microseconds (exact for any year the file can hold only as a float). */
@@ -223,7 +218,7 @@ export class DateTime {
 
   /** Calendar days added to the wall clock (the time of day stays). */
   addDays(days: number): DateTime {
-    return new DateTime(this.wallMs + days * MS_PER_DAY, this.microsecond, this.isUtc);
+    return new DateTime(this.wallFieldsMs + days * MS_PER_DAY, this.microsecond, this.isUtc);
   }
 
   toUtc(): DateTime {
@@ -232,8 +227,8 @@ export class DateTime {
 
   toLocal(): DateTime {
     if (!this.isUtc) return this;
-    const local = DateTime.fromEpochMs(this.wallMs);
-    return new DateTime(local.wallMs, this.microsecond, false);
+    const local = DateTime.fromEpochMs(this.wallFieldsMs);
+    return new DateTime(local.wallFieldsMs, this.microsecond, false);
   }
 
   /**

@@ -28,9 +28,19 @@ function finite(value: unknown, key: string): number {
   return value;
 }
 
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asObject(value: unknown, key: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(key, 'un objeto', value);
-  return value as JsonObject;
+  if (!isJsonObject(value)) fail(key, 'un objeto', value);
+  return value;
+}
+
+/** The item at `index` of the list under `key`, which must be an object. */
+export function listItemObject(item: unknown, key: string, index: number): JsonObject {
+  if (!isJsonObject(item)) fail(`${key}[${index}]`, 'un objeto', item);
+  return item;
 }
 
 export function reqString(json: JsonObject, key: string): string {
@@ -91,10 +101,7 @@ export function optList<T>(json: JsonObject, key: string, build: (item: JsonObje
   if (!Array.isArray(value)) fail(key, 'una lista', value);
   const out = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (typeof item !== 'object' || item === null || Array.isArray(item))
-      fail(`${key}[${i}]`, 'un objeto', item);
-    out[i] = build(item as JsonObject);
+    out[i] = build(listItemObject(value[i], key, i));
   }
   return out;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CategoryDefaults } from '../../core/constants/category_defaults';
 import { DateTime } from '../../core/utils/date_time';
 import { decodeAppData } from '../storage/app_data_codec';
+import { firstRunAppData } from './app_data';
 import { FundContribution, MicroFund } from './micro_fund';
 import { Transaction } from './transaction';
 
@@ -119,6 +120,35 @@ describe('AppData', () => {
       data.copyWith({ clearRecurringBudgetLimit: true, recurringBudgetLimit: 5 }).recurringBudgetLimit,
     ).toBeNull();
     expect(data.copyWith({ recurringBudgetLimit: null }).recurringBudgetLimit).toBe(400);
+  });
+});
+
+describe('firstRunAppData', () => {
+  it('has the default categories, threshold 30, no user and nothing accepted', () => {
+    const created = DateTime.local(2025, 3, 1, 9);
+    const modified = DateTime.local(2025, 3, 1, 9, 0, 0, 1);
+    const data = firstRunAppData(created, modified);
+    expect(data.categories.egresos.map((c) => c.id)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `cat_e${String(i + 1).padStart(2, '0')}`),
+    );
+    expect(data.categories.ingresos).toHaveLength(8);
+    expect(data).toMatchObject({
+      createdByVersion: '1.0.0',
+      hasAcceptedTerms: false,
+      hasCompletedOnboarding: false,
+      user: null,
+      accounts: [],
+      transactions: [],
+      monthlyBudgets: [],
+      monthlyRealBalances: [],
+      projectedRecords: [],
+      microFunds: [],
+      savingsGoalList: [],
+      recurringBudgetLimit: null,
+      antExpenseThreshold: 30,
+    });
+    expect(data.creationTime).toBe(created);
+    expect(data.lastModified).toBe(modified);
   });
 });
 

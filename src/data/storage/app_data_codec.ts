@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import { DataFormatError, type JsonObject, type NumberForm } from '../models/json_fields';
+import { DataFormatError, listItemObject, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
 import { Transaction } from '../models/transaction';
 import type { DocumentSlices } from './document_slices';
@@ -289,13 +289,7 @@ export async function decodeAppDataInSlices(
     if (!Array.isArray(items) || items.length !== slice.count)
       throw new SyntaxError('El documento no es JSON válido');
     for (const item of items) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        const found = item === null ? 'null' : Array.isArray(item) ? 'array' : typeof item;
-        throw new DataFormatError(
-          `"transactions[${transactions.length}]": se esperaba un objeto, se encontró ${found}`,
-        );
-      }
-      transactions.push(Transaction.fromJson(item as JsonObject));
+      transactions.push(Transaction.fromJson(listItemObject(item, 'transactions', transactions.length)));
     }
     await pause();
   }

@@ -1,12 +1,11 @@
 import { type Clock, type DateTime, systemClock } from '../../core/utils/date_time';
-import type { AppData } from '../../data/models/app_data';
+import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
 import { restoreBackupRule } from './backup_rules';
 import { randomUuid, type UuidSource } from './environment_provider';
 import { materializeAutoContributions } from './fund_rules';
 import { autoConvertProjections } from './month_rules';
-import { createFirstRunAppData } from './profile_rules';
 import { materializeRecurringInstances } from './recurring_rules';
 import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
 
@@ -155,7 +154,7 @@ export class AppDataStore implements DataFileWatcher {
     if (this.cell.get() !== null) return;
     if (data === null) {
       const creationTime = this.clock();
-      data = createFirstRunAppData(creationTime, this.clock());
+      data = firstRunAppData(creationTime, this.clock());
       this.base = data;
       try {
         await this.storage.writeData(data);

@@ -1,11 +1,5 @@
-import type { DateTime } from '../../core/utils/date_time';
-import { type AppData, firstRunAppData } from '../../data/models/app_data';
+import type { AppData } from '../../data/models/app_data';
 import { User } from '../../data/models/user';
-
-/** The app data of a first start: default categories, no user, nothing accepted yet. */
-export function createFirstRunAppData(creationTime: DateTime, lastModified: DateTime): AppData {
-  return firstRunAppData(creationTime, lastModified);
-}
 
 /** Naming the user also finishes onboarding and accepts the terms; an all-blank name is stored empty. */
 export function setUserNameRule(data: AppData, name: string): AppData {
