@@ -1,29 +1,25 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPalettes, type AppThemeName, contrastRatio } from '../src/core/theme/app_palettes';
 import { openApp, readOpfsFile } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
+import { importFile, openSettings } from './support/data_section';
 import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
 
 const baseUrl = inject('baseUrl');
 /** Monday 10 March 2025, 10:30 on the page's clock. */
 const NOW = new Date(2025, 2, 10, 10, 30, 0);
 const PHONE = { width: 360, height: 640 };
 
-let browser: Browser;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
+sharedBrowser(() => {
+  const opened = context;
   context = undefined;
+  return opened;
 });
 
 /** A month with every kind of row: incomes, expenses, done, pending, overdue, a series; a budget; funds. */
@@ -145,13 +141,6 @@ async function openForm(page: Page): Promise<Locator> {
   return form;
 }
 
-async function openSettings(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
-  await sheet.getByRole('heading', { name: 'Tema' }).waitFor();
-  return sheet;
-}
-
 /** The tabs, sheets and dialogs of the app in one look; gives every contrast failure. */
 const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Promise<void>> = {
   async tabs(page, look, failures) {
@@ -251,7 +240,7 @@ const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Pr
   },
 
   async settings(page, look, failures) {
-    const sheet = await openSettings(page);
+    const sheet = await openSettings(page, null);
     await visit(page, look, 'settings', failures);
     await sheet.getByRole('heading', { name: 'Tema' }).scrollIntoViewIfNeeded();
     await visit(page, look, 'settings_theme', failures);
@@ -262,15 +251,7 @@ const TOURS: Record<string, (page: Page, look: string, failures: string[]) => Pr
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
 
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      sheet.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
-    ]);
-    await chooser.setFiles({
-      name: 'copia.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(richSeed()),
-    });
+    await importFile(page, sheet, 'copia.json', Buffer.from(richSeed()));
     const restore = page.getByRole('dialog', { name: 'Importar copia de seguridad' });
     await restore.waitFor();
     await visit(page, look, 'restore', failures);
@@ -411,7 +392,7 @@ describe('the "Tema" setting', () => {
     await page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
     await expect.poll(() => pageLook(page)).toEqual(expected('contrast'));
 
-    const sheet = await openSettings(page);
+    const sheet = await openSettings(page, 'Tema');
     const options = sheet.getByRole('radiogroup', { name: 'Tema' });
     expect(await options.getByRole('radio', { name: 'Automático' }).isChecked()).toBe(true);
     await options.getByRole('radio', { name: 'Claro' }).check();
@@ -434,7 +415,7 @@ describe('the "Tema" setting', () => {
   it('is kept in the browser, not in the data file, and applies before the app code runs', async () => {
     const page = await start({ colorScheme: 'light' });
     const before = await readOpfsFile(page, 'pelmora_data.json');
-    const sheet = await openSettings(page);
+    const sheet = await openSettings(page, 'Tema');
     await sheet
       .getByRole('radiogroup', { name: 'Tema' })
       .getByRole('radio', { name: 'Alto contraste' })
@@ -490,7 +471,7 @@ describe('the "Tema" setting', () => {
 
   it('draws every text in Inter, buttons included', async () => {
     const page = await start({ colorScheme: 'light' });
-    await openSettings(page);
+    await openSettings(page, null);
     const fonts = await page.evaluate(() => {
       const seen = new Set<string>();
       for (const el of document.querySelectorAll<HTMLElement>('body *')) {

@@ -3,13 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 
 const SHEET_SETTLES_MS = 1000;
 
-/** Opens "Ajustes" and scrolls to "Tus datos"; gives the sheet. */
-export async function openSettings(page: Page): Promise<Locator> {
+/** Opens "Ajustes" and, once it has settled, scrolls to the section `heading` (null: stays at its top); gives the sheet. */
+export async function openSettings(page: Page, heading: string | null = 'Tus datos'): Promise<Locator> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
   const sheet = page.getByRole('dialog', { name: 'Ajustes' });
   await sheet.waitFor();
   await page.waitForTimeout(SHEET_SETTLES_MS);
-  await sheet.getByRole('heading', { name: 'Tus datos' }).scrollIntoViewIfNeeded();
+  if (heading !== null) await sheet.getByRole('heading', { name: heading }).scrollIntoViewIfNeeded();
   return sheet;
 }
 

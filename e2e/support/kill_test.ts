@@ -8,6 +8,7 @@ import { User } from '../../src/data/models/user';
 import { encodeAppData } from '../../src/data/storage/app_data_codec';
 import { gotoBlank, writeOpfsFile } from './app';
 import { chromiumArgs, chromiumExecutable } from './browser';
+import { importFile, openSettings } from './data_section';
 
 /** What killing the browser at random moments left, counted over every kill. */
 export interface KillTestCounts {
@@ -167,13 +168,6 @@ function removeKeptCopies(page: Page): Promise<void> {
 const isLeftover = (name: string) => name.endsWith('.crswap') || /\.tmp-[0-9a-f]{16}$/.test(name);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor();
-  await page.getByRole('heading', { name: 'Tus datos' }).waitFor();
-  await sleep(800);
-}
-
 /** The app on the data file: waits for the dashboard and gives the name it greets. */
 async function openApp(page: Page, baseUrl: string): Promise<string> {
   await page.goto(baseUrl);
@@ -273,16 +267,8 @@ export async function runKillTest(options: KillTestOptions): Promise<KillTestCou
     };
 
     const restore = async (target: number) => {
-      await openSettings(page);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
-      ]);
-      await chooser.setFiles({
-        name: 'pelmora_data-copia.json',
-        mimeType: 'application/json',
-        buffer: documents[target] as Buffer,
-      });
+      const sheet = await openSettings(page);
+      await importFile(page, sheet, 'pelmora_data-copia.json', documents[target] as Buffer);
       const confirm = page.getByRole('button', { name: 'Reemplazar mis datos' });
       await confirm.waitFor({ timeout: 60_000 });
       return () => confirm.click();
