@@ -1,14 +1,14 @@
 import { atom } from 'jotai/vanilla';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
-import { yieldToEventLoop } from '../../platform/event_loop';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
-import { AppDataEncoder, decodeAppData } from './app_data_codec';
+import { decodeAppData } from './app_data_codec';
 import { DATA_FILE_NAME } from './data_file_name';
+import { DataFileWriter, stampOrNull } from './data_file_writer';
 import { type EarlyDataFileRead, READ_HERE, readEarlyData } from './early_data_file_read';
 import { type KeptFile, KeptFiles } from './kept_files';
-import { inGroups } from './write_groups';
+import { WriteSchedule } from './write_schedule';
 
 export type { DataFileMessage, EarlyDataFileRead } from './early_data_file_read';
 export { type KeptFile, UNREADABLE_FILE_LABEL } from './kept_files';
@@ -57,25 +57,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Reads and writes the whole app data as one JSON file in the documents directory. */
 export class JsonStorage {
   private readonly directory: DocumentsDirectory;
   private readonly log: (message: string) => void;
   private readonly clock: Clock;
-  private readonly minWriteIntervalMs: number;
   private readonly windows: WindowLink;
-  private readonly encoder = new AppDataEncoder();
+  private readonly writer: DataFileWriter;
   private readonly kept: KeptFiles;
-  /** The latest app data not yet taken by a write, and the callers waiting for it. */
-  private pending: { data: AppData; waiters: Array<() => void> } | null = null;
-  private writing: Promise<void> | null = null;
-  private lastWriteStart = Number.NEGATIVE_INFINITY;
-  /** Ends the wait between two writes early (the page is being hidden). */
-  private wake: (() => void) | null = null;
-  /** Set when the page is going away: the pending change is written at once, in one piece. */
-  private urgent = false;
+  private readonly schedule: WriteSchedule;
   /** An unreadable file that could not be moved aside: never written over. */
   private protectedPath: string | null = null;
   /** Set while the data file is being kept aside; writes wait for it. */
@@ -96,9 +86,18 @@ export class JsonStorage {
     this.earlyRead = options.earlyRead ?? null;
     this.log = options.log ?? ((message) => console.debug(message));
     this.clock = options.clock ?? systemClock;
-    this.minWriteIntervalMs = options.minWriteIntervalMs ?? 250;
     this.windows = options.windows ?? loneWindowLink();
+    this.writer = new DataFileWriter(directory);
     this.kept = new KeptFiles(directory, this.clock, this.log);
+    this.schedule = new WriteSchedule(options.minWriteIntervalMs ?? 250, {
+      beforeWrite: async () => {
+        while (this.keeping !== null) await this.keeping;
+      },
+      write: async () => {
+        const path = await this._getFile();
+        await this.withFileLock(path, () => this.writePending(path));
+      },
+    });
   }
 
   async _getFile(): Promise<string> {
@@ -155,7 +154,7 @@ export class JsonStorage {
     await this.withFileLock(path, async () => {
       const fresh = await this.freshData(path);
       if (fresh === null || this.watcher === null) return;
-      this.replacePending(this.watcher.rebase(fresh));
+      this.schedule.replace(this.watcher.rebase(fresh));
     });
   }
 
@@ -190,37 +189,22 @@ export class JsonStorage {
    * last app data given. Completes when that app data, or a newer one, is written or has failed.
    */
   writeData(data: AppData): Promise<void> {
-    return new Promise<void>((resolve) => {
-      if (this.pending === null) this.pending = { data, waiters: [resolve] };
-      else this.pending = { data, waiters: [...this.pending.waiters, resolve] };
-      if (this.writing === null) this.writing = this.drain();
-    });
+    return this.schedule.add(data);
   }
 
   /** Writes the pending app data at once, without waiting for the interval (the page is going away). */
   saveNow(): void {
-    if (this.pending === null) return;
-    this.urgent = true;
-    this.wake?.();
+    this.schedule.hurry();
   }
 
-  /**
-   * Encodes the records of the app data ahead of the first change, in slices between frames, so that
-   * the first save after a start only encodes what changed.
-   */
+  /** Gets ready to write `data` soon (the first save after a start), without holding the thread. */
   prepare(data: AppData): void {
-    // After the screens have drawn the loaded data: its slices would otherwise come before that frame.
-    const start = () => void this.encoder.encodeInSlices(data, yieldToEventLoop).catch(() => undefined);
-    const idle = (
-      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }
-    ).requestIdleCallback;
-    if (idle) idle(start, { timeout: 2000 });
-    else setTimeout(start, 500);
+    this.writer.prepare(data);
   }
 
   /** Completes once every write started so far has finished. */
-  async flush(): Promise<void> {
-    while (this.writing !== null) await this.writing;
+  flush(): Promise<void> {
+    return this.schedule.idle();
   }
 
   /**
@@ -231,7 +215,8 @@ export class JsonStorage {
    */
   async keepCurrentFileAs(label: string): Promise<boolean> {
     const path = await this._getFile();
-    while (this.writing !== null || this.keeping !== null) await (this.writing ?? this.keeping);
+    while (this.schedule.writing !== null || this.keeping !== null)
+      await (this.schedule.writing ?? this.keeping);
     // Set in the same turn as the loop's last check, so that no write can start in between.
     this.keeping = this.withFileLock(path, async () => (await this.keepNow(path, label)) !== false);
     try {
@@ -259,47 +244,16 @@ export class JsonStorage {
         await this.putBack(kept, path);
         return false;
       }
-      this.replacePending(replaced());
+      this.schedule.replace(replaced());
       this.windows.post(this.lockName(path), FILE_WRITTEN_MESSAGE);
       return true;
     });
   }
 
-  private async drain(): Promise<void> {
-    try {
-      while (this.pending !== null) {
-        // A change long after the last write starts at once; within the interval, it waits for its end.
-        const wait = this.lastWriteStart + this.minWriteIntervalMs - Date.now();
-        if (wait > 0 && !this.urgent) await this.pause(wait);
-        while (this.keeping !== null) await this.keeping;
-        this.lastWriteStart = Date.now();
-        const path = await this._getFile();
-        await this.withFileLock(path, () => this.writePending(path));
-      }
-    } finally {
-      this.writing = null;
-      this.urgent = false;
-    }
-  }
-
-  private pause(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.wake = done;
-    }).finally(() => {
-      this.wake = null;
-    });
-  }
-
   /** Writes the pending app data; runs under the file's lock. */
   private async writePending(path: string): Promise<void> {
-    const job = this.pending;
+    const job = this.schedule.take();
     if (job === null) return;
-    this.pending = null;
     let data = job.data;
     try {
       if (path === this.protectedPath)
@@ -308,14 +262,12 @@ export class JsonStorage {
       if (fresh !== null && this.watcher !== null) {
         const next = this.watcher.rebase(fresh);
         // The rebased app data holds every change made so far, also those made during the read.
-        const arrived = this.pending as typeof job | null;
-        if (arrived !== null) job.waiters.push(...arrived.waiters);
-        this.pending = null;
+        this.schedule.absorbInto(job);
         if (next === null) return;
         data = next;
       }
       // Under the lock, the file is as this storage last saw it.
-      await this.writeFile(path, data, !this.urgent, this.knownStamp);
+      await this.writeFile(path, data, !this.schedule.urgent, this.knownStamp);
       this.watcher?.saved(data);
       this.windows.post(this.lockName(path), FILE_WRITTEN_MESSAGE);
     } catch (error) {
@@ -327,25 +279,9 @@ export class JsonStorage {
   }
 
   /** Encodes and writes `data`, and notes the stamp of the file it made. */
-  private async writeFile(
-    path: string,
-    data: AppData,
-    inSlices: boolean,
-    before?: string | null,
-  ): Promise<void> {
+  private async writeFile(path: string, data: AppData, inSlices: boolean, before?: string | null) {
     before ??= await this.stampOrNull(path);
-    const text = inGroups(
-      inSlices ? await this.encoder.encodeInSlices(data, yieldToEventLoop) : this.encoder.encodePieces(data),
-    );
-    await this.directory.writeText(path, text);
-    let stamp = await this.directory.fileStamp(path);
-    // A file of the same size rewritten within the clock's tick would look unchanged to the others.
-    for (let attempt = 0; stamp === before && before !== null && attempt < 5; attempt++) {
-      await sleep(2);
-      await this.directory.writeText(path, text);
-      stamp = await this.directory.fileStamp(path);
-    }
-    this.knownStamp = stamp;
+    this.knownStamp = await this.writer.write(path, data, inSlices, before);
   }
 
   /** The file's app data when another window wrote it since this storage last looked, else null. */
@@ -380,24 +316,8 @@ export class JsonStorage {
     }
   }
 
-  /** Queues what the watcher gave to write next in place of the app data waiting, whose callers it serves. */
-  private replacePending(next: AppData | null): void {
-    if (next === null) {
-      const waiters = this.pending?.waiters ?? [];
-      this.pending = null;
-      for (const resolve of waiters) resolve();
-      return;
-    }
-    this.pending = { data: next, waiters: this.pending?.waiters ?? [] };
-    if (this.writing === null) this.writing = this.drain();
-  }
-
-  private async stampOrNull(path: string): Promise<string | null> {
-    try {
-      return await this.directory.fileStamp(path);
-    } catch {
-      return null;
-    }
+  private stampOrNull(path: string): Promise<string | null> {
+    return stampOrNull(this.directory, path);
   }
 
   private lockName(path: string): string {
