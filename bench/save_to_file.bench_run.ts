@@ -1,7 +1,10 @@
-import type { Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { gotoBlank, writeOpfsFile } from '../e2e/support/app';
-import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { chromiumArgs, chromiumExecutable, phoneContextOptions } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData, withSettledSeries } from './fixtures';
@@ -93,9 +96,16 @@ it('times "Guardar" to the change in the file at 50k movements against JSON.stri
   const seed = encodeAppData(fixture);
   const last = fixture.transactions.at(-1)?.date ?? fixture.creationTime;
   const app = await buildAndServeApp();
-  const browser = await launchBrowser();
+  // A profile on disk, as the installed app has: an incognito context keeps its files in memory,
+  // where every way of writing costs about the same.
+  const profile = await mkdtemp(join(tmpdir(), 'pelmora-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...phoneContextOptions,
+    executablePath: chromiumExecutable(),
+    args: chromiumArgs,
+  });
   try {
-    const { context, page } = await openPhonePage(browser);
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.clock.install({ time: new Date(last.year, last.month - 1, 28, 12, 0) });
     await gotoBlank(page, app.baseUrl);
     await writeOpfsFile(page, 'pelmora_data.json', seed);
@@ -126,9 +136,9 @@ it('times "Guardar" to the change in the file at 50k movements against JSON.stri
       ].join('\n'),
     );
     for (let i = 0; i < SAVES; i++) expect(saved).toContain(`Medición ${i}`);
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
     await app.close();
+    await rm(profile, { recursive: true, force: true });
   }
 });

@@ -56,6 +56,37 @@ describe('BrowserDocumentsDirectory on the Origin Private File System', () => {
     expect(await rootEntries(page)).toEqual(['pelmora_data.json']);
   });
 
+  it.each([
+    ['in a worker', false],
+    ['on the page, where there are no workers', true],
+  ])('writes text and UTF-8 pieces in their order %s, over an earlier file', async (_name, noWorkers) => {
+    const result = await page.evaluate(async (noWorkers) => {
+      let workers = 0;
+      const Real = window.Worker;
+      Object.defineProperty(window, 'Worker', {
+        value: noWorkers
+          ? undefined
+          : class extends Real {
+              constructor(...args: ConstructorParameters<typeof Worker>) {
+                super(...args);
+                workers += 1;
+              }
+            },
+      });
+      const directory = new window.platform.BrowserDocumentsDirectory();
+      await directory.writeText('/pelmora_data.json', 'x'.repeat(9_000_000));
+      const utf8 = new TextEncoder();
+      // More than one hand-over to the worker, pieces of both kinds, a pair of surrogates in each.
+      const pieces = ['{"a":"🐷', utf8.encode('ñ€'.repeat(1_500_000)), '💰","b":"', utf8.encode('z🐷'), '"}'];
+      await directory.writeText('/pelmora_data.json', pieces);
+      const expected = pieces.map((p) => (typeof p === 'string' ? p : new TextDecoder().decode(p))).join('');
+      return { same: (await directory.readText('/pelmora_data.json')) === expected, workers };
+    }, noWorkers);
+    // One worker for every write of the page.
+    expect(result).toEqual({ same: true, workers: noWorkers ? 0 : 1 });
+    expect(await rootEntries(page)).toEqual(['pelmora_data.json']);
+  });
+
   it('never shows an empty or partial data file while writing, not even the first one', async () => {
     const sizes = await page.evaluate(async () => {
       const directory = new window.platform.BrowserDocumentsDirectory();

@@ -5,7 +5,9 @@ import {
   temporarySuffix,
 } from './documents_directory';
 import { SerialQueue } from './serial_queue';
+import type { TemporaryFileFiller } from './temporary_file_filler';
 import { decodeUtf8Strict } from './utf8';
+import { inGroups } from './write_groups';
 
 /**
  * Slice length, in UTF-16 code units, of one awaited write: a large save then never blocks in one
@@ -71,6 +73,18 @@ export function* textSlices(text: string, length: number): Generator<string> {
   }
 }
 
+/** The page's one worker that fills temporary files, loaded with the first write (null: none). */
+let filler: Promise<TemporaryFileFiller | null> | undefined;
+
+async function workingFiller(): Promise<TemporaryFileFiller | null> {
+  filler ??= import('./temporary_file_filler').then(
+    (module) => module.TemporaryFileFiller.start(),
+    () => null,
+  );
+  const started = await filler;
+  return started?.working ? started : null;
+}
+
 function isDomError(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
@@ -84,9 +98,12 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   /** Temporary files of writes under way in this tab, which a cleanup must not take from under them. */
   private readonly pendingTemporaryFiles = new Set<string>();
   private readonly getRoot: () => Promise<FileSystemDirectoryHandle>;
+  /** Whether the root is the origin's own, which the worker that fills temporary files opens too. */
+  private readonly originRoot: boolean;
 
-  constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
-    this.getRoot = getRoot;
+  constructor(getRoot?: () => Promise<FileSystemDirectoryHandle>) {
+    this.getRoot = getRoot ?? (() => navigator.storage.getDirectory());
+    this.originRoot = getRoot === undefined;
   }
 
   async documentsPath(): Promise<string> {
@@ -128,10 +145,20 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
       // A new file would be created empty at once and filled only on close, so every write fills a
       // temporary file that takes the data file's place only once complete.
       await this.withTemporaryFile(root, name, async (temporary) => {
-        await writeWhole(temporary, pieces);
+        await this.fill(temporary, pieces);
         await temporary.move(name);
       });
     });
+  }
+
+  /** Fills a temporary file: in the worker when there is one, else through a writable on this thread. */
+  private async fill(
+    temporary: FileSystemFileHandle,
+    pieces: readonly (string | Uint8Array)[],
+  ): Promise<void> {
+    const worker = this.originRoot ? await workingFiller() : null;
+    if (worker !== null && (await worker.fill(temporary.name, pieces))) return;
+    await writeWhole(temporary, pieces.length > 1 ? inGroups(pieces) : pieces);
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -2,7 +2,6 @@ import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import type { AppData } from '../models/app_data';
 import { AppDataEncoder } from './app_data_codec';
-import { inGroups } from './write_groups';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -47,9 +46,9 @@ export class DataFileWriter {
    * file it replaced, when it can.
    */
   async write(path: string, data: AppData, inSlices: boolean, before: string | null): Promise<string | null> {
-    const text = inGroups(
-      inSlices ? await this.encoder.encodeInSlices(data, yieldToEventLoop) : this.encoder.encodePieces(data),
-    );
+    const text = inSlices
+      ? await this.encoder.encodeInSlices(data, yieldToEventLoop)
+      : this.encoder.encodePieces(data);
     await this.directory.writeText(path, text);
     let stamp = await this.directory.fileStamp(path);
     // A file of the same size rewritten within the clock's tick would look unchanged to the others.

@@ -1,16 +1,14 @@
-import type { DocumentPiece } from './app_data_codec';
-
-/** Length, in bytes, of the groups of encoded pieces handed to the directory. */
+/** Length, in bytes, of the groups of pieces handed to one write of a writable stream. */
 const WRITE_GROUP_LENGTH = 1024 * 1024;
 
 const utf8 = new TextEncoder();
 
 /**
- * The encoded pieces joined into groups of UTF-8 of about `WRITE_GROUP_LENGTH`: each piece holds a
- * slice of a thousand records, and a browser write per piece costs more than twice one write of the
- * whole text.
+ * The pieces joined into groups of UTF-8 of about `WRITE_GROUP_LENGTH`: a document comes in many
+ * pieces (a slice of a thousand records each), and a writable's write per piece costs more than
+ * twice one write of the whole text.
  */
-export function inGroups(pieces: readonly DocumentPiece[]): Uint8Array<ArrayBuffer>[] {
+export function inGroups(pieces: readonly (string | Uint8Array)[]): Uint8Array<ArrayBuffer>[] {
   const groups: Uint8Array<ArrayBuffer>[] = [];
   let parts: Uint8Array[] = [];
   let size = 0;
