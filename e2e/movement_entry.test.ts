@@ -212,6 +212,21 @@ describe('a new movement from "Inicio"', () => {
     await expect.poll(() => form.count()).toBe(0);
   });
 
+  it('saves once for a double tap on "Guardar"', async () => {
+    const page = await start();
+    const form = await openNewForm(page);
+    // An income: no spending alert comes between the two taps.
+    await form.getByRole('button', { name: 'Ingreso' }).click();
+    await amountField(form).fill('12');
+    await form.getByRole('button', { name: 'Guardar' }).dblclick();
+    await expect.poll(() => form.count()).toBe(0);
+    await savedMovements(page, 1);
+    // Written once more by anything still on its way, it would hold two.
+    await page.waitForTimeout(600);
+    expect(await savedMovements(page, 1)).toHaveLength(1);
+    expect(await page.getByTestId('transaction-row').count()).toBe(1);
+  });
+
   it.each([
     ['an empty field', ''],
     ['zero', '0'],

@@ -1,7 +1,7 @@
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { CalendarBlank, Check, X } from '@phosphor-icons/react';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { DateTime } from '../../core/utils/date_time';
 import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
@@ -67,7 +67,6 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
   const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate));
-  const [saving, setSaving] = useState(false);
   const set = (changes: Partial<TransactionFormFields>) =>
     setFields((current) => ({ ...current, ...changes }));
 
@@ -119,11 +118,13 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
   );
 
   const _persist = (amount: number) => {
-    setSaving(true);
     const save = transactionToSave(fields, amount, editing);
-    if (save.kind === 'register') notifier.registerTransaction(save.input);
-    else notifier.updateTransaction(save.id, save.input);
-    if (shown.current) setSaving(false);
+    // The screens behind the form redraw in short slices after the tap, so that neither the form's
+    // closing nor the start of the write waits for them.
+    startTransition(() => {
+      if (save.kind === 'register') notifier.registerTransaction(save.input);
+      else notifier.updateTransaction(save.id, save.input);
+    });
   };
 
   /** Asks about the first warning that applies; true when the movement may be saved. */
@@ -137,10 +138,11 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
     return choice === SpendingAlertChoice.proceed && shown.current;
   };
 
-  // A second tap on "Guardar" while an alert is being answered starts no second flow.
+  // A second tap on "Guardar" while an alert is being answered, or once the movement is saved and the
+  // sheet is closing, saves nothing more. (Refs, not state: the form is not drawn again on the way out.)
   const saveFlowRunning = useRef(false);
   const _save = async () => {
-    if (saveFlowRunning.current) return;
+    if (saveFlowRunning.current || !shown.current) return;
     saveFlowRunning.current = true;
     try {
       const checked = checkTransactionForm(fields);
@@ -201,7 +203,6 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
         <Button
           variant="contained"
           fullWidth
-          disabled={saving}
           onClick={() => void _save()}
           startIcon={<Check size={20} weight="bold" aria-hidden />}
           sx={{
