@@ -12,7 +12,7 @@ export type FillMessage =
 export type FillReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
 
 /** Bytes handed to the worker per message: each hand-over copies them, so the page yields between. */
-const BATCH_BYTES = 4 * 1024 * 1024;
+const BATCH_BYTES = 1024 * 1024;
 
 const pieceLength = (piece: string | Uint8Array) =>
   typeof piece === 'string' ? piece.length * 3 : piece.length;

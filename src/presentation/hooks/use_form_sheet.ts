@@ -23,11 +23,16 @@ export function useAnswersWhileShown() {
 }
 
 /**
- * An input ref that, when `enabled`, is focused once the sheet has slid in (it is hidden until then),
- * while the form is `shown` and unless the user has already gone to another field.
+ * Focuses `input`, when `enabled`, once the sheet has slid in (it is hidden until then), while the
+ * form is `shown` and unless the user has already gone to another field. It reads the sheet's
+ * context, which changes as the sheet opens and closes: call it from a small component of its own,
+ * so that the form around it is not drawn again each time.
  */
-export function useFocusOnceSlidIn(enabled: boolean, shown: RefObject<boolean>) {
-  const input = useRef<HTMLInputElement>(null);
+export function useFocusOnceSlidIn(
+  enabled: boolean,
+  shown: RefObject<boolean>,
+  input: RefObject<HTMLInputElement | null>,
+): void {
   const { y: sheetOffset } = Sheet.useContext();
   useEffect(() => {
     if (!enabled) return;
@@ -39,6 +44,5 @@ export function useFocusOnceSlidIn(enabled: boolean, shown: RefObject<boolean>) 
       if (shown.current && !typing) input.current?.focus({ preventScroll: true });
     });
     return stop;
-  }, [enabled, sheetOffset, shown]);
-  return input;
+  }, [enabled, sheetOffset, shown, input]);
 }

@@ -1,7 +1,7 @@
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { CalendarBlank, Check, X } from '@phosphor-icons/react';
 import { useStore } from 'jotai';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { DateTime } from '../../core/utils/date_time';
 import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
@@ -60,6 +60,15 @@ interface FormBodyProps {
   initialDate: DateTime;
 }
 
+function FocusOnceSlidIn(props: {
+  enabled: boolean;
+  shown: RefObject<boolean>;
+  input: RefObject<HTMLInputElement | null>;
+}) {
+  useFocusOnceSlidIn(props.enabled, props.shown, props.input);
+  return null;
+}
+
 function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
   const store = useStore();
   const notifier = useNotifier();
@@ -91,7 +100,7 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
   }, []);
 
   // A new movement starts in the amount field.
-  const amountInput = useFocusOnceSlidIn(editing === null, shown);
+  const amountInput = useRef<HTMLInputElement>(null);
 
   const { type, date, isRecurring } = fields;
   const color = typeColor(type);
@@ -160,6 +169,7 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
 
   return (
     <SheetColumn>
+      <FocusOnceSlidIn enabled={editing === null} shown={shown} input={amountInput} />
       <Box sx={{ px: 2.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography variant="headlineSmall" sx={{ flex: 1 }}>
