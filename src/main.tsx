@@ -1,3 +1,4 @@
+import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
@@ -33,7 +34,11 @@ const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
-store.set(jsonStorageOptionsAtom, { windows: browserWindowLink(), earlyRead: earlyDataFileRead });
+store.set(jsonStorageOptionsAtom, {
+  windows: browserWindowLink(),
+  earlyRead: earlyDataFileRead,
+  startRead: startDataFileRead,
+});
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
 // The file offer loads with the first file offered, which keeps it out of the first screen.

@@ -251,3 +251,44 @@ describe('a read begun before the storage', () => {
     expect(await s.readData()).not.toBeNull();
   });
 });
+
+describe('a file another window wrote', () => {
+  it.each([
+    ['through the reader, in slices', true],
+    ['itself, when the reader cannot run', false],
+  ])('is read %s and handed to the watcher', async (_name, readerRuns) => {
+    await writeFile(dataFile(), fullDocument);
+    const started: string[] = [];
+    const { s } = storage({
+      startRead: (name) => {
+        started.push(name);
+        return readerRuns
+          ? { name, next: readerOf(readFile(dataFile(), 'utf8')) }
+          : earlyRead([{ kind: 'unavailable' }], name);
+      },
+    });
+    expect(await s.readData()).not.toBeNull();
+    const fresh: AppData[] = [];
+    const rebase = (data: AppData) => {
+      fresh.push(data);
+      return null;
+    };
+    s.watch({ rebase, saved: () => undefined, failed: () => undefined });
+    // The start reads the file itself; only a change made elsewhere goes through the reader.
+    expect(started).toEqual([]);
+    await storage().s.writeData(withThreshold(4321));
+    await s.reloadIfChanged();
+    expect(started).toEqual(['pelmora_data.json']);
+    expect(fresh.map((data) => encodeAppData(data))).toEqual([encodeAppData(withThreshold(4321))]);
+    expect(logs).toEqual([]);
+  });
+});
+
+/** A reader of the text the file holds when it starts: its slices, then the rest. */
+function readerOf(text: Promise<string>): () => Promise<DataFileMessage> {
+  let queue: Promise<DataFileMessage[]> | null = null;
+  return async () => {
+    queue ??= text.then((t) => readerMessages(t, 2));
+    return (await queue).shift() ?? { kind: 'unavailable' };
+  };
+}

@@ -31,6 +31,11 @@ export interface JsonStorageOptions {
   windows?: WindowLink;
   /** A read of the data file already under way, taken by the first `readData`. */
   earlyRead?: EarlyDataFileRead;
+  /**
+   * Starts a read of a file of the directory, by name, off the page's thread. The file written by
+   * another window is then read in slices between frames; without it, in one piece.
+   */
+  startRead?: (name: string) => EarlyDataFileRead;
 }
 
 /**
@@ -78,12 +83,14 @@ export class JsonStorage {
   private knownStamp: string | null | undefined = undefined;
   private watcher: DataFileWatcher | null = null;
   private earlyRead: EarlyDataFileRead | null;
+  private readonly startRead: ((name: string) => EarlyDataFileRead) | null;
   /** The stamp of the file the early read saw (null: none); undefined when it gave no data. */
   private earlyStamp: string | null | undefined;
 
   constructor(directory: DocumentsDirectory, options: JsonStorageOptions = {}) {
     this.directory = directory;
     this.earlyRead = options.earlyRead ?? null;
+    this.startRead = options.startRead ?? null;
     this.log = options.log ?? ((message) => console.debug(message));
     this.clock = options.clock ?? systemClock;
     this.windows = options.windows ?? loneWindowLink();
@@ -289,16 +296,20 @@ export class JsonStorage {
     if (this.knownStamp === undefined) return null;
     const stamp = await this.directory.fileStamp(path);
     if (stamp === this.knownStamp) return null;
-    const data = await this.readFile(path);
+    const data = await this.readFile(path, true);
     this.knownStamp = data === null ? await this.stampOrNull(path) : stamp;
     return data;
   }
 
-  /** The app data of the file; null when there is none or it is unreadable (then kept aside). */
-  private async readFile(path: string): Promise<AppData | null> {
+  /**
+   * The app data of the file; null when there is none or it is unreadable (then kept aside). A file
+   * `written` by another window is read off the thread when the storage can.
+   */
+  private async readFile(path: string, written = false): Promise<AppData | null> {
     try {
-      const early = this.earlyRead;
+      let early = this.earlyRead;
       this.earlyRead = null;
+      if (early === null && written && this.startRead !== null) early = this.startRead(DATA_FILE_NAME);
       if (early !== null && early.name === DATA_FILE_NAME) {
         const read = await readEarlyData(early, this.clock);
         if (read !== READ_HERE) {
