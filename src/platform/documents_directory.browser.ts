@@ -104,6 +104,10 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   constructor(getRoot?: () => Promise<FileSystemDirectoryHandle>) {
     this.getRoot = getRoot ?? (() => navigator.storage.getDirectory());
     this.originRoot = getRoot === undefined;
+    // The worker is started when the page is idle, so that the first save does not wait for it.
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (this.originRoot && idle) idle(() => void workingFiller(), { timeout: 10_000 });
   }
 
   async documentsPath(): Promise<string> {
