@@ -1,5 +1,5 @@
 import { yieldToEventLoop } from './event_loop';
-// Inlined: the worker starts with the first write, without a request of its own.
+// Inlined: the worker starts without a request of its own.
 import FillerWorker from './temporary_file_filler.worker.ts?worker&inline';
 
 /** A message from the page to the worker that fills temporary files. */
@@ -18,8 +18,9 @@ const pieceLength = (piece: string | Uint8Array) =>
   typeof piece === 'string' ? piece.length * 3 : piece.length;
 
 /**
- * Fills files of the Origin Private File System by name in a worker of its own. Gives null when the
- * engine has no worker or no sync access handles: then the page writes them itself.
+ * Fills files of the Origin Private File System by name in a worker of its own. `start` gives null
+ * where there are no workers, and `fill` false where the worker has no sync access handles: then the
+ * page writes the files itself.
  */
 export class TemporaryFileFiller {
   private readonly worker: Worker;
