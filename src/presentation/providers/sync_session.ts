@@ -2,9 +2,10 @@ import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from
 import * as Y from 'yjs';
 import { AppData } from '../../data/models/app_data';
 import { parseBudgetCode } from '../../data/sync/budget_code';
-import { BudgetDocument, sameSyncedContent } from '../../data/sync/budget_document';
+import { BudgetDocument } from '../../data/sync/budget_document';
 import { authToken, deriveSyncKeys, type SyncKeys } from '../../data/sync/sync_keys';
 import { SyncStateStore } from '../../data/sync/sync_state_store';
+import { sameSyncedContent } from '../../data/sync/synced_lists';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { WebSocketClass } from '../../platform/web_socket';
 import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
