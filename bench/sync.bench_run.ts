@@ -1,10 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import * as Y from 'yjs';
-import { SqliteStore } from '../server/sqlite_store.js';
-import { createSyncServer } from '../server/sync_server.js';
 import { type AppData, firstRunAppData } from '../src/data/models/app_data';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { JsonStorage } from '../src/data/storage/json_storage';
@@ -24,6 +24,34 @@ const MOVEMENTS = 50_000;
 
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+/** A port free on loopback now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** `npm run sync-server` in a process of its own, as it runs for real; resolves once it listens. */
+async function startServer(folder: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['server/main.js'], {
+    env: { ...process.env, SYNC_HOST: '127.0.0.1', SYNC_PORT: String(port), SYNC_DATA: folder },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`sync server exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) resolve();
+    });
+  });
+  return { url: `ws://127.0.0.1:${port}`, child };
 }
 
 /** The longest stretch the event loop was held while `work` ran, watched with a zero-delay timer. */
@@ -71,17 +99,12 @@ it('times the first upload, the first join and one change at 50k movements', asy
   expect((joined as AppData | null)?.transactions.length).toBe(MOVEMENTS);
   lines.push(row('first join (decode, decrypt, build)', join, floor, 'stringify + parse'));
 
-  // A change from one device to another through a real server on loopback.
+  // A change from one device to another through a real server on loopback, in its own process.
   const root = await mkdtemp(join_(tmpdir(), 'pelmora-bench-sync-'));
-  const server = createSyncServer({
-    host: '127.0.0.1',
-    port: 0,
-    store: new SqliteStore(join_(root, 'server')),
-    log: () => undefined,
-  });
+  const server = await startServer(join_(root, 'server'));
   const sessions: SyncSession[] = [];
   try {
-    const url = `ws://127.0.0.1:${await server.listen()}`;
+    const { url } = server;
     const code = generateBudgetCode();
     const device = async (name: string, seed: AppData | null, start: SyncStart, register: boolean) => {
       const directory = new NodeDocumentsDirectory(await mkdtemp(join_(root, name)));
@@ -126,14 +149,15 @@ it('times the first upload, the first join and one change at 50k movements', asy
     times.sort((a, b) => a - b);
     stalls.sort((a, b) => a - b);
     lines.push(
-      `change seen on the other device: median ${times[3]?.toFixed(0)} ms, longest ${times[6]?.toFixed(0)} ms`,
+      `change seen on the other device (server in its own process): median ${times[3]?.toFixed(0)} ms, longest ${times[6]?.toFixed(0)} ms`,
     );
     lines.push(
       `  longest event-loop stall during a synced change (both devices in one process): median ${stalls[3]?.toFixed(1)} ms, longest ${stalls[6]?.toFixed(1)} ms`,
     );
   } finally {
     for (const session of sessions) await session.stop();
-    await server.close();
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
     await rm(root, { recursive: true, force: true });
   }
   console.log(lines.join('\n'));

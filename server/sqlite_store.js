@@ -8,7 +8,10 @@ export const SQLITE_FILE_NAME = 'pelmora_sync.sqlite3';
 
 /**
  * The server's durable storage in one SQLite file: each budget's document state (opaque to the
- * server: record values are encrypted on the devices) and the hash of the secret that opens it.
+ * server: record values are encrypted on the devices), the updates since that state was written,
+ * and the hash of the secret that opens it. An update is kept as it comes, a few hundred bytes,
+ * rather than the whole state of many megabytes after every change; the log is folded into the
+ * state once it grows large.
  * @implements {SyncStore}
  */
 export class SqliteStore {
@@ -22,8 +25,16 @@ export class SqliteStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS documents (name TEXT PRIMARY KEY, state BLOB NOT NULL, updated_at TEXT NOT NULL);' +
-        'CREATE TABLE IF NOT EXISTS budgets (name TEXT PRIMARY KEY, auth_hash BLOB NOT NULL, created_at TEXT NOT NULL);',
+        'CREATE TABLE IF NOT EXISTS budgets (name TEXT PRIMARY KEY, auth_hash BLOB NOT NULL, created_at TEXT NOT NULL);' +
+        'CREATE TABLE IF NOT EXISTS updates (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, data BLOB NOT NULL);' +
+        'CREATE INDEX IF NOT EXISTS updates_by_name ON updates (name, id);',
     );
+    this.selectUpdates = this.db.prepare('SELECT data FROM updates WHERE name = ? ORDER BY id');
+    this.insertUpdate = this.db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
+    this.deleteUpdates = this.db.prepare('DELETE FROM updates WHERE name = ? AND id <= ?');
+    this.lastUpdate = this.db.prepare('SELECT max(id) AS id FROM updates WHERE name = ?');
+    /** By document name: the bytes of updates logged since its state was written. */
+    this.logged = new Map();
     this.selectState = this.db.prepare('SELECT state FROM documents WHERE name = ?');
     this.upsertState = this.db.prepare(
       'INSERT INTO documents (name, state, updated_at) VALUES (?, ?, ?) ' +
@@ -41,9 +52,38 @@ export class SqliteStore {
     return row === undefined ? null : new Uint8Array(row.state);
   }
 
-  /** @param {string} name @param {Uint8Array} state */
+  /** @param {string} name @returns {Promise<Uint8Array[]>} */
+  async fetchUpdates(name) {
+    const rows = /** @type {Array<{ data: Buffer }>} */ (this.selectUpdates.all(name));
+    this.logged.set(
+      name,
+      rows.reduce((sum, row) => sum + row.data.length, 0),
+    );
+    return rows.map((row) => new Uint8Array(row.data));
+  }
+
+  /** Synchronous, so that an update is on disk before the next one is applied. @param {string} name @param {Uint8Array} update */
+  appendUpdate(name, update) {
+    this.insertUpdate.run(name, Buffer.from(update));
+    this.logged.set(name, (this.logged.get(name) ?? 0) + update.length);
+  }
+
+  /** @param {string} name @returns {number} */
+  loggedBytes(name) {
+    return this.logged.get(name) ?? 0;
+  }
+
+  /**
+   * Replaces the state; the updates logged so far are part of it and are dropped, in one transaction.
+   * @param {string} name @param {Uint8Array} state
+   */
   async storeState(name, state) {
-    this.upsertState.run(name, Buffer.from(state), new Date().toISOString());
+    this.db.transaction(() => {
+      const last = /** @type {{ id: number | null }} */ (this.lastUpdate.get(name)).id;
+      this.upsertState.run(name, Buffer.from(state), new Date().toISOString());
+      if (last !== null) this.deleteUpdates.run(name, last);
+    })();
+    this.logged.set(name, 0);
   }
 
   /** @param {string} name @returns {Promise<Uint8Array | null>} */

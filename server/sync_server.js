@@ -1,7 +1,38 @@
-import { Database } from '@hocuspocus/extension-database';
 import { Throttle } from '@hocuspocus/extension-throttle';
 import { Server } from '@hocuspocus/server';
+import * as Y from 'yjs';
 import { authenticate } from './sync_auth.js';
+
+/** A store that logs updates writes the whole state anew only once this many bytes are logged. */
+const COMPACT_AFTER = 4 << 20;
+
+/**
+ * Loads and stores the documents. With a store that logs updates, each update is logged as it is
+ * applied, and the debounced store writes the whole state only when the log has grown large: the
+ * state of a budget of many movements takes far longer to encode and write than a change to arrive.
+ * @param {import('./sync_store.js').SyncStore} store
+ * @returns {import('@hocuspocus/server').Extension}
+ */
+function persistence(store) {
+  return {
+    async onLoadDocument({ documentName, document }) {
+      const state = await store.fetchState(documentName);
+      if (state !== null) Y.applyUpdate(document, state);
+      for (const update of (await store.fetchUpdates?.(documentName)) ?? []) Y.applyUpdate(document, update);
+    },
+    async afterLoadDocument({ documentName, document }) {
+      const { appendUpdate } = store;
+      if (appendUpdate === undefined) return;
+      document.on('update', (/** @type {Uint8Array} */ update) =>
+        appendUpdate.call(store, documentName, update),
+      );
+    },
+    async onStoreDocument({ documentName, document }) {
+      if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
+      await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+    },
+  };
+}
 
 /**
  * @typedef {object} SyncServerOptions
@@ -32,10 +63,7 @@ export function createSyncServer(options) {
     extensions: [
       new Throttle({ throttle: options.connectionsPerMinute ?? 30, consideredSeconds: 60, banTime: 5 }),
       ...(options.extensions ?? []),
-      new Database({
-        fetch: ({ documentName }) => store.fetchState(documentName),
-        store: ({ documentName, state }) => store.storeState(documentName, state),
-      }),
+      persistence(store),
     ],
     async onAuthenticate({ documentName, token }) {
       await authenticate(store, documentName, token);
