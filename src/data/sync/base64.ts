@@ -3,7 +3,8 @@ const SLICE = 0x8000;
 export function bytesToBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += SLICE) {
-    parts.push(String.fromCharCode(...bytes.subarray(at, at + SLICE)));
+    // `apply` takes the typed array as it is; a spread walks it through its iterator, several times slower.
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(at, at + SLICE) as unknown as number[]));
   }
   return btoa(parts.join(''));
 }

@@ -2,14 +2,16 @@ import * as Y from 'yjs';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
-/** The document's whole state as of the last compaction. */
-export const SYNC_STATE_FILE_NAME = 'pelmora_sync_state.txt';
+/** The document's whole state as of the last compaction: the header line, then the state's bytes. */
+export const SYNC_STATE_FILE_NAME = 'pelmora_sync_state.bin';
 /** The updates since then, one a line. */
 export const SYNC_UPDATES_FILE_NAME = 'pelmora_sync_updates.txt';
 
 const HEADER = 'pelmora-sync 1';
 /** Past this many characters of updates, the whole state is written anew and the updates emptied. */
 const COMPACT_AFTER = 1 << 20;
+/** An update this large (a first upload, a join) is kept by writing the whole state instead. */
+const LARGE_UPDATE = 1 << 16;
 
 /**
  * Keeps a budget's document on the device beside the data file, so that changes made offline are
@@ -41,13 +43,28 @@ export class SyncStateStore {
     return lines[0] === `${HEADER} ${this.documentName}` ? lines.slice(1) : null;
   }
 
+  private header(): string {
+    return `${HEADER} ${this.documentName}\n`;
+  }
+
+  /** The state kept, or null when there is none of this budget. */
+  private async readState(): Promise<Uint8Array | null> {
+    const path = await this.path(SYNC_STATE_FILE_NAME);
+    if (!(await this.directory.exists(path))) return null;
+    const bytes = await this.directory.readBytes(path);
+    const header = new TextEncoder().encode(this.header());
+    if (bytes.length < header.length || header.some((byte, i) => bytes[i] !== byte)) return null;
+    return bytes.subarray(header.length);
+  }
+
   /** Applies what is stored to `doc`; gives false when nothing of this budget was stored or readable. */
   async load(doc: Y.Doc, origin: unknown): Promise<boolean> {
     try {
-      const base = await this.readLines(SYNC_STATE_FILE_NAME);
+      const base = await this.readState();
       const updates = (await this.readLines(SYNC_UPDATES_FILE_NAME)) ?? [];
       if (base === null && updates.length === 0) return false;
-      for (const line of [...(base ?? []), ...updates]) Y.applyUpdate(doc, base64ToBytes(line), origin);
+      if (base !== null) Y.applyUpdate(doc, base, origin);
+      for (const line of updates) Y.applyUpdate(doc, base64ToBytes(line), origin);
       this.lines = updates;
       this.size = updates.reduce((sum, line) => sum + line.length, 0);
       return true;
@@ -59,6 +76,8 @@ export class SyncStateStore {
 
   /** Keeps one more update; the writes are queued, and a large log is folded into the whole state. */
   append(update: Uint8Array, doc: Y.Doc): Promise<void> {
+    // The document holds the update already: the whole state is written with it.
+    if (update.length > LARGE_UPDATE) return this.compact(doc);
     const line = bytesToBase64(update);
     this.lines.push(line);
     this.size += line.length;
@@ -95,8 +114,10 @@ export class SyncStateStore {
     const path = await this.path(SYNC_STATE_FILE_NAME);
     // The state holds the updates kept so far; those kept while it is written stay in the log.
     const taken = this.lines.length;
-    const state = bytesToBase64(Y.encodeStateAsUpdate(doc));
-    await this.directory.writeText(path, `${HEADER} ${this.documentName}\n${state}`);
+    await this.directory.writeText(path, [
+      this.header(),
+      Y.encodeStateAsUpdate(doc) as Uint8Array<ArrayBuffer>,
+    ]);
     this.lines = this.lines.slice(taken);
     this.size = this.lines.reduce((sum, line) => sum + line.length, 0);
     await this.writeUpdates();
