@@ -73,6 +73,8 @@ export class SyncSession {
   private lastSynced: AppData | null = null;
   private remoteUpdates: Uint8Array[] = [];
   private pumping: Promise<void> | null = null;
+  /** Completes once the remote updates read so far are kept on the device. */
+  private keeping: Promise<unknown> = Promise.resolve();
   private again = false;
   private unsubscribe: (() => void) | null = null;
   private register: boolean;
@@ -288,9 +290,15 @@ export class SyncSession {
           this.options.host.applyRemoteData(remote);
           this.lastSynced = this.options.host.state;
         }
-        // Kept on the device only once the data file holds what they brought.
-        await this.options.saved();
-        for (const update of updates) void this.store.append(update, this.doc);
+        // Kept on the device only once the data file holds what they brought; the next changes are
+        // read meanwhile, a save of a large file takes longer than a change takes to arrive.
+        const saved = this.options.saved();
+        this.keeping = Promise.all([this.keeping, saved]).then(
+          () => {
+            for (const update of updates) void this.store.append(update, this.doc);
+          },
+          (error) => this.log(`Sync error: ${error instanceof Error ? error.message : String(error)}`),
+        );
       } catch (error) {
         this.log(`Sync error: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -300,6 +308,7 @@ export class SyncSession {
   /** Completes once every change so far is written into the document and kept on the device. */
   async idle(): Promise<void> {
     while (this.pumping !== null) await this.pumping;
+    await this.keeping;
     await this.store.flush();
   }
 
