@@ -1,172 +1,38 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresStore } from '../../../server/postgres_store.js';
-import { redisExtension } from '../../../server/redis_extension.js';
-import { SqliteStore } from '../../../server/sqlite_store.js';
-import { createSyncServer } from '../../../server/sync_server.js';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { ProjectedRecord } from '../../data/models/projected_record';
-import { JsonStorage } from '../../data/storage/json_storage';
 import { generateBudgetCode } from '../../data/sync/budget_code';
-import { derivedUuid } from '../../data/sync/derived_uuid';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
-import { AppDataNotifier } from './app_data_provider';
-import { randomUuid } from './environment_provider';
-import { SyncSession, type SyncStart, SyncStartError } from './sync_session';
-import { type SyncSettings, SyncStatus } from './sync_status';
+import { SyncSession, SyncStartError } from './sync_session';
+import { SyncStatus } from './sync_status';
+import {
+  byDescription,
+  converged,
+  keepSyncWorld,
+  MARCH,
+  movementsOf,
+  openDevice,
+  restartDevice,
+  serverBytes,
+  startServer,
+  startSync,
+  stopServer,
+  until,
+  world,
+} from './sync_test_devices';
 
-let root: string;
-let serverFolder: string;
-let port = 0;
-let server: ReturnType<typeof createSyncServer> | null = null;
-const devices: Device[] = [];
-
-async function startServer(): Promise<void> {
-  server = createSyncServer({
-    host: '127.0.0.1',
-    port,
-    store: new SqliteStore(serverFolder),
-    // The devices reconnect often here; one address is every device.
-    connectionsPerMinute: 10_000,
-    log: () => undefined,
-  });
-  port = await server.listen();
-}
-
-async function stopServer(): Promise<void> {
-  await server?.close();
-  server = null;
-}
-
-beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'pelmora-sync-'));
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-  await stopServer();
-  port = 0;
-});
-afterAll(async () => {
-  await rm(root, { recursive: true, force: true });
-});
-
-interface Device {
-  folder: string;
-  storage: JsonStorage;
-  notifier: AppDataNotifier;
-  session: SyncSession | null;
-  settings: SyncSettings | null;
-  close(): Promise<void>;
-}
-
-/** Opens the app on a device: reads its data file and runs the load-time steps at `now`. */
-async function openDevice(folder: string, now: DateTime, syncOn: boolean): Promise<Device> {
-  const storage = new JsonStorage(new NodeDocumentsDirectory(folder), {
-    minWriteIntervalMs: 0,
-    log: () => undefined,
-  });
-  let tick = 0;
-  const notifier = new AppDataNotifier(storage, {
-    clock: () => now.with({ millisecond: now.millisecond + tick++ }),
-    uuid: randomUuid,
-    deriveUuid: () => (syncOn ? derivedUuid : null),
-    log: () => undefined,
-  });
-  await notifier.loaded;
-  const device: Device = {
-    folder,
-    storage,
-    notifier,
-    session: null,
-    settings: null,
-    async close() {
-      await device.session?.stop();
-      device.session = null;
-      await storage.flush();
-    },
-  };
-  devices.push(device);
-  return device;
-}
-
-async function startSync(device: Device, settings: SyncSettings, start: SyncStart): Promise<void> {
-  device.settings = settings;
-  device.session = await SyncSession.start({
-    host: device.notifier,
-    directory: new NodeDocumentsDirectory(device.folder),
-    settings,
-    start,
-    webSocket: webSocketClass,
-    saved: () => device.storage.flush(),
-    onRegistered: () => {
-      device.settings = { ...settings, register: false };
-    },
-    maxReconnectDelayMs: 300,
-    log: () => undefined,
-  });
-}
-
-async function restartDevice(device: Device, now: DateTime): Promise<Device> {
-  await device.close();
-  devices.splice(devices.indexOf(device), 1);
-  const reopened = await openDevice(device.folder, now, true);
-  await startSync(reopened, device.settings as SyncSettings, 'resume');
-  return reopened;
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-/** The synced part of a device's data file, as the file holds it. */
-async function syncedFile(device: Device): Promise<Record<string, unknown>> {
-  await device.session?.idle();
-  await device.storage.flush();
-  const json = JSON.parse(await readFile(join(device.folder, 'pelmora_data.json'), 'utf8'));
-  delete json.app_version;
-  delete json.created_at;
-  delete json.last_modified;
-  return json;
-}
-
-async function converged(...all: Device[]): Promise<void> {
-  await until('every device synced', () => all.every((d) => d.session?.status === SyncStatus.synced));
-  await until('the same data files', async () => {
-    const files = await Promise.all(all.map(syncedFile));
-    return files.every((file) => JSON.stringify(file) === JSON.stringify(files[0]));
-  });
-}
-
-const MARCH = DateTime.local(2026, 3, 15, 10, 0);
-
-function movementsOf(device: Device) {
-  return device.notifier.state?.transactions ?? [];
-}
-function byDescription(device: Device, description: string) {
-  return movementsOf(device).find((t) => t.description === description);
-}
-
-async function serverBytes(): Promise<Buffer> {
-  const names = await readdir(serverFolder);
-  return Buffer.concat(await Promise.all(names.map((name) => readFile(join(serverFolder, name)))));
-}
+keepSyncWorld();
 
 describe('sync between two devices through a real server', { timeout: 90_000 }, () => {
   it('merges offline edits of both devices, across a server restart and a device restart, and the server reads none of it', async () => {
-    serverFolder = await mkdtemp(join(root, 'server-'));
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
     await startServer();
-    const url = `ws://127.0.0.1:${port}`;
+    const url = `ws://127.0.0.1:${world.port}`;
 
-    let a = await openDevice(await mkdtemp(join(root, 'a-')), MARCH, false);
+    let a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, false);
     a.notifier.setUserName('Marisol Quintana');
     a.notifier.acceptTerms();
     a.notifier.registerTransaction({
@@ -191,7 +57,7 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
     const code = generateBudgetCode();
     await startSync(a, { serverUrl: url, code, register: true }, 'upload');
 
-    let b = await openDevice(await mkdtemp(join(root, 'b-')), MARCH, true);
+    let b = await openDevice(await mkdtemp(join(world.root, 'b-')), MARCH, true);
     b.notifier.registerTransaction({
       type: 'egreso',
       amount: 23.9,
@@ -281,10 +147,14 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
   });
 
   it('refuses a code the server does not hold, and a device that does not register it', async () => {
-    serverFolder = await mkdtemp(join(root, 'server-'));
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
     await startServer();
-    const device = await openDevice(await mkdtemp(join(root, 'c-')), MARCH, true);
-    const settings = { serverUrl: `ws://127.0.0.1:${port}`, code: generateBudgetCode(), register: false };
+    const device = await openDevice(await mkdtemp(join(world.root, 'c-')), MARCH, true);
+    const settings = {
+      serverUrl: `ws://127.0.0.1:${world.port}`,
+      code: generateBudgetCode(),
+      register: false,
+    };
     const attempt = SyncSession.start({
       host: device.notifier,
       directory: new NodeDocumentsDirectory(device.folder),
@@ -308,13 +178,13 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
   });
 
   it('makes the same load-time records on two devices that open in a new month offline', async () => {
-    serverFolder = await mkdtemp(join(root, 'server-'));
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
     await startServer();
-    const url = `ws://127.0.0.1:${port}`;
+    const url = `ws://127.0.0.1:${world.port}`;
     const endOfMarch = DateTime.local(2026, 3, 31, 23, 0);
     const april = DateTime.local(2026, 4, 1, 9, 0);
 
-    let a = await openDevice(await mkdtemp(join(root, 'a-')), endOfMarch, false);
+    let a = await openDevice(await mkdtemp(join(world.root, 'a-')), endOfMarch, false);
     a.notifier.registerTransaction({
       type: 'egreso',
       amount: 450,
@@ -348,7 +218,7 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
     const code = generateBudgetCode();
     await startSync(a, { serverUrl: url, code, register: true }, 'upload');
     await until('the budget registered', () => a.settings?.register === false);
-    let b = await openDevice(await mkdtemp(join(root, 'b-')), endOfMarch, true);
+    let b = await openDevice(await mkdtemp(join(world.root, 'b-')), endOfMarch, true);
     await startSync(b, { serverUrl: url, code, register: false }, 'join');
     await converged(a, b);
 
@@ -368,103 +238,3 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
     expect(months).toEqual(['2026-03', '2026-04']);
   });
 });
-
-const POSTGRES_URL =
-  process.env.SYNC_TEST_POSTGRES_URL ?? 'postgres://pelmora:pelmora@127.0.0.1:5432/pelmora_sync_test';
-const REDIS_URL = process.env.SYNC_TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
-
-/** Whether PostgreSQL and Redis answer on loopback; `.ci/run` starts both. */
-async function scaleOutServices(): Promise<boolean> {
-  const client = new pg.Client({ connectionString: POSTGRES_URL, connectionTimeoutMillis: 1000 });
-  const postgres = client.connect().then(
-    () => client.end().then(() => true),
-    () => false,
-  );
-  const url = new URL(REDIS_URL);
-  const redis = new Promise<boolean>((resolve) => {
-    const socket = connect(Number(url.port || 6379), url.hostname);
-    socket.setTimeout(1000, () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.on('error', () => resolve(false));
-    socket.on('connect', () => socket.write('PING\r\n'));
-    socket.on('data', (data) => {
-      socket.destroy();
-      resolve(data.toString().startsWith('+PONG'));
-    });
-  });
-  return (await postgres) && (await redis);
-}
-
-const servicesUp = await scaleOutServices();
-if (!servicesUp && process.env.SYNC_TEST_SCALE_OUT === 'require') {
-  throw new Error(`PostgreSQL (${POSTGRES_URL}) or Redis (${REDIS_URL}) does not answer`);
-}
-
-describe.skipIf(!servicesUp)(
-  'sync through two server instances over Redis and PostgreSQL',
-  { timeout: 90_000 },
-  () => {
-    it('lets two devices on different instances converge, and PostgreSQL reads none of it', async () => {
-      // Apart from the other runs that share this Redis.
-      const prefix = `pelmora-test-${randomUuid()}`;
-      const instances = [0, 1].map(() =>
-        createSyncServer({
-          host: '127.0.0.1',
-          port: 0,
-          store: new PostgresStore(POSTGRES_URL),
-          extensions: [redisExtension(REDIS_URL, prefix)],
-          connectionsPerMinute: 10_000,
-          log: () => undefined,
-        }),
-      );
-      try {
-        const [one, two] = await Promise.all(instances.map((instance) => instance.listen()));
-        const a = await openDevice(await mkdtemp(join(root, 'a-')), MARCH, false);
-        a.notifier.registerTransaction({
-          type: 'egreso',
-          amount: 61.2,
-          description: 'Regalo para Inés',
-          date: MARCH,
-        });
-        const code = generateBudgetCode();
-        await startSync(a, { serverUrl: `ws://127.0.0.1:${one}`, code, register: true }, 'upload');
-        await until('the budget registered', () => a.settings?.register === false);
-        const b = await openDevice(await mkdtemp(join(root, 'b-')), MARCH, true);
-        b.notifier.registerTransaction({
-          type: 'ingreso',
-          amount: 300,
-          description: 'Venta de la bici',
-          date: MARCH,
-        });
-        await startSync(b, { serverUrl: `ws://127.0.0.1:${two}`, code, register: false }, 'join');
-        await converged(a, b);
-
-        a.notifier.registerTransaction({
-          type: 'egreso',
-          amount: 7.8,
-          description: 'Taxi al aeropuerto',
-          date: MARCH,
-        });
-        b.notifier.deleteTransaction(byDescription(b, 'Regalo para Inés')?.id as string);
-        await converged(a, b);
-        expect(movementsOf(b).map((t) => t.description)).toEqual(['Venta de la bici', 'Taxi al aeropuerto']);
-
-        await a.close();
-        await b.close();
-        await Promise.all(instances.map((instance) => instance.close()));
-        const client = new pg.Client({ connectionString: POSTGRES_URL });
-        await client.connect();
-        const { rows } = await client.query('SELECT state FROM pelmora_documents');
-        await client.end();
-        const stored = Buffer.concat(rows.map((row: { state: Buffer }) => row.state)).toString('latin1');
-        expect(stored).toContain('txn_');
-        for (const secret of ['Regalo', 'Inés', 'bici', 'Taxi', '61.2', '7.8'])
-          expect(stored).not.toContain(secret);
-      } finally {
-        await Promise.all(instances.map((instance) => instance.close().catch(() => undefined)));
-      }
-    });
-  },
-);
