@@ -10,7 +10,7 @@ import { makeAppData } from './fixtures';
  * runs. A timer leaves the thread idle between turns (about 4 ms apart), so that idle callbacks and
  * yielded work run as they do in the app; a gap is a stall plus at most that interval.
  */
-async function longestStall(task: () => Promise<void>): Promise<{ stallMs: number; totalMs: number }> {
+export async function longestStall(task: () => Promise<void>): Promise<{ stallMs: number; totalMs: number }> {
   let running = true;
   let last = performance.now();
   let longest = 0;
