@@ -7,6 +7,7 @@ import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import { encodeAppData } from '../../data/storage/app_data_codec';
 import { JsonStorage } from '../../data/storage/json_storage';
+import { movement } from '../../data/test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import type { ChannelWindowLink } from '../../platform/window_link';
 import { nodeWindowLink } from '../../platform/window_link.node';
@@ -154,6 +155,33 @@ describe('two windows on one data file', () => {
       { numRuns: 30 },
     );
   }, 60_000);
+});
+
+describe('applyRemoteData', () => {
+  it('keeps what another window saved meanwhile beside what the other device changed', async () => {
+    const [a, b] = await openWindows(2);
+    if (a === undefined || b === undefined) throw new Error('two windows');
+    spend(a.notifier, 'café');
+    await settled();
+    const shown = a.notifier.state as AppData;
+    const remote = shown.copyWith({
+      antExpenseThreshold: 12,
+      transactions: [
+        ...shown.transactions.map((t) => t.copyWith({ description: 'café con leche' })),
+        movement({ description: 'remota' }),
+      ],
+    });
+    // The other window's change is taken first and is in the file before this one's.
+    spend(b.notifier, 'pan');
+    a.notifier.applyRemoteData(remote);
+    const doc = JSON.parse(await settled());
+    expect(doc.ant_expense_threshold).toBe(12);
+    expect(doc.transactions.map((t: { description: string }) => t.description).sort()).toEqual([
+      'café con leche',
+      'pan',
+      'remota',
+    ]);
+  });
 });
 
 describe('adoptFreshData', () => {

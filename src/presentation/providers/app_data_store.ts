@@ -7,6 +7,7 @@ import { randomUuid, type UuidSource } from './environment_provider';
 import { materializeAutoContributions } from './fund_rules';
 import { autoConvertProjections } from './month_rules';
 import { materializeRecurringInstances } from './recurring_rules';
+import { applyRemoteChangesRule } from './remote_data_rules';
 import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
 
 /** What the notifier needs of the storage: one read at start, and whole writes in the order started. */
@@ -137,10 +138,13 @@ export class AppDataStore implements DataFileWatcher {
 
   /**
    * Publishes app data that came from another device, built on the state shown now, and saves it as
-   * any change.
+   * any change; when another window saves first, the other device's changes are applied to its data.
    */
   applyRemoteData(data: AppData): void {
-    this.commit(() => data);
+    const base = this.cell.get();
+    if (base === null) return;
+    // Applied again on another window's data, it brings only what the other device changed.
+    this.commit((current) => applyRemoteChangesRule(base, data, current));
   }
 
   private async _loadData(): Promise<void> {
