@@ -1,6 +1,11 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
-import { documentsDirectoryAtom, jsonStorageProvider } from '../../data/storage/json_storage';
+import {
+  documentsDirectoryAtom,
+  jsonStorageOptionsAtom,
+  jsonStorageProvider,
+} from '../../data/storage/json_storage';
+import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
 import { deriveUuidProvider, webSocketProvider } from './environment_provider';
 import type { SyncSession, SyncStart } from './sync_session';
@@ -26,12 +31,25 @@ export function browserSettingsStorage(): SyncSettingsStorage | null {
   }
 }
 
-const sessions = new WeakMap<Store, SyncSession>();
+/** A running session, and what lets the next window of the device take over once it stops. */
+interface Running {
+  readonly session: SyncSession;
+  readonly release: () => void;
+}
+const sessions = new WeakMap<Store, Running>();
+/** By store: the start asked for last; a start that waited for the lock behind a later one gives up. */
+const latestStart = new WeakMap<Store, object>();
+
+/** Held by the one window of the device that runs the sync session; the others wait for it. */
+export const SYNC_SESSION_LOCK = 'pelmora-sync-session';
+
+const noWindows = loneWindowLink();
 
 /**
  * Starts syncing with these settings; the sync code (Yjs, the client) is loaded only now. For
  * "join", completes once the budget is in or throws a `SyncStartError`; the settings are stored only
- * once the session runs.
+ * once the session runs. Only one window of the device runs a session: another window waits until
+ * it stops (or closes), then starts its own; the others show its changes through the data file.
  */
 export async function startSync(
   store: Store,
@@ -44,24 +62,45 @@ export async function startSync(
   const directory = store.get(documentsDirectoryAtom);
   if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');
   const storageOfData = store.get(jsonStorageProvider);
+  const windows: WindowLink = store.get(jsonStorageOptionsAtom).windows ?? noWindows;
+  const ask = {};
+  latestStart.set(store, ask);
   store.set(syncStatusAtom, SyncStatus.syncing);
   let current = settings;
   try {
-    const session = await SyncSession.start({
-      host: getAppDataNotifier(store),
-      directory,
-      settings,
-      start,
-      webSocket: store.get(webSocketProvider),
-      saved: () => storageOfData.flush(),
-      onStatus: (status) => store.set(syncStatusAtom, status),
-      onRegistered: () => {
-        current = { ...current, register: false };
-        writeSyncSettings(storage, current);
-        store.set(syncSettingsAtom, current);
-      },
+    const session = await new Promise<SyncSession | null>((resolve, reject) => {
+      windows
+        .withLock(SYNC_SESSION_LOCK, async () => {
+          // Sync was turned off, or started anew, while this window waited for the lock.
+          if (latestStart.get(store) !== ask) return resolve(null);
+          let started: SyncSession;
+          try {
+            started = await SyncSession.start({
+              host: getAppDataNotifier(store),
+              directory,
+              settings,
+              start,
+              webSocket: store.get(webSocketProvider),
+              saved: () => storageOfData.flush(),
+              onStatus: (status) => store.set(syncStatusAtom, status),
+              onRegistered: () => {
+                current = { ...current, register: false };
+                writeSyncSettings(storage, current);
+                store.set(syncSettingsAtom, current);
+              },
+            });
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          await new Promise<void>((release) => {
+            sessions.set(store, { session: started, release });
+            resolve(started);
+          });
+        })
+        .catch(reject);
     });
-    sessions.set(store, session);
+    if (session === null) return;
     writeSyncSettings(storage, current);
     store.set(syncSettingsAtom, current);
     store.set(syncStatusAtom, session.status);
@@ -78,9 +117,13 @@ export async function stopSync(
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
   forget = true,
 ): Promise<void> {
-  const session = sessions.get(store);
+  const running = sessions.get(store);
   sessions.delete(store);
-  await session?.stop();
+  latestStart.delete(store);
+  if (running !== undefined) {
+    await running.session.stop();
+    running.release();
+  }
   if (!forget) return;
   writeSyncSettings(storage, null);
   store.set(syncSettingsAtom, null);

@@ -1,0 +1,71 @@
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createStore } from 'jotai/vanilla';
+import type { Store } from 'jotai/vanilla/store';
+import { describe, expect, it } from 'vitest';
+import { documentsDirectoryAtom, jsonStorageOptionsAtom } from '../../data/storage/json_storage';
+import { generateBudgetCode } from '../../data/sync/budget_code';
+import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
+import { webSocketClass } from '../../platform/web_socket.node';
+import type { ChannelWindowLink } from '../../platform/window_link';
+import { nodeWindowLink } from '../../platform/window_link.node';
+import { getAppDataNotifier } from './app_data_provider';
+import { webSocketProvider } from './environment_provider';
+import { resumeSyncIfOn, startSync, stopSync, syncStatusAtom } from './sync_provider';
+import { type SyncSettingsStorage, SyncStatus } from './sync_status';
+import { keepSyncWorld, startServer, until, world } from './sync_test_devices';
+
+keepSyncWorld();
+
+/** The browser's storage of one profile, shared by its windows. */
+function profileStorage(): SyncSettingsStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+/** One window of the app on the profile's folder, with a link to the profile's other windows. */
+function openWindow(folder: string): { store: Store; link: ChannelWindowLink } {
+  const store = createStore();
+  const link = nodeWindowLink();
+  store.set(documentsDirectoryAtom, new NodeDocumentsDirectory(folder));
+  store.set(jsonStorageOptionsAtom, { windows: link, minWriteIntervalMs: 0, log: () => undefined });
+  store.set(webSocketProvider, webSocketClass);
+  return { store, link };
+}
+
+describe('sync in several windows of one device', { timeout: 60_000 }, () => {
+  it('runs in one window at a time; the next takes over once it stops, and the others see its changes', async () => {
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+    await startServer();
+    const folder = await mkdtemp(join(world.root, 'profile-'));
+    const storage = profileStorage();
+    const [a, b] = [openWindow(folder), openWindow(folder)] as const;
+    await getAppDataNotifier(a.store).loaded;
+    const settings = {
+      serverUrl: `ws://127.0.0.1:${world.port}`,
+      code: generateBudgetCode(),
+      register: true,
+    };
+    await startSync(a.store, settings, 'upload', storage);
+    await until('the first window synced', () => a.store.get(syncStatusAtom) === SyncStatus.synced);
+
+    await resumeSyncIfOn(b.store, storage);
+    await getAppDataNotifier(b.store).loaded;
+    getAppDataNotifier(b.store).setUserName('Inés');
+    await until('the first window shows the second one’s change', () => {
+      return getAppDataNotifier(a.store).state?.user?.name === 'Inés';
+    });
+    // The second window waits for the lock meanwhile: it never connected.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(b.store.get(syncStatusAtom)).toBe(SyncStatus.syncing);
+
+    await stopSync(a.store, storage, false);
+    await until('the second window synced', () => b.store.get(syncStatusAtom) === SyncStatus.synced);
+    await stopSync(b.store, storage);
+    for (const { link } of [a, b]) link.close();
+  });
+});
