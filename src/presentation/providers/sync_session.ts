@@ -158,7 +158,8 @@ export class SyncSession {
       // the other devices are saved here at once, so that the file holds what the budget holds.
       if (await this.budget.write(null, local, LOCAL)) host.applyRemoteData(local);
       this.lastSynced = host.state;
-      if (!restored) await this.store.compact(this.doc);
+      // Into a document not restored, that write was the whole state: keeping its update keeps the
+      // document, and the connection need not wait for a second copy of a state of many megabytes.
       await this.connect();
     }
     this.unsubscribe = host.subscribe(() => this.schedule());
