@@ -1,0 +1,63 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+import { SqliteStore } from './sqlite_store.js';
+import { createSyncServer } from './sync_server.js';
+
+const NAME = '0123456789abcdef0123456789abcdef';
+const TOKEN = `create:${'S'.repeat(43)}`;
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelmora-server-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A client of the server at `port` holding `doc`, once it synced. */
+async function client(port: number, doc: Y.Doc): Promise<HocuspocusProvider> {
+  const provider = new HocuspocusProvider({
+    websocketProvider: new HocuspocusProviderWebsocket({
+      url: `ws://127.0.0.1:${port}`,
+      WebSocketPolyfill: WebSocket,
+    }),
+    name: NAME,
+    document: doc,
+    token: TOKEN,
+  });
+  provider.attach();
+  await new Promise((resolve) => provider.on('synced', resolve));
+  return provider;
+}
+
+it('keeps every update it receives, so that after a restart it serves them to a device that has none', async () => {
+  let store = new SqliteStore(folder);
+  let server = createSyncServer({ host: '127.0.0.1', port: 0, store, log: () => undefined });
+  const writer = new Y.Doc();
+  const first = await client(await server.listen(), writer);
+  writer.getArray<string>('a').push(['uno']);
+  writer.getArray<string>('a').push(['dos']);
+  await new Promise<void>((resolve) => {
+    const check = () => (first.hasUnsyncedChanges ? setTimeout(check, 10) : resolve());
+    check();
+  });
+  // Logged as they came: no state was written for two small changes.
+  expect((await store.fetchUpdates(NAME)).length).toBeGreaterThanOrEqual(2);
+  first.destroy();
+  first.configuration.websocketProvider.destroy();
+  await server.close();
+
+  store = new SqliteStore(folder);
+  server = createSyncServer({ host: '127.0.0.1', port: 0, store, log: () => undefined });
+  const reader = new Y.Doc();
+  const second = await client(await server.listen(), reader);
+  expect(reader.getArray<string>('a').toArray()).toEqual(['uno', 'dos']);
+  second.destroy();
+  second.configuration.websocketProvider.destroy();
+  await server.close();
+});
