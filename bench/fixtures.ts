@@ -131,3 +131,13 @@ export function withSettledSeries(data: AppData): AppData {
     ),
   });
 }
+
+/**
+ * The same movements with none of them a series: a start through the notifier extends every series
+ * to the horizon, which turns the 2,500 series of `makeAppData(50_000)` into 200,000 movements more.
+ */
+export function withoutSeries(data: AppData): AppData {
+  const single = (t: Transaction) =>
+    Transaction.fromJson({ ...t.toJson(), is_recurring: false, recurring_group_id: null, start_date: null });
+  return data.copyWith({ transactions: data.transactions.map((t) => (t.isRecurring ? single(t) : t)) });
+}

@@ -17,7 +17,7 @@ import { webSocketClass } from '../src/platform/web_socket.node';
 import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
 import { SyncSession, type SyncStart } from '../src/presentation/providers/sync_session';
 import { SyncStatus } from '../src/presentation/providers/sync_status';
-import { makeAppData } from './fixtures';
+import { makeAppData, withoutSeries } from './fixtures';
 import { medianMs, row } from './measure';
 
 const MOVEMENTS = 50_000;
@@ -125,7 +125,8 @@ it('times the first upload, the first join and one change at 50k movements', asy
       await until(() => session.status === SyncStatus.synced);
       return { notifier, session };
     };
-    const first = await device('a', fixture, 'upload', true);
+    // Without series, so that the devices' start does not extend them past the 50k movements.
+    const first = await device('a', withoutSeries(fixture), 'upload', true);
     const second = await device('b', null, 'join', false);
     await until(() => (second.notifier.state?.transactions.length ?? 0) >= MOVEMENTS);
     const times: number[] = [];

@@ -13,7 +13,7 @@ import { webSocketClass } from '../src/platform/web_socket.browser';
 import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
 import { SyncSession } from '../src/presentation/providers/sync_session';
 import { SyncStatus } from '../src/presentation/providers/sync_status';
-import { makeAppData } from './fixtures';
+import { makeAppData, withoutSeries } from './fixtures';
 import { longestStall } from './save_stall_page';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,7 +30,8 @@ async function until(check: () => boolean): Promise<void> {
 export async function measure(movements: number, serverUrl: string) {
   const directory = new BrowserDocumentsDirectory();
   const storage = new JsonStorage(directory, { log: () => undefined });
-  await storage.writeData(decodeAppData(encodeAppData(makeAppData(movements))));
+  // Without series, so that the start does not extend them past the 50k movements.
+  await storage.writeData(decodeAppData(encodeAppData(withoutSeries(makeAppData(movements)))));
   const notifier = new AppDataNotifier(storage, { deriveUuid: () => derivedUuid, log: () => undefined });
   await notifier.loaded;
   const change = (n: number) =>
