@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { gotoBlank, listOpfs, openApp, readOpfsFile, writeOpfsFile } from './support/app';
 import { newPhoneContext } from './support/browser';
 import { seedFile } from './support/dashboard_seed';
+import { importFile, openSettings } from './support/data_section';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
@@ -151,14 +152,8 @@ describe('a restore that the browser refuses', () => {
     // Room for copies of the small data file (some 4 kB), not for the backup (some 500 kB).
     await fillQuota(page, cdp, 32_000);
 
-    await page.getByRole('button', { name: 'Ajustes' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Ajustes' });
-    await sheet.getByRole('heading', { name: 'Tus datos' }).scrollIntoViewIfNeeded();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      sheet.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
+    const sheet = await openSettings(page);
+    await importFile(page, sheet, 'copia.json', backup);
     const dialog = page.getByRole('dialog', { name: 'Importar copia de seguridad' });
     await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
 

@@ -7,6 +7,7 @@ import { SqliteStore } from '../server/sqlite_store.js';
 import { createSyncServer } from '../server/sync_server.js';
 import { openApp, readOpfsFile } from './support/app';
 import { seedFile } from './support/dashboard_seed';
+import { openSettings } from './support/data_section';
 import { seriousAxeFindings } from './support/home_page';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
@@ -38,8 +39,6 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const SHEET_SETTLES_MS = 1000;
-
 async function open(seed: string, width = 360): Promise<Page> {
   const opened = await openApp(browser, baseUrl, { seed, viewport: { width, height: 780 } });
   contexts.push(opened.context);
@@ -47,14 +46,7 @@ async function open(seed: string, width = 360): Promise<Page> {
   return opened.page;
 }
 
-async function openSyncSection(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
-  await sheet.waitFor();
-  await page.waitForTimeout(SHEET_SETTLES_MS);
-  await sheet.getByRole('heading', { name: 'Sincronización' }).scrollIntoViewIfNeeded();
-  return sheet;
-}
+const openSyncSection = (page: Page): Promise<Locator> => openSettings(page, 'Sincronización');
 
 async function activate(page: Page): Promise<string> {
   const sheet = await openSyncSection(page);
