@@ -2,12 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
-import { firstRunAppData } from '../src/data/models/app_data';
-import { MonthlyBudget } from '../src/data/models/monthly_budget';
-import { Transaction, type TransactionFields } from '../src/data/models/transaction';
-import { User } from '../src/data/models/user';
-import { encodeAppData } from '../src/data/storage/app_data_codec';
+import type { TransactionFields } from '../src/data/models/transaction';
 import { openApp, waitForSavedFile } from './support/app';
+import { returningUserFile } from './support/dashboard_seed';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
@@ -17,33 +14,6 @@ const NOW = new Date(2025, 2, 10, 10, 30, 0);
 
 let context: BrowserContext | undefined;
 sharedBrowser(() => context);
-
-interface SeedOptions {
-  transactions?: readonly TransactionFields[];
-  budgets?: readonly { monthKey: string; limit: number }[];
-}
-
-/** A data file of a user past the first-run sheets, with the built-in categories. */
-function seedFile({ transactions = [], budgets = [] }: SeedOptions = {}): string {
-  const created = DateTime.local(2025, 1, 5, 9, 0);
-  return encodeAppData(
-    firstRunAppData(created, created).copyWith({
-      hasAcceptedTerms: true,
-      hasCompletedOnboarding: true,
-      user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),
-      transactions: transactions.map((fields) => new Transaction(fields)),
-      monthlyBudgets: budgets.map(
-        (b, i) =>
-          new MonthlyBudget({
-            id: `budget_${i}`,
-            monthKey: b.monthKey,
-            limitAmount: b.limit,
-            creationTime: created,
-          }),
-      ),
-    }),
-  );
-}
 
 interface SavedMovement {
   id: string;
@@ -69,7 +39,7 @@ async function savedMovements(page: Page, count: number): Promise<SavedMovement[
   return movementsOf(await waitForSavedFile(page, (text) => movementsOf(text).length === count));
 }
 
-async function start(seed: string = seedFile()): Promise<Page> {
+async function start(seed: string = returningUserFile()): Promise<Page> {
   const opened = await openApp(browser, baseUrl, { seed, now: NOW });
   context = opened.context;
   const { page } = opened;
@@ -313,7 +283,7 @@ describe('a new movement from the calendar', () => {
 describe('the form on a larger phone', () => {
   it('fits the width and keeps every control at least 40 pixels', async () => {
     const opened = await openApp(browser, baseUrl, {
-      seed: seedFile(),
+      seed: returningUserFile(),
       now: NOW,
       viewport: { width: 390, height: 844 },
     });
@@ -437,7 +407,7 @@ describe('the category picker', () => {
 });
 
 describe('the spending alerts of a new expense', () => {
-  const overBudget = seedFile({
+  const overBudget = returningUserFile({
     transactions: [movement({ id: 'txn_rent', amount: 990, categoryId: 'cat_e01' })],
     budgets: [{ monthKey: '2025-03', limit: 1000 }],
   });
@@ -510,7 +480,7 @@ describe('the spending alerts of a new expense', () => {
     ['a small expense in an essential category', null, 'Mercado', 1],
     ['a small recurring expense', 'Recurrente', null, 25],
   ])('asks nothing for %s', async (_name, segment, category, count) => {
-    const page = await start(segment === 'Ingreso' ? overBudget : seedFile());
+    const page = await start(segment === 'Ingreso' ? overBudget : returningUserFile());
     const form = await openNewForm(page);
     await amountField(form).fill('5');
     if (segment) await form.getByRole('button', { name: segment }).click();
@@ -601,7 +571,7 @@ describe('a recurring series', () => {
 });
 
 describe('editing a movement from the month list', () => {
-  const seed = seedFile({
+  const seed = returningUserFile({
     transactions: [
       movement({ id: 'txn_dinner', amount: 1500, categoryId: 'cat_e03', description: 'Cena' }),
       movement({
@@ -700,7 +670,7 @@ describe('editing a movement from the month list', () => {
     const start_ = DateTime.local(2025, 3, 1);
     const end = DateTime.local(2025, 6, 1);
     const page = await start(
-      seedFile({
+      returningUserFile({
         transactions: ['03', '04', '05', '06'].map((m, i) =>
           movement({
             id: `txn_rent_${m}`,
@@ -732,7 +702,7 @@ describe('editing a movement from the month list', () => {
 });
 
 describe('deleting and duplicating from the month list', () => {
-  const seed = seedFile({
+  const seed = returningUserFile({
     transactions: [
       movement({ id: 'txn_coffee', amount: 4.5, description: 'Café' }),
       ...['03', '04', '05'].map((m, i) =>

@@ -4,13 +4,10 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DateTime } from '../src/core/utils/date_time';
-import { firstRunAppData } from '../src/data/models/app_data';
-import { User } from '../src/data/models/user';
-import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { gotoBlank, waitForSavedFile, writeOpfsFile } from './support/app';
 import { chromiumArgs, chromiumExecutable, openPhonePage, phoneContextOptions } from './support/browser';
 import { type BuiltApp, buildAndServeApp } from './support/built_app';
+import { returningUserFile } from './support/dashboard_seed';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
@@ -40,18 +37,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A data file of a user past the first-run sheets, with the built-in categories. */
-function returningUserFile(): string {
-  const created = DateTime.local(2025, 1, 5, 9, 0);
-  return encodeAppData(
-    firstRunAppData(created, created).copyWith({
-      hasAcceptedTerms: true,
-      hasCompletedOnboarding: true,
-      user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),
-    }),
-  );
-}
 
 /** Answers the version record as a cross-origin server does. */
 function fulfillRecord(route: Route, body: string, status = 200): Promise<void> {

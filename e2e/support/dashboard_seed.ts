@@ -1,10 +1,10 @@
 import { CategoryDefaults } from '../../src/core/constants/category_defaults';
 import { DateTime } from '../../src/core/utils/date_time';
-import { AppData } from '../../src/data/models/app_data';
+import { AppData, firstRunAppData } from '../../src/data/models/app_data';
 import { CategoriesData } from '../../src/data/models/category';
 import { MonthlyBudget } from '../../src/data/models/monthly_budget';
 import { MonthlyRealBalance } from '../../src/data/models/monthly_real_balance';
-import { Transaction } from '../../src/data/models/transaction';
+import { Transaction, type TransactionFields } from '../../src/data/models/transaction';
 import { User } from '../../src/data/models/user';
 import { encodeAppData } from '../../src/data/storage/app_data_codec';
 
@@ -38,6 +38,22 @@ export interface SeedOptions {
 
 const local = ([y, mo, d, h, mi]: readonly [number, number, number, number, number]) =>
   DateTime.local(y, mo, d, h, mi);
+
+/** One month budget of its own for each limit given. */
+function budgetRecords(
+  budgets: readonly { monthKey: string; limit: number }[] = [],
+  created: DateTime,
+): MonthlyBudget[] {
+  return budgets.map(
+    (b, i) =>
+      new MonthlyBudget({
+        id: `budget_${i}`,
+        monthKey: b.monthKey,
+        limitAmount: b.limit,
+        creationTime: created,
+      }),
+  );
+}
 
 /** The data file's text for an app data built from the options. */
 export function seedFile(options: SeedOptions = {}): string {
@@ -73,15 +89,7 @@ export function seedFile(options: SeedOptions = {}): string {
         ingresos: CategoryDefaults.defaultIngresos(),
       }),
       transactions,
-      monthlyBudgets: (options.budgets ?? []).map(
-        (b, i) =>
-          new MonthlyBudget({
-            id: `budget_${i}`,
-            monthKey: b.monthKey,
-            limitAmount: b.limit,
-            creationTime: created,
-          }),
-      ),
+      monthlyBudgets: budgetRecords(options.budgets, created),
       monthlyRealBalances: (options.realBalances ?? []).map(
         (r) =>
           new MonthlyRealBalance({ monthKey: r.monthKey, enteredBalance: r.balance, enteredAt: local(r.at) }),
@@ -91,6 +99,28 @@ export function seedFile(options: SeedOptions = {}): string {
       savingsGoalList: [],
       recurringBudgetLimit: options.recurringBudgetLimit ?? null,
       antExpenseThreshold: options.antExpenseThreshold ?? 30,
+    }),
+  );
+}
+
+/**
+ * A data file of a user past the first-run sheets, with the built-in categories, created on 5 January
+ * 2025, holding the movements as given and a budget of its own for each month named.
+ */
+export function returningUserFile(
+  options: {
+    transactions?: readonly TransactionFields[];
+    budgets?: readonly { monthKey: string; limit: number }[];
+  } = {},
+): string {
+  const created = DateTime.local(2025, 1, 5, 9, 0);
+  return encodeAppData(
+    firstRunAppData(created, created).copyWith({
+      hasAcceptedTerms: true,
+      hasCompletedOnboarding: true,
+      user: new User({ name: 'Lucía', currency: 'USD', currencySymbol: '$', locale: 'es' }),
+      transactions: (options.transactions ?? []).map((fields) => new Transaction(fields)),
+      monthlyBudgets: budgetRecords(options.budgets, created),
     }),
   );
 }
