@@ -1,5 +1,5 @@
-import { Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { LateTooltip } from '../../widgets/late_tooltip';
 import styles from './transaction_row.module.css';
 
 /** How long a finger rests on the mark before its tooltip shows. */
@@ -10,7 +10,7 @@ const SHOWN_AFTER_TOUCH_MS = 1500;
 /**
  * The 🐜 mark of an ant expense. A long press shows what it means and does nothing else: the press
  * does not reach the row under it (which would open the form), and the tooltip goes a moment
- * after the finger lifts. A mouse or the keyboard shows it as any tooltip.
+ * after the finger lifts. A mouse shows it while over the mark.
  */
 export function AntMark() {
   const [open, setOpen] = useState(false);
@@ -31,41 +31,53 @@ export function AntMark() {
       hideTimer.current = window.setTimeout(() => setOpen(false), SHOWN_AFTER_TOUCH_MS);
     }
   };
+  // The mark itself takes the touches and the pointer, and the tooltip only shows over its glyph: the
+  // glyph is drawn anew when the tooltip's code arrives, which must not cut a press in progress.
   return (
-    <Tooltip
-      title="Gasto hormiga"
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      disableTouchListener
+    <span
+      className={styles.mark}
+      role="img"
+      aria-label="Gasto hormiga"
+      data-testid="ant-mark"
+      onPointerEnter={(event) => {
+        if (event.pointerType === 'mouse') setOpen(true);
+      }}
+      onPointerLeave={(event) => {
+        if (event.pointerType === 'mouse') setOpen(false);
+      }}
+      onTouchStart={() => {
+        longPressed.current = false;
+        window.clearTimeout(pressTimer.current);
+        pressTimer.current = window.setTimeout(() => {
+          longPressed.current = true;
+          setOpen(true);
+        }, LONG_PRESS_MS);
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      onTouchMove={() => window.clearTimeout(pressTimer.current)}
+      onContextMenu={(event) => {
+        if (longPressed.current) event.preventDefault();
+      }}
+      onClickCapture={(event) => {
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
     >
-      <span
-        className={styles.mark}
-        role="img"
-        data-testid="ant-mark"
-        onTouchStart={() => {
-          longPressed.current = false;
-          window.clearTimeout(pressTimer.current);
-          pressTimer.current = window.setTimeout(() => {
-            longPressed.current = true;
-            setOpen(true);
-          }, LONG_PRESS_MS);
-        }}
-        onTouchEnd={release}
-        onTouchCancel={release}
-        onTouchMove={() => window.clearTimeout(pressTimer.current)}
-        onContextMenu={(event) => {
-          if (longPressed.current) event.preventDefault();
-        }}
-        onClickCapture={(event) => {
-          if (!longPressed.current) return;
-          longPressed.current = false;
-          event.preventDefault();
-          event.stopPropagation();
-        }}
+      <LateTooltip
+        title="Gasto hormiga"
+        open={open}
+        onClose={() => setOpen(false)}
+        disableHoverListener
+        disableFocusListener
+        disableTouchListener
       >
-        🐜
-      </span>
-    </Tooltip>
+        <span aria-hidden style={{ pointerEvents: 'none' }}>
+          🐜
+        </span>
+      </LateTooltip>
+    </span>
   );
 }

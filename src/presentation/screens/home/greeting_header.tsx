@@ -1,9 +1,10 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { GearSix, MagnifyingGlass } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
 import { AppIcon } from '../../widgets/app_icon';
+import { LateTooltip } from '../../widgets/late_tooltip';
 import { Bar } from './placeholder_bar';
 
 export function GreetingHeader({
@@ -79,11 +80,11 @@ export function GreetingHeader({
         >
           <MagnifyingGlass size={24} />
         </IconButton>
-        <Tooltip title="Ajustes">
+        <LateTooltip title="Ajustes">
           <IconButton onClick={onOpenSettings} sx={{ width: 44, height: 44, color: AppColors.textSecondary }}>
             <GearSix size={24} />
           </IconButton>
-        </Tooltip>
+        </LateTooltip>
       </Box>
     </Box>
   );

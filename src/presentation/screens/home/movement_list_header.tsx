@@ -1,8 +1,9 @@
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { CopySimple } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthCompletionProvider } from '../../providers/month_navigation_provider';
+import { LateTooltip } from '../../widgets/late_tooltip';
 
 export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () => void }) {
   const { completed, total } = useAtomValue(monthCompletionProvider);
@@ -22,14 +23,14 @@ export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () 
               {completed}/{total}
             </Typography>
           )}
-          <Tooltip title="Replicar mes">
+          <LateTooltip title="Replicar mes">
             <IconButton
               onClick={onDuplicateMonth}
               sx={{ color: AppColors.textSecondary, width: 40, height: 40 }}
             >
               <CopySimple size={20} />
             </IconButton>
-          </Tooltip>
+          </LateTooltip>
         </Box>
       </Box>
       {total > 0 && (
