@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { gotoBlank, writeOpfsFile } from './support/app';
+import { type BackButtonBrowser, launchWithBackButton } from './support/browser_back';
 import { phoneSession } from './support/browser_session';
 import { seedFile } from './support/dashboard_seed';
 import { savedDocument } from './support/home_page';
@@ -147,5 +149,62 @@ describe('going back', () => {
     await page.evaluate(() => history.back());
     await page.getByRole('dialog', { name: 'Bienvenida' }).waitFor({ state: 'detached' });
     expect(page.url()).toBe(baseUrl);
+  });
+});
+
+describe("the browser's own back over the sheets that open at the start", () => {
+  let running: BackButtonBrowser | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  /** The app opened on `seed` after a page of its origin, in a browser whose back button can be pressed. */
+  async function openWithBackButton(seed: string): Promise<BackButtonBrowser> {
+    running = await launchWithBackButton();
+    const { page } = running;
+    await page.clock.install({ time: NOW });
+    await gotoBlank(page, baseUrl);
+    await writeOpfsFile(page, 'pelmora_data.json', seed);
+    await page.goto(baseUrl);
+    return running;
+  }
+
+  it('keeps the terms open, then closes the welcome, one level at a time, and only then leaves', async () => {
+    const { page, back } = await openWithBackButton(
+      seedFile({ name: '', acceptedTerms: false, completedOnboarding: false }),
+    );
+    const terms = page.getByRole('dialog', { name: 'Términos y Privacidad' });
+    await terms.waitFor();
+    // The user's first touch, on the sheet's text: from then on the app's entries are not skipped.
+    await terms.getByText('Tu privacidad es nuestra prioridad.').click();
+    await back();
+    await page.waitForTimeout(500);
+    expect(await terms.isVisible()).toBe(true);
+    expect(page.url()).toBe(baseUrl);
+
+    await terms.getByRole('button', { name: 'Aceptar y Continuar' }).click();
+    const welcome = page.getByRole('dialog', { name: 'Bienvenida' });
+    await welcome.waitFor();
+    await back();
+    await welcome.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseUrl);
+    await page.locator('[data-loaded="true"]').waitFor();
+
+    await back();
+    await expect.poll(() => page.url()).not.toBe(baseUrl);
+  });
+
+  it('closes the welcome that opens by itself on a later start, and stays in the app', async () => {
+    const { page, back } = await openWithBackButton(
+      seedFile({ name: '', acceptedTerms: true, completedOnboarding: false }),
+    );
+    const welcome = page.getByRole('dialog', { name: 'Bienvenida' });
+    await welcome.waitFor();
+    await welcome.getByRole('heading').first().click();
+    await back();
+    await welcome.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(baseUrl);
+    expect(await page.getByRole('button', { name: 'Nuevo movimiento' }).isVisible()).toBe(true);
   });
 });
