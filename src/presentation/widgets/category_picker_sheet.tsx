@@ -41,6 +41,7 @@ import { AppColors, tint } from '../../core/theme/app_theme';
 import type { Category } from '../../data/models/category';
 import { storedCategoryColor } from '../providers/category_color_rules';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
+import { FitText } from './fit_text';
 import type { CloseOverlay, useOverlay } from './overlay_host';
 import { SheetColumn } from './sheet_column';
 
@@ -153,12 +154,9 @@ function CategoryCell({
           color: AppColors.textPrimary,
           textAlign: 'center',
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
-        {category.name}
+        <FitText>{category.name}</FitText>
       </Typography>
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
     </ButtonBase>

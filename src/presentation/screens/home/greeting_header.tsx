@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
 import { AppIcon } from '../../widgets/app_icon';
+import { FitText } from '../../widgets/fit_text';
 import { LateTooltip } from '../../widgets/late_tooltip';
 import { Bar } from './placeholder_bar';
 
@@ -63,8 +64,8 @@ export function GreetingHeader({
         {loading ? (
           <Bar width="60%" height={18} mt={0.5} testId="greeting-placeholder" />
         ) : (
-          <Typography variant="titleMedium" component="h1" noWrap>
-            {hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}
+          <Typography variant="titleMedium" component="h1">
+            <FitText>{hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}</FitText>
           </Typography>
         )}
         <Typography variant="bodyMedium" noWrap>
