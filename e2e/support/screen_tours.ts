@@ -71,6 +71,11 @@ function hexOf(rgb: string | undefined): string {
   return `#${channels.map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** Scrolls a heading to the top of its view, clear of the bars that are drawn over the page. */
+async function toTop(heading: Locator): Promise<void> {
+  await heading.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+}
+
 function tab(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }
@@ -107,9 +112,9 @@ export const TOURS: Record<string, (tour: Tour) => Promise<void>> = {
     await page.getByRole('heading', { level: 1, name: 'Proyección 2025' }).waitFor();
     await page.waitForTimeout(1200);
     await visit('proyeccion');
-    await page.getByRole('heading', { name: 'Distribución' }).scrollIntoViewIfNeeded();
+    await toTop(page.getByRole('heading', { name: 'Distribución' }));
     await visit('proyeccion_distribucion');
-    await page.getByRole('heading', { name: 'Gastos Hormiga' }).scrollIntoViewIfNeeded();
+    await toTop(page.getByRole('heading', { name: 'Gastos Hormiga' }));
     await visit('proyeccion_hormiga');
     await tab(page, 'Agenda').click();
     await page.getByRole('button', { name: 'Mes siguiente' }).waitFor();
@@ -193,7 +198,7 @@ export const TOURS: Record<string, (tour: Tour) => Promise<void>> = {
   async settings({ page, visit }) {
     const sheet = await openSettings(page, null);
     await visit('settings');
-    await sheet.getByRole('heading', { name: 'Tema' }).scrollIntoViewIfNeeded();
+    await toTop(sheet.getByRole('heading', { name: 'Tema' }));
     await visit('settings_theme');
     await sheet.getByRole('button', { name: 'Borrar historial' }).click();
     const confirm = page.getByRole('dialog', { name: 'Borrar historial' });
