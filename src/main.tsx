@@ -29,7 +29,8 @@ import {
 } from './presentation/providers/environment_provider';
 import { SYNC_SETTINGS_KEY } from './presentation/providers/sync_settings_key';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
-import { prefetchTooltip } from './presentation/widgets/late_tooltip';
+import { messageViews } from './presentation/widgets/app_snackbar';
+import { tooltipCode } from './presentation/widgets/late_tooltip';
 
 const store = createStore();
 registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
@@ -80,8 +81,10 @@ function start(): void {
     </StrictMode>,
   );
   // Not part of the first screen's code, but fetched beside it: the tooltips take over their buttons
-  // before a finger can reach them.
-  prefetchTooltip().catch((error: unknown) => console.debug(`Tooltips could not load: ${String(error)}`));
+  // before a finger can reach them, and a snack bar or a failed save shows without a wait.
+  for (const late of [tooltipCode, messageViews]) {
+    late.prefetch().catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
+  }
   // The splash stays until the root has started, not until the data has loaded.
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 }

@@ -1,9 +1,7 @@
-import { Alert, Button, Portal, Snackbar } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { AppColors } from '../../core/theme/app_theme';
 import { saveFailedProvider } from '../providers/app_data_provider';
-import { SAVE_FAILURE_BOTTOM, SAVE_FAILURE_ROOM } from './save_failure_message';
+import { lateModule } from './late_module';
 
 export interface SnackbarRequest {
   message: string;
@@ -21,71 +19,25 @@ interface SnackbarApi {
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
+/** The snack bar's and the failed save's drawing, fetched beside the first screen. */
+export const messageViews = lateModule(() => import('./message_views'));
+
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(SnackbarRequest & { key: number }) | null>(null);
   const show = useCallback((request: SnackbarRequest) => {
     setCurrent({ ...request, key: Date.now() + Math.random() });
+    // Drawn as soon as its code is here, which is at once but in the first moments of the page.
+    messageViews.prefetch().catch((error: unknown) => console.debug(`Snack bar: ${String(error)}`));
   }, []);
   const api = useMemo(() => ({ show }), [show]);
-  const close = () => setCurrent(null);
-  // A failed save's message holds the floating place: every snack bar shows above it meanwhile.
+  const close = useCallback(() => setCurrent(null), []);
   const saveFailed = useAtomValue(saveFailedProvider);
+  const views = messageViews.useLoaded();
   return (
     <SnackbarContext.Provider value={api}>
       {children}
-      {/*
-        In a portal made when the snack bar shows: an open sheet or dialog hides the page from
-        assistive technology, and a message inside the page would never be announced.
-      */}
-      {current !== null && (
-        <Portal>
-          <Snackbar
-            key={current?.key}
-            open={current !== null}
-            autoHideDuration={current?.action ? null : (current?.durationMs ?? 4000)}
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') close();
-            }}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            // Above the bottom bar; a floating one also clears the add button.
-            sx={{
-              bottom: saveFailed
-                ? { xs: SAVE_FAILURE_BOTTOM + SAVE_FAILURE_ROOM }
-                : current?.floating
-                  ? { xs: 148 }
-                  : { xs: 72 },
-              zIndex: 1500,
-            }}
-          >
-            <Alert
-              severity="info"
-              icon={false}
-              variant="filled"
-              sx={{
-                width: '100%',
-                bgcolor: AppColors.snackbar,
-                color: AppColors.onSnackbar,
-                alignItems: 'center',
-              }}
-              action={
-                current?.action ? (
-                  <Button
-                    size="small"
-                    sx={{ color: current.action.color ?? AppColors.snackbarAction, fontWeight: 600 }}
-                    onClick={() => {
-                      current.action?.onClick();
-                      close();
-                    }}
-                  >
-                    {current.action.label}
-                  </Button>
-                ) : undefined
-              }
-            >
-              {current?.message}
-            </Alert>
-          </Snackbar>
-        </Portal>
+      {current !== null && views !== null && (
+        <views.SnackbarView current={current} saveFailed={saveFailed} onClose={close} />
       )}
     </SnackbarContext.Provider>
   );

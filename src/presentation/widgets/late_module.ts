@@ -1,0 +1,40 @@
+import { useSyncExternalStore } from 'react';
+
+/** Code kept out of the first screen: fetched once, beside it, and drawn from when it is here. */
+export interface LateModule<T> {
+  /** Fetches the code once; a failed fetch may be tried again. */
+  prefetch(): Promise<T>;
+  /** The loaded code, or null while it is still on its way (the caller is drawn again when it comes). */
+  useLoaded(): T | null;
+}
+
+export function lateModule<T>(load: () => Promise<T>): LateModule<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  return {
+    prefetch() {
+      loading ??= load().then(
+        (module) => {
+          loaded = module;
+          for (const listener of listeners) listener();
+          return module;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    useLoaded() {
+      return useSyncExternalStore(subscribe, () => loaded);
+    },
+  };
+}
