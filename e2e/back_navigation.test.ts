@@ -195,6 +195,57 @@ describe("the browser's own back over the sheets that open at the start", () => 
     await expect.poll(() => page.url()).not.toBe(baseUrl);
   });
 
+  it("before the page's first touch, gives a phone's back to the terms, which stay, and to the welcome, which closes", async () => {
+    for (const [seed, dialog, staysOpen] of [
+      [
+        seedFile({ name: '', acceptedTerms: false, completedOnboarding: false }),
+        'Términos y Privacidad',
+        true,
+      ],
+      [seedFile({ name: '', acceptedTerms: true, completedOnboarding: false }), 'Bienvenida', false],
+    ] as const) {
+      running = await launchWithBackButton();
+      const { page } = running;
+      // The close watchers the app makes, kept where the test can reach them.
+      await page.addInitScript(() => {
+        const Native = window.CloseWatcher;
+        const made: CloseWatcher[] = [];
+        Object.assign(window, { madeCloseWatchers: made });
+        window.CloseWatcher = class extends Native {
+          constructor(options?: CloseWatcherOptions) {
+            super(options);
+            made.push(this);
+          }
+        };
+      });
+      await gotoBlank(page, baseUrl);
+      await writeOpfsFile(page, 'pelmora_data.json', seed);
+      await page.goto(baseUrl);
+      // Read without touching: Playwright's own queries count as a user's touch.
+      const cdp = await page.context().newCDPSession(page);
+      const untouched = async <T>(expression: string): Promise<T> =>
+        (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, userGesture: false })).result
+          .value as T;
+      const dialogOpen = `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.getAttribute('aria-label') === ${JSON.stringify(dialog)} || d.textContent.includes(${JSON.stringify(dialog)}))`;
+      await expect.poll(() => untouched<boolean>(dialogOpen), { timeout: 10_000 }).toBe(true);
+      expect(await untouched<number>('madeCloseWatchers.length')).toBe(1);
+      expect(await untouched<boolean>('navigator.userActivation.hasBeenActive')).toBe(false);
+      // What a phone's back gesture does first: it asks the newest close watcher to close.
+      await untouched('madeCloseWatchers.at(-1).requestClose()');
+      if (staysOpen) {
+        await page.waitForTimeout(500);
+        expect(await untouched<boolean>(dialogOpen)).toBe(true);
+        // Still guarded against the next back.
+        expect(await untouched<number>('madeCloseWatchers.length')).toBe(2);
+      } else {
+        await expect.poll(() => untouched<boolean>(dialogOpen)).toBe(false);
+      }
+      expect(page.url()).toBe(baseUrl);
+      await running.close();
+      running = undefined;
+    }
+  });
+
   it('closes the welcome that opens by itself on a later start, and stays in the app', async () => {
     const { page, back } = await openWithBackButton(
       seedFile({ name: '', acceptedTerms: true, completedOnboarding: false }),

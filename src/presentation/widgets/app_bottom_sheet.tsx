@@ -83,14 +83,21 @@ export function AppBottomSheet({
 }: AppBottomSheetProps) {
   const [open, setOpen] = useState(true);
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
-  const close = useCallback(() => setOpen(false), []);
+  const opened = useRef(false);
+  const closeOnceOpen = useRef(false);
+  // A sheet told to close while it still slides in would stop there and never end its closing: it
+  // closes as soon as it is open.
+  const close = useCallback(() => {
+    if (opened.current) setOpen(false);
+    else closeOnceOpen.current = true;
+  }, []);
   const controls = useMemo(() => ({ close }), [close]);
   const requestClose = useCallback(() => {
-    if (dismissible) setOpen(false);
-  }, [dismissible]);
+    if (dismissible) close();
+  }, [dismissible, close]);
   useBackDismiss(() => {
     if (!dismissible) return false;
-    setOpen(false);
+    close();
     return true;
   });
 
@@ -106,7 +113,6 @@ export function AppBottomSheet({
   const initialSnap = snapPoints ? (initialIndex < 0 ? snapPoints.length - 1 : initialIndex + 1) : undefined;
 
   const sheetRef = useRef<SheetRef>(null);
-  const opened = useRef(false);
   const closing = useRef(false);
   closing.current = !open;
   // The sheet itself always settles at a snap height: one let go between the lowest height and the
@@ -169,6 +175,7 @@ export function AppBottomSheet({
               onDragEnd={stayWhereReleased}
               onOpenEnd={() => {
                 opened.current = true;
+                if (closeOnceOpen.current) setOpen(false);
               }}
               detent={fitContent ? 'content' : 'default'}
               disableDismiss={!dismissible}

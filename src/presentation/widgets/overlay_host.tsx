@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { watchBackBeforeFirstTouch } from './back_before_first_touch';
 import { OverlayHistory } from './overlay_history';
 
 /** Closes an overlay, handing its answer back to whoever opened it. */
@@ -43,6 +44,8 @@ interface Live {
   /** Holds a browser history entry: open, and not yet closed by going back. */
   inHistory: boolean;
   dismiss: BackDismiss | null;
+  /** Stops the close watcher that stands in for the history before the page's first touch. */
+  unwatch: (() => void) | null;
 }
 
 export function OverlayProvider({ children }: { children: ReactNode }) {
@@ -77,11 +80,22 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           closed = true;
           const index = live.current.findIndex((item) => item.id === id);
           const [item] = live.current.splice(index, 1);
+          item?.unwatch?.();
           if (item?.inHistory) overlayHistory.drop();
           setEntries((list) => list.filter((entry) => entry.id !== id));
           resolve(result);
         };
-        live.current.push({ id, close: () => close(), inHistory: true, dismiss: null });
+        const item: Live = { id, close: () => close(), inHistory: true, dismiss: null, unwatch: null };
+        const watchBack = () => {
+          item.unwatch = watchBackBeforeFirstTouch(() => {
+            item.unwatch = null;
+            if (closed) return;
+            if (item.dismiss === null) close();
+            else if (item.dismiss() === false) watchBack();
+          });
+        };
+        watchBack();
+        live.current.push(item);
         overlayHistory.push();
         setEntries((list) => [...list, { id, node: render(close) }]);
       });
