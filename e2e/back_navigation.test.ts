@@ -256,6 +256,7 @@ describe("the browser's own back over the sheets that open at the start", () => 
     await back();
     await welcome.waitFor({ state: 'detached' });
     expect(page.url()).toBe(baseUrl);
-    expect(await page.getByRole('button', { name: 'Nuevo movimiento' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+    expect(page.url()).toBe(baseUrl);
   });
 });
