@@ -1,6 +1,15 @@
 import { Box, Modal } from '@mui/material';
 import { animate } from 'motion/react';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
 import { useBackDismiss, type useOverlay } from './overlay_host';
@@ -47,6 +56,9 @@ interface SheetControls {
 
 const SheetContext = createContext<SheetControls | null>(null);
 
+/** Longer than a sheet takes to find its place and slide open, even on a slow phone. */
+const LONGEST_OPENING_MS = 1500;
+
 /** Closes the sheet around the calling component. */
 export function useSheetClose(): () => void {
   const controls = useContext(SheetContext);
@@ -84,13 +96,14 @@ export function AppBottomSheet({
   const [open, setOpen] = useState(true);
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const opened = useRef(false);
-  const closeOnceOpen = useRef(false);
-  // A sheet told to close while it still slides in would stop there and never end its closing: it
-  // closes as soon as it is open.
+  const closeOnceOpen = useRef<number | undefined>(undefined);
+  // A sheet told to close before its opening slide has begun would slide open over its own closing
+  // and stay: it closes once it is open, or after the longest opening when that end never comes.
   const close = useCallback(() => {
     if (opened.current) setOpen(false);
-    else closeOnceOpen.current = true;
+    else closeOnceOpen.current ??= window.setTimeout(() => setOpen(false), LONGEST_OPENING_MS);
   }, []);
+  useEffect(() => () => window.clearTimeout(closeOnceOpen.current), []);
   const controls = useMemo(() => ({ close }), [close]);
   const requestClose = useCallback(() => {
     if (dismissible) close();
@@ -175,7 +188,9 @@ export function AppBottomSheet({
               onDragEnd={stayWhereReleased}
               onOpenEnd={() => {
                 opened.current = true;
-                if (closeOnceOpen.current) setOpen(false);
+                if (closeOnceOpen.current === undefined) return;
+                window.clearTimeout(closeOnceOpen.current);
+                setOpen(false);
               }}
               detent={fitContent ? 'content' : 'default'}
               disableDismiss={!dismissible}
