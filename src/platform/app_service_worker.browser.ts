@@ -12,12 +12,10 @@ export function registerAppServiceWorker(onNewVersionReady: (reload: () => void)
       const waiting = registration?.waiting;
       // Another page may already have let the new version take over: then nothing waits any more.
       if (!waiting) {
-        window.location.reload();
+        reloadUntilGone();
         return;
       }
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
+      navigator.serviceWorker.addEventListener('controllerchange', reloadUntilGone, { once: true });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
   };
@@ -27,4 +25,13 @@ export function registerAppServiceWorker(onNewVersionReady: (reload: () => void)
     // This page reloads only when asked here, not when another page of the app lets the new version in.
     onNeedReload: () => undefined,
   });
+}
+
+/**
+ * Reloads the page, and again while it is still here: a history traversal that starts meanwhile (a
+ * sheet closing takes its history entry back) cancels a reload under way.
+ */
+function reloadUntilGone(): void {
+  window.location.reload();
+  window.setInterval(() => window.location.reload(), 1_500);
 }
