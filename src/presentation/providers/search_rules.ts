@@ -716,8 +716,10 @@ export function highlightRanges(text: string, words: readonly QueryWord[]): read
 
 /** A line of the results list: a month's heading or one movement. */
 export type SearchItem =
-  | { readonly kind: 'month'; readonly group: SearchGroup }
-  | { readonly kind: 'movement'; readonly entry: SearchEntry };
+  /** `ordinal`: the month's place among the months found. */
+  | { readonly kind: 'month'; readonly group: SearchGroup; readonly ordinal: number }
+  /** `ordinal`: the movement's place among the movements found. */
+  | { readonly kind: 'movement'; readonly entry: SearchEntry; readonly ordinal: number };
 
 /** How many lines the results take: one per month and one per movement. */
 export function searchItemCount(results: SearchResults): number {
@@ -741,7 +743,8 @@ export function searchItemAt(results: SearchResults, position: number): SearchIt
   const group = groups[found];
   if (group === undefined) return null;
   const offset = position - (group.start + found);
-  if (offset === 0) return { kind: 'month', group };
-  const entry = offset <= group.count ? resultEntry(results, group.start + offset - 1) : undefined;
-  return entry === undefined ? null : { kind: 'movement', entry };
+  if (offset === 0) return { kind: 'month', group, ordinal: found };
+  const ordinal = group.start + offset - 1;
+  const entry = offset <= group.count ? resultEntry(results, ordinal) : undefined;
+  return entry === undefined ? null : { kind: 'movement', entry, ordinal };
 }

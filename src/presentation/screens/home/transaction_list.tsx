@@ -1,19 +1,18 @@
 import { Box } from '@mui/material';
-import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
+import { Check } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { memo, useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
-import { type Transaction, TransactionType } from '../../../data/models/transaction';
+import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { useSnackbar } from '../../widgets/app_snackbar';
 import { useOverlay } from '../../widgets/overlay_host';
 import type { TransactionActionsContext } from '../../widgets/transaction_actions';
-import { AntMark } from './ant_mark';
 import { MoreActionsButton } from './more_actions_button';
+import { MovementRowButton, movementTitle } from './movement_row_button';
 import { SwipeRow } from './swipe_row';
 import styles from './transaction_row.module.css';
 
@@ -47,10 +46,8 @@ const TransactionRow = memo(function TransactionRow({
   position: number;
   count: number;
 }) {
-  const income = transaction.type === TransactionType.ingreso;
-  const title = transaction.description || (income ? 'Ingreso' : 'Egreso');
+  const title = movementTitle(transaction);
   const completed = transaction.isCompleted;
-  const TypeIcon = income ? TrendUp : TrendDown;
   return (
     <li
       className={styles.row}
@@ -77,38 +74,12 @@ const TransactionRow = memo(function TransactionRow({
               {completed && <Check size={11} weight="bold" color={AppColors.onPrimary} />}
             </span>
           </label>
-          <button type="button" className={styles.edit} onClick={() => actions.edit(transaction)}>
-            <span className={`${styles.badge} ${income ? styles.badgeIncome : styles.badgeExpense}`}>
-              <TypeIcon
-                size={20}
-                weight="bold"
-                color={income ? AppColors.income : AppColors.expense}
-                aria-hidden="true"
-              />
-            </span>
-            <span className={styles.texts}>
-              <span className={styles.titleLine}>
-                <span className={styles.title} data-testid="row-title">
-                  {title}
-                </span>
-                {transaction.isRecurring && (
-                  <ArrowsClockwise
-                    size={14}
-                    color={AppColors.hint}
-                    style={{ flexShrink: 0 }}
-                    role="img"
-                    aria-label="Recurrente"
-                  />
-                )}
-                {isAnt && <AntMark />}
-              </span>
-              <span className={styles.date}>{formatDate(transaction.date, 'd MMM, HH:mm')}</span>
-            </span>
-            <span className={`${styles.amount} ${income ? styles.amountIncome : styles.amountExpense}`}>
-              {income ? '+' : '-'}
-              {CurrencyFormatter.format(transaction.amount)}
-            </span>
-          </button>
+          <MovementRowButton
+            transaction={transaction}
+            subtitle={formatDate(transaction.date, 'd MMM, HH:mm')}
+            isAnt={isAnt}
+            onOpen={() => actions.edit(transaction)}
+          />
           <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
         </div>
       </SwipeRow>
