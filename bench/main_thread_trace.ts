@@ -7,6 +7,8 @@ interface TraceEvent {
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
+  /** The thread's own running time in the event, without the time it waited for the processor. */
+  readonly tdur?: number;
   readonly pid: number;
   readonly tid: number;
   readonly id?: string;
@@ -113,13 +115,15 @@ function mainThreadOf(events: readonly TraceEvent[], pid: number): number | unde
 
 /**
  * The main thread's time between `start` and `end` (trace microseconds) by kind of work: each
- * event's own time, without that of the events nested in it.
+ * event's own time, without that of the events nested in it. On the `cpu` clock only the time the
+ * thread ran counts, so that other programs competing for the processor weigh less in it.
  */
 export function mainThreadShare(
   events: readonly TraceEvent[],
   pid: number,
   start: number,
   end: number,
+  clock: 'wall' | 'cpu' = 'wall',
 ): MainThreadShare {
   const tid = mainThreadOf(events, pid);
   const share: MainThreadShare = {
@@ -155,12 +159,17 @@ export function mainThreadShare(
   for (const span of spans) {
     const spanEnd = span.ts + (span.dur ?? 0);
     close(span.ts);
-    const length = clip(span.ts, spanEnd);
+    const wall = clip(span.ts, spanEnd);
+    const length =
+      clock === 'wall' || span.tdur === undefined || !span.dur ? wall : (span.tdur * wall) / span.dur;
     const parent = stack.at(-1);
     if (parent !== undefined) parent.own -= length;
     if (span.name === 'RunTask' && span.ts >= start) {
       share.tasks++;
-      share.longestTask = Math.max(share.longestTask, (span.dur ?? 0) / 1000);
+      share.longestTask = Math.max(
+        share.longestTask,
+        ((clock === 'cpu' ? span.tdur : undefined) ?? span.dur ?? 0) / 1000,
+      );
     }
     const kind = KIND_OF[span.name] ?? (span.name === 'RunTask' ? 'other' : (parent?.kind ?? 'other'));
     stack.push({ end: spanEnd, kind, own: length });

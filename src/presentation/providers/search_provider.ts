@@ -76,7 +76,18 @@ async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<
   lastIndex = builder.result();
 }
 
-const queryWordsAtom = atom((get) => parseSearchQuery(get(searchQueryProvider)));
+const sameWords = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
+  a.length === b.length && a.every((word, i) => word.text === b[i]?.text);
+
+let lastWords: readonly QueryWord[] = [];
+
+// A key that leaves the words as they were (a space typed, a letter's case) gives the same words,
+// so that nothing that depends on them is worked out or drawn again.
+const queryWordsAtom = atom((get) => {
+  const words = parseSearchQuery(get(searchQueryProvider));
+  if (!sameWords(words, lastWords)) lastWords = words;
+  return lastWords;
+});
 
 /** Whether anything has been asked: some word typed, or some filter chosen. */
 export const searchAskedProvider = atom(
@@ -93,6 +104,12 @@ interface LastSearch {
 }
 let lastSearch: LastSearch | null = null;
 
+function samePositions(a: Int32Array, b: Int32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The movements found for the query and filters; none while nothing is asked. */
 export const searchResultsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
@@ -103,16 +120,15 @@ export const searchResultsProvider = atom((get): SearchResults => {
   // "Este mes" and "Este año" follow the clock: a search in another month starts afresh.
   const month = `${now.year}-${now.month}`;
   const last = lastSearch;
+  const same = last !== null && last.index === index && last.filters === filters && last.month === month;
+  if (same && sameWords(last.words, words)) return last.results;
   const among =
-    last !== null &&
-    last.index === index &&
-    last.filters === filters &&
-    last.month === month &&
-    last.words.length > 0 &&
-    narrowsQuery(last.words, words)
+    same && last.words.length > 0 && narrowsQuery(last.words, words)
       ? last.results.positions
       : index.everyPosition;
-  const results = searchMovements(index, words, filters, now, among);
+  let results = searchMovements(index, words, filters, now, among);
+  // The same movements found again keep the same results, so the list is not drawn again.
+  if (same && samePositions(last.results.positions, results.positions)) results = last.results;
   lastSearch = { index, filters, month, words, results };
   return results;
 });

@@ -11,6 +11,7 @@ import {
   searchIndexProvider,
   searchQueryProvider,
   searchResultsProvider,
+  searchWordsProvider,
 } from './search_provider';
 import {
   buildSearchIndex,
@@ -294,6 +295,32 @@ describe('narrowing a query typed on', () => {
         },
       ),
     );
+  });
+});
+
+describe('keys that change nothing found', () => {
+  it('keep the same words and the same results, so nothing is drawn again', () => {
+    const { store } = storeWith(appData({ transactions: MOVEMENTS }), NOW);
+    store.set(searchQueryProvider, 'cafe');
+    const words = store.get(searchWordsProvider);
+    const results = store.get(searchResultsProvider);
+    // A space or another case: the same words.
+    for (const query of ['cafe ', ' CAFE', 'Café']) {
+      store.set(searchQueryProvider, query);
+      expect(store.get(searchWordsProvider)).toBe(words);
+      expect(store.get(searchResultsProvider)).toBe(results);
+    }
+    // Other words that find the same movements: new words, the same results.
+    store.set(searchQueryProvider, 'cafe de la');
+    expect(store.get(searchWordsProvider)).not.toBe(words);
+    expect(store.get(searchResultsProvider)).toBe(results);
+    // Fewer movements found, then the first ones again: new results each time, with what they hold.
+    store.set(searchQueryProvider, 'cafe de la esquina');
+    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual(['cafe']);
+    store.set(searchQueryProvider, 'cafe');
+    const again = store.get(searchResultsProvider);
+    expect(again).not.toBe(results);
+    expect(resultEntries(again).map((e) => e.transaction.id)).toEqual(['cafe', 'cafe_upper']);
   });
 });
 

@@ -675,13 +675,19 @@ export function latestMovements(index: SearchIndex, now: DateTime, count: number
 
 // Highlights.
 
-/**
- * The stretches of `text` (start included, end excluded, in order, never overlapping) where a word of
- * the query is found once case and accents are folded on both sides.
- */
-export function highlightRanges(text: string, words: readonly QueryWord[]): readonly [number, number][] {
-  if (words.length === 0 || text === '') return [];
-  // The folded text, and for each of its characters the original one it came from.
+interface FoldedText {
+  readonly folded: string;
+  /** For each character of the folded text, the place in the original of the one it came from, and the length at the end. */
+  readonly origin: readonly number[];
+}
+
+/** The rows in view show the same few texts key after key: each is folded once. */
+const foldedTexts = new Map<string, FoldedText>();
+const MAX_FOLDED_TEXTS = 2000;
+
+function foldedWithOrigin(text: string): FoldedText {
+  let known = foldedTexts.get(text);
+  if (known !== undefined) return known;
   let folded = '';
   const origin: number[] = [];
   for (let i = 0; i < text.length; ) {
@@ -693,6 +699,19 @@ export function highlightRanges(text: string, words: readonly QueryWord[]): read
     i += width;
   }
   origin.push(text.length);
+  if (foldedTexts.size >= MAX_FOLDED_TEXTS) foldedTexts.clear();
+  known = { folded, origin };
+  foldedTexts.set(text, known);
+  return known;
+}
+
+/**
+ * The stretches of `text` (start included, end excluded, in order, never overlapping) where a word of
+ * the query is found once case and accents are folded on both sides.
+ */
+export function highlightRanges(text: string, words: readonly QueryWord[]): readonly [number, number][] {
+  if (words.length === 0 || text === '') return [];
+  const { folded, origin } = foldedWithOrigin(text);
   const found: [number, number][] = [];
   for (const word of words) {
     if (word.text === '') continue;

@@ -156,32 +156,34 @@ function textOf(element: Element | null | undefined): Text | null {
 }
 
 /**
+ * The stretches marked, one after another: for each a text node, the text it held then (a node
+ * given another text is marked anew), the start and the end.
+ */
+type Marks = (Text | string | number)[];
+
+const sameMarks = (a: Marks, b: Marks) => a.length === b.length && a.every((part, i) => part === b[i]);
+
+/**
  * Marks the words of the query in the lines drawn, the description and the category of each
  * movement, through the page's highlight registry: the text of a line stays one node whatever is
- * marked in it, so a key typed changes no element of the lines.
+ * marked in it, so a key typed changes no element of the lines, and marks that stay as they were
+ * are not painted again.
  */
 function useFoundWords(
   listRef: RefObject<HTMLUListElement | null>,
   items: readonly SearchItem[],
   words: readonly QueryWord[],
 ): void {
+  const shown = useRef<{ highlight: Highlight; marks: Marks } | null>(null);
   useLayoutEffect(() => {
     const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
     const list = listRef.current;
     if (registry === undefined || list === null) return;
-    const found = new Highlight();
+    const marks: Marks = [];
     const mark = (node: Text | null, from: number) => {
       if (node === null) return;
-      for (const [start, end] of highlightRanges(node.data.slice(from), words)) {
-        found.add(
-          new StaticRange({
-            startContainer: node,
-            startOffset: start + from,
-            endContainer: node,
-            endOffset: end + from,
-          }),
-        );
-      }
+      for (const [start, end] of highlightRanges(node.data.slice(from), words))
+        marks.push(node, node.data, start + from, end + from);
     };
     if (words.length > 0) {
       items.forEach((item, i) => {
@@ -193,11 +195,31 @@ function useFoundWords(
         mark(subtitle, dateText(transaction).length + SUBTITLE_JOIN.length);
       });
     }
-    registry.set(FOUND_HIGHLIGHT, found);
-    return () => {
-      if (registry.get(FOUND_HIGHLIGHT) === found) registry.delete(FOUND_HIGHLIGHT);
-    };
+    const last = shown.current;
+    if (last !== null && sameMarks(last.marks, marks)) return;
+    const highlight = last?.highlight ?? new Highlight();
+    highlight.clear();
+    for (let k = 0; k < marks.length; k += 4) {
+      const node = marks[k] as Text;
+      highlight.add(
+        new StaticRange({
+          startContainer: node,
+          startOffset: marks[k + 2] as number,
+          endContainer: node,
+          endOffset: marks[k + 3] as number,
+        }),
+      );
+    }
+    if (registry.get(FOUND_HIGHLIGHT) !== highlight) registry.set(FOUND_HIGHLIGHT, highlight);
+    shown.current = { highlight, marks };
   });
+  useLayoutEffect(
+    () => () => {
+      const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
+      if (registry?.get(FOUND_HIGHLIGHT) === shown.current?.highlight) registry?.delete(FOUND_HIGHLIGHT);
+    },
+    [],
+  );
 }
 
 /** The movements found, by month, newest first; only the lines in view are drawn. */
