@@ -6,20 +6,19 @@ import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
   createSearchEntryCache,
+  type SearchIndex,
+  SearchIndexBuilder,
+  updateSearchIndex,
+} from './search_index_rules';
+import {
   hasActiveFilters,
-  latestMovements,
   NO_FILTERS,
-  NO_RESULTS,
   narrowsQuery,
   parseSearchQuery,
   type QueryWord,
   type SearchFilters,
-  type SearchIndex,
-  SearchIndexBuilder,
-  type SearchResults,
-  searchMovements,
-  updateSearchIndex,
-} from './search_rules';
+} from './search_query_rules';
+import { latestMovements, NO_RESULTS, type SearchResults, searchMovements } from './search_rules';
 
 /** What is typed in the search field; kept in the store, so it outlives the page until a restart. */
 export const searchQueryProvider = atom('');
@@ -27,7 +26,8 @@ export const searchQueryProvider = atom('');
 /** The chosen filters, kept like the query. */
 export const searchFiltersProvider = atom<SearchFilters>(NO_FILTERS);
 
-const categoriesAtom = atom((get) => get(appDataProvider)?.categories ?? null);
+/** The app data's categories, which the index and the category filter read; null while it loads. */
+export const searchCategoriesProvider = atom((get) => get(appDataProvider)?.categories ?? null);
 
 // One cache and the last index, shared by every store: patching is exact against any earlier list.
 const cache = createSearchEntryCache();
@@ -40,7 +40,7 @@ let lastIndex: SearchIndex | null = null;
 export const searchIndexProvider = atom((get): SearchIndex | null => {
   const transactions = get(transactionsProvider);
   if (transactions === null) return null;
-  const categories = get(categoriesAtom);
+  const categories = get(searchCategoriesProvider);
   lastIndex =
     lastIndex === null
       ? buildSearchIndex(transactions, categories, cache)

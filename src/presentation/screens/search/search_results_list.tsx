@@ -9,9 +9,8 @@ import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { isAntExpenseTxRule } from '../../providers/budget_rules';
+import { highlightRanges, type QueryWord } from '../../providers/search_query_rules';
 import {
-  highlightRanges,
-  type QueryWord,
   type SearchGroup,
   type SearchItem,
   type SearchResults,
