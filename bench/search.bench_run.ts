@@ -37,12 +37,19 @@ function seedText(): string {
   return encodeAppData(data.copyWith({ transactions: [...data.transactions, ...extra] }));
 }
 
-/** The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. */
+/**
+ * The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. The
+ * content is parsed once per page and kept, so that samples can be taken between rounds of keys.
+ */
 function stringifyMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
-    const value: unknown = JSON.parse(text);
+    const w = window as unknown as { __floorValue?: unknown };
+    if (w.__floorValue === undefined) {
+      const root = await navigator.storage.getDirectory();
+      const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
+      w.__floorValue = JSON.parse(text);
+    }
+    const value = w.__floorValue;
     JSON.stringify(value);
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -196,7 +203,9 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
         reopens.push(await openMs(page));
         if (run === 0) {
           await page.waitForTimeout(500);
+          // The floor is sampled again before each round: the load of a shared machine changes by the minute.
           for (let round = 0; round < ROUNDS; round++) {
+            floors.push(await stringifyMs(page));
             await page.getByRole('searchbox').fill('');
             await page.waitForTimeout(300);
             keys.push(...(await typeMs(page, QUERY)));
@@ -215,11 +224,17 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
     console.log(
       [
         `search page, ${MOVEMENTS.toLocaleString('en-US')} movements (Chromium, phone size), "${QUERY}" finds ${found}`,
-        line('one JSON.stringify of the data (median)', floor),
+        line(`one JSON.stringify of the data (median of ${floors.length})`, floor),
         line(`first open (median of ${OPENS} starts)`, median(firstOpens)),
         line(`open again (median of ${OPENS})`, median(reopens)),
         line(`keystroke to its frame (median of ${keys.length})`, median(keys)),
         line('keystroke to its frame (slowest)', Math.max(...keys)),
+        `each key's median, in ms: ${[...QUERY]
+          .map(
+            (_key, i) =>
+              `"${QUERY.slice(0, i + 1)}" ${median(keys.filter((_k, j) => j % QUERY.length === i)).toFixed(1)}`,
+          )
+          .join(', ')}`,
         traceLine(shares),
         `main-thread tasks over 50 ms while typing: ${longTasks.length === 0 ? 'none' : longTasks.map((d) => d.toFixed(0)).join(', ')}`,
       ].join('\n'),

@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { CurrencyFormatter, groupThousands } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
 import type { Transaction } from '../../../data/models/transaction';
-import { useNotifier } from '../../hooks/use_app_data';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
@@ -17,10 +16,8 @@ import {
   searchItemAt,
   searchItemCount,
 } from '../../providers/search_rules';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { useOverlay } from '../../widgets/overlay_host';
-import type { TransactionActionsContext } from '../../widgets/transaction_actions';
 import { MoreActionsButton } from '../home/more_actions_button';
+import { type MovementRowActions, useMovementRowActions } from '../home/movement_row_actions';
 import { MovementRowButton, movementTitle } from '../home/movement_row_button';
 import rowStyles from '../home/transaction_row.module.css';
 import styles from './search_results.module.css';
@@ -41,32 +38,6 @@ const categoryNamesAtom = atom((get) => {
   }
   return names;
 });
-
-interface MovementActions {
-  edit(transaction: Transaction): void;
-  /** Opens the "Más acciones" menu under its button: "Duplicar" and "Eliminar", as on "Inicio". */
-  more(transaction: Transaction, title: string, anchor: HTMLElement): void;
-}
-
-/** The row actions of "Inicio", on the same notifier, snack bars and overlays. */
-function useMovementActions(): MovementActions {
-  const notifier = useNotifier();
-  const snackbar = useSnackbar();
-  const overlay = useOverlay();
-  return useMemo<MovementActions>(() => {
-    const ctx: TransactionActionsContext = { notifier, snackbar, overlay };
-    const form = () => import('../../widgets/transaction_form_sheet');
-    const menu = () => import('../../widgets/movement_actions_menu');
-    return {
-      edit: (transaction) =>
-        void form().then((m) =>
-          m.showTransactionForm(overlay, { initialDate: transaction.date, transaction }),
-        ),
-      more: (transaction, title, anchor) =>
-        void menu().then((m) => m.runMovementActionsMenu(ctx, anchor, transaction, title)),
-    };
-  }, [notifier, snackbar, overlay]);
-}
 
 // Formatting a date costs more than drawing its row, and every key redraws the rows in view.
 const dateTexts = new WeakMap<Transaction, string>();
@@ -103,7 +74,7 @@ const MovementLine = memo(function MovementLine({
   transaction: Transaction;
   categoryName: string;
   isAnt: boolean;
-  actions: MovementActions;
+  actions: MovementRowActions;
   top: number;
 }) {
   const title = movementTitle(transaction);
@@ -231,7 +202,7 @@ export function SearchResultsList({
   words: readonly QueryWord[];
   label: string;
 }) {
-  const actions = useMovementActions();
+  const actions = useMovementRowActions();
   const threshold = useAtomValue(antExpenseThresholdProvider) ?? 0;
   const categoryNames = useAtomValue(categoryNamesAtom);
   const count = searchItemCount(results);
