@@ -103,6 +103,9 @@ describe('the search page', () => {
     await searchbox(page).fill('cafe');
     await expect.poll(() => titles(page)).toEqual(['Café de la esquina', 'Cafe con leche']);
     expect(await marked(page)).toEqual(['Café', 'Cafe']);
+    // A word found in the category is marked under the title, the title's own word beside it.
+    await searchbox(page).fill('cafe resta');
+    await expect.poll(() => marked(page)).toEqual(['Café', 'Resta', 'Cafe', 'Resta']);
     expect(await page.getByTestId('search-month').locator('h3').allTextContents()).toEqual([
       'Marzo 2025',
       'Enero 2025',
