@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openApp } from '../e2e/support/app';
@@ -6,11 +7,18 @@ import { buildAndServeApp } from '../e2e/support/built_app';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData } from './fixtures';
+import {
+  type MainThreadShare,
+  mainThreadShare,
+  measuredStretches,
+  traceMainThread,
+} from './main_thread_trace';
 import { median } from './measure';
 
 const MOVEMENTS = 50_000;
 const OPENS = 3;
-const ROUNDS = 3;
+const ROUNDS = 5;
+const TRACED_ROUNDS = 2;
 const QUERY = 'cafe de la';
 
 /** The generated movements with a few "Café de la esquina" among them, as the browser test has. */
@@ -29,12 +37,19 @@ function seedText(): string {
   return encodeAppData(data.copyWith({ transactions: [...data.transactions, ...extra] }));
 }
 
-/** The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. */
+/**
+ * The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. The
+ * content is parsed once per page and kept, so that samples can be taken between rounds of keys.
+ */
 function stringifyMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
-    const value: unknown = JSON.parse(text);
+    const w = window as unknown as { __floorValue?: unknown };
+    if (w.__floorValue === undefined) {
+      const root = await navigator.storage.getDirectory();
+      const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
+      w.__floorValue = JSON.parse(text);
+    }
+    const value = w.__floorValue;
     JSON.stringify(value);
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -92,7 +107,11 @@ function typeMs(page: Page, query: string): Promise<number[]> {
           input.dispatchEvent(new Event('input', { bubbles: true }));
           // React renders the change in a microtask of this task; the frame paints after it.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port1.onmessage = () => {
+            const end = performance.now();
+            performance.measure(`key${i}`, { start, end });
+            resolve(end - start);
+          };
           channel.port2.postMessage(0);
         }),
       );
@@ -121,6 +140,37 @@ async function longTasksWhileTyping(page: Page, query: string): Promise<number[]
   return page.evaluate(() => (window as unknown as { __long: number[] }).__long);
 }
 
+type KeyShare = MainThreadShare & { ms: number };
+
+/** Types the query in rounds under a trace, and gives for each key where the main thread's time went. */
+async function tracedKeys(page: Page, query: string): Promise<KeyShare[]> {
+  const shares: KeyShare[] = [];
+  for (let round = 0; round < TRACED_ROUNDS; round++) {
+    await page.getByRole('searchbox').fill('');
+    await page.waitForTimeout(300);
+    const { events } = await traceMainThread(page, () => typeMs(page, query));
+    // The whole trace, for a closer look in the browser's performance panel.
+    if (process.env.SEARCH_TRACE_OUT) writeFileSync(process.env.SEARCH_TRACE_OUT, JSON.stringify(events));
+    for (const stretch of measuredStretches(events, 'key').values()) {
+      shares.push({
+        ms: (stretch.end - stretch.start) / 1000,
+        ...mainThreadShare(events, stretch.pid, stretch.start, stretch.end),
+      });
+    }
+  }
+  return shares;
+}
+
+/** Where the median traced key's time goes, each kind of work at its median over the keys. */
+function traceLine(shares: readonly KeyShare[]): string {
+  const at = (pick: (s: KeyShare) => number) => median(shares.map(pick)).toFixed(1);
+  return [
+    `traced keys (median of ${shares.length}): ${at((s) => s.ms)} ms; script ${at((s) => s.script)},`,
+    `style ${at((s) => s.style)}, layout ${at((s) => s.layout)}, paint and commit ${at((s) => s.paint)},`,
+    `garbage collection ${at((s) => s.gc)}, other ${at((s) => s.other)}; main-thread tasks per key ${at((s) => s.tasks)}`,
+  ].join(' ');
+}
+
 async function openLoaded(browser: Browser, baseUrl: string, seed: string) {
   const opened = await openApp(browser, baseUrl, { seed });
   await opened.page.locator('[data-loaded="true"]').waitFor({ timeout: 60_000 });
@@ -140,6 +190,7 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
     const floors: number[] = [];
     const keys: number[] = [];
     let longTasks: number[] = [];
+    const shares: KeyShare[] = [];
     let found = '';
     for (let run = 0; run < OPENS; run++) {
       const { context, page } = await openLoaded(browser, app.baseUrl, seed);
@@ -152,12 +203,15 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
         reopens.push(await openMs(page));
         if (run === 0) {
           await page.waitForTimeout(500);
+          // The floor is sampled again before each round: the load of a shared machine changes by the minute.
           for (let round = 0; round < ROUNDS; round++) {
+            floors.push(await stringifyMs(page));
             await page.getByRole('searchbox').fill('');
             await page.waitForTimeout(300);
             keys.push(...(await typeMs(page, QUERY)));
           }
           found = (await page.getByTestId('search-count').textContent()) ?? '';
+          shares.push(...(await tracedKeys(page, QUERY)));
           longTasks = await longTasksWhileTyping(page, QUERY);
         }
       } finally {
@@ -170,11 +224,18 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
     console.log(
       [
         `search page, ${MOVEMENTS.toLocaleString('en-US')} movements (Chromium, phone size), "${QUERY}" finds ${found}`,
-        line('one JSON.stringify of the data (median)', floor),
+        line(`one JSON.stringify of the data (median of ${floors.length})`, floor),
         line(`first open (median of ${OPENS} starts)`, median(firstOpens)),
         line(`open again (median of ${OPENS})`, median(reopens)),
         line(`keystroke to its frame (median of ${keys.length})`, median(keys)),
         line('keystroke to its frame (slowest)', Math.max(...keys)),
+        `each key's median, in ms: ${[...QUERY]
+          .map(
+            (_key, i) =>
+              `"${QUERY.slice(0, i + 1)}" ${median(keys.filter((_k, j) => j % QUERY.length === i)).toFixed(1)}`,
+          )
+          .join(', ')}`,
+        traceLine(shares),
         `main-thread tasks over 50 ms while typing: ${longTasks.length === 0 ? 'none' : longTasks.map((d) => d.toFixed(0)).join(', ')}`,
       ].join('\n'),
     );

@@ -64,7 +64,23 @@ async function openSearch(seed: string, viewport?: { width: number; height: numb
 }
 
 const searchbox = (page: Page) => page.getByRole('searchbox', { name: 'Buscar movimientos' });
-const titles = (page: Page) => page.getByTestId('search-row-title').allTextContents();
+const titles = (page: Page) => page.getByTestId('search-page').getByTestId('row-title').allTextContents();
+
+/** The texts the page marks as found, in the order of the page. */
+const marked = (page: Page) =>
+  page.evaluate(() =>
+    [...(CSS.highlights.get('search-found') ?? [])]
+      .map((range) => ({ range, text: range.startContainer.textContent ?? '' }))
+      .sort((a, b) =>
+        a.range.startContainer === b.range.startContainer
+          ? a.range.startOffset - b.range.startOffset
+          : a.range.startContainer.compareDocumentPosition(b.range.startContainer) &
+              Node.DOCUMENT_POSITION_FOLLOWING
+            ? -1
+            : 1,
+      )
+      .map(({ range, text }) => text.slice(range.startOffset, range.endOffset)),
+  );
 const chip = (page: Page, name: string) =>
   page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name });
 
@@ -86,7 +102,10 @@ describe('the search page', () => {
 
     await searchbox(page).fill('cafe');
     await expect.poll(() => titles(page)).toEqual(['Café de la esquina', 'Cafe con leche']);
-    expect(await page.locator('mark').allTextContents()).toEqual(['Café', 'Cafe']);
+    expect(await marked(page)).toEqual(['Café', 'Cafe']);
+    // A word found in the category is marked under the title, the title's own word beside it.
+    await searchbox(page).fill('cafe resta');
+    await expect.poll(() => marked(page)).toEqual(['Café', 'Resta', 'Cafe', 'Resta']);
     expect(await page.getByTestId('search-month').locator('h3').allTextContents()).toEqual([
       'Marzo 2025',
       'Enero 2025',
@@ -346,7 +365,9 @@ describe('at 50,000 movements', () => {
     await expect.poll(() => titles(page), { timeout: 20_000 }).toHaveLength(found.length);
     expect(new Set(await titles(page))).toEqual(new Set(['Café de la esquina', 'CAFÉ DE LA ESQUINA']));
 
-    const amounts = (await page.getByTestId('search-row-amount').allTextContents()).map(money);
+    const amounts = (await page.getByTestId('search-page').getByTestId('row-amount').allTextContents()).map(
+      money,
+    );
     const income = amounts.filter((a) => a > 0).reduce((s, a) => s + a, 0);
     const expense = -amounts.filter((a) => a < 0).reduce((s, a) => s + a, 0);
     expect(await page.getByTestId('search-count').textContent()).toBe(`${found.length} movimientos`);

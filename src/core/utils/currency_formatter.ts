@@ -30,7 +30,8 @@ function integerDigits(value: number): string {
   return value <= Number.MAX_SAFE_INTEGER ? String(value) : BigInt(value).toString();
 }
 
-function groupThousands(digits: string): string {
+/** Digits grouped by "," in threes from the right: "1234567" gives "1,234,567". */
+export function groupThousands(digits: string): string {
   const length = digits.length;
   if (length <= 3) return digits;
   const head = length % 3 || 3;

@@ -6,20 +6,19 @@ import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
   createSearchEntryCache,
+  type SearchIndex,
+  SearchIndexBuilder,
+  updateSearchIndex,
+} from './search_index_rules';
+import {
   hasActiveFilters,
-  latestMovements,
   NO_FILTERS,
-  NO_RESULTS,
   narrowsQuery,
   parseSearchQuery,
   type QueryWord,
   type SearchFilters,
-  type SearchIndex,
-  SearchIndexBuilder,
-  type SearchResults,
-  searchMovements,
-  updateSearchIndex,
-} from './search_rules';
+} from './search_query_rules';
+import { latestMovements, NO_RESULTS, type SearchResults, searchMovements } from './search_rules';
 
 /** What is typed in the search field; kept in the store, so it outlives the page until a restart. */
 export const searchQueryProvider = atom('');
@@ -27,7 +26,8 @@ export const searchQueryProvider = atom('');
 /** The chosen filters, kept like the query. */
 export const searchFiltersProvider = atom<SearchFilters>(NO_FILTERS);
 
-const categoriesAtom = atom((get) => get(appDataProvider)?.categories ?? null);
+/** The app data's categories, which the index and the category filter read; null while it loads. */
+export const searchCategoriesProvider = atom((get) => get(appDataProvider)?.categories ?? null);
 
 // One cache and the last index, shared by every store: patching is exact against any earlier list.
 const cache = createSearchEntryCache();
@@ -40,7 +40,7 @@ let lastIndex: SearchIndex | null = null;
 export const searchIndexProvider = atom((get): SearchIndex | null => {
   const transactions = get(transactionsProvider);
   if (transactions === null) return null;
-  const categories = get(categoriesAtom);
+  const categories = get(searchCategoriesProvider);
   lastIndex =
     lastIndex === null
       ? buildSearchIndex(transactions, categories, cache)
@@ -76,7 +76,18 @@ async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<
   lastIndex = builder.result();
 }
 
-const queryWordsAtom = atom((get) => parseSearchQuery(get(searchQueryProvider)));
+const sameWords = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
+  a.length === b.length && a.every((word, i) => word.text === b[i]?.text);
+
+let lastWords: readonly QueryWord[] = [];
+
+// A key that leaves the words as they were (a space typed, a letter's case) gives the same words,
+// so that nothing that depends on them is worked out or drawn again.
+const queryWordsAtom = atom((get) => {
+  const words = parseSearchQuery(get(searchQueryProvider));
+  if (!sameWords(words, lastWords)) lastWords = words;
+  return lastWords;
+});
 
 /** Whether anything has been asked: some word typed, or some filter chosen. */
 export const searchAskedProvider = atom(
@@ -93,6 +104,12 @@ interface LastSearch {
 }
 let lastSearch: LastSearch | null = null;
 
+function samePositions(a: Int32Array, b: Int32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The movements found for the query and filters; none while nothing is asked. */
 export const searchResultsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
@@ -103,16 +120,15 @@ export const searchResultsProvider = atom((get): SearchResults => {
   // "Este mes" and "Este año" follow the clock: a search in another month starts afresh.
   const month = `${now.year}-${now.month}`;
   const last = lastSearch;
+  const same = last !== null && last.index === index && last.filters === filters && last.month === month;
+  if (same && sameWords(last.words, words)) return last.results;
   const among =
-    last !== null &&
-    last.index === index &&
-    last.filters === filters &&
-    last.month === month &&
-    last.words.length > 0 &&
-    narrowsQuery(last.words, words)
+    same && last.words.length > 0 && narrowsQuery(last.words, words)
       ? last.results.positions
       : index.everyPosition;
-  const results = searchMovements(index, words, filters, now, among);
+  let results = searchMovements(index, words, filters, now, among);
+  // The same movements found again keep the same results, so the list is not drawn again.
+  if (same && samePositions(last.results.positions, results.positions)) results = last.results;
   lastSearch = { index, filters, month, words, results };
   return results;
 });

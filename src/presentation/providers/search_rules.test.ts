@@ -6,29 +6,28 @@ import { CategoriesData } from '../../data/models/category';
 import type { Transaction, TransactionFields } from '../../data/models/transaction';
 import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
+import { buildSearchIndex } from './search_index_rules';
 import {
   searchFiltersProvider,
   searchIndexProvider,
   searchQueryProvider,
   searchResultsProvider,
+  searchWordsProvider,
 } from './search_provider';
 import {
-  buildSearchIndex,
-  createSearchEntryCache,
-  highlightRanges,
-  latestMovements,
   NO_CATEGORY,
   NO_FILTERS,
-  narrowsQuery,
   parseSearchQuery,
-  resultEntries,
   type SearchFilters,
   SearchStatus,
   SearchType,
+} from './search_query_rules';
+import {
+  latestMovements,
+  resultEntries,
   searchItemAt,
   searchItemCount,
   searchMovements,
-  updateSearchIndex,
 } from './search_rules';
 import { storeWith } from './store_test_support';
 
@@ -227,51 +226,7 @@ describe('results', () => {
   });
 });
 
-describe('highlights', () => {
-  it.each<[string, string, string, [number, number][]]>([
-    ['accent in the text', 'Café de la esquina', 'cafe', [[0, 4]]],
-    ['accent in the query, upper-case text', 'CAFE', 'café', [[0, 4]]],
-    [
-      'several words, in text order',
-      'Café de la esquina',
-      'esquina cafe',
-      [
-        [0, 4],
-        [11, 18],
-      ],
-    ],
-    ['overlapping words merge', 'Nómina', 'nom omi', [[0, 4]]],
-    [
-      'every occurrence',
-      'la la',
-      'la',
-      [
-        [0, 2],
-        [3, 5],
-      ],
-    ],
-    ['an accent written as a separate mark', 'Cafe\u0301 frío', 'cafe', [[0, 5]]],
-    ['a word that is not there', 'Arriendo', 'cafe', []],
-  ])('%s', (_name, text, query, expected) => {
-    expect(highlightRanges(text, parseSearchQuery(query))).toEqual(expected);
-  });
-});
-
 describe('narrowing a query typed on', () => {
-  it.each<[string, string, boolean]>([
-    ['ca', 'caf', true],
-    ['caf', 'ca', false],
-    ['cafe', 'cafe de', true],
-    ['cafe de', 'de cafe', true],
-    ['cafe de', 'cafe', false],
-    ['8', '85', false],
-    ['85', '85 seguro', true],
-    ['85', '850', false],
-    ['seguro', '85', false],
-  ])('"%s" then "%s": %s', (before, after, narrows) => {
-    expect(narrowsQuery(parseSearchQuery(before), parseSearchQuery(after))).toBe(narrows);
-  });
-
   it('finds, key after key, what a fresh search finds', () => {
     const data = appData({ transactions: MOVEMENTS });
     fc.assert(
@@ -297,49 +252,33 @@ describe('narrowing a query typed on', () => {
   });
 });
 
+describe('keys that change nothing found', () => {
+  it('keep the same words and the same results, so nothing is drawn again', () => {
+    const { store } = storeWith(appData({ transactions: MOVEMENTS }), NOW);
+    store.set(searchQueryProvider, 'cafe');
+    const words = store.get(searchWordsProvider);
+    const results = store.get(searchResultsProvider);
+    // A space or another case: the same words.
+    for (const query of ['cafe ', ' CAFE', 'Café']) {
+      store.set(searchQueryProvider, query);
+      expect(store.get(searchWordsProvider)).toBe(words);
+      expect(store.get(searchResultsProvider)).toBe(results);
+    }
+    // Other words that find the same movements: new words, the same results.
+    store.set(searchQueryProvider, 'cafe de la');
+    expect(store.get(searchWordsProvider)).not.toBe(words);
+    expect(store.get(searchResultsProvider)).toBe(results);
+    // Fewer movements found, then the first ones again: new results each time, with what they hold.
+    store.set(searchQueryProvider, 'cafe de la esquina');
+    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual(['cafe']);
+    store.set(searchQueryProvider, 'cafe');
+    const again = store.get(searchResultsProvider);
+    expect(again).not.toBe(results);
+    expect(resultEntries(again).map((e) => e.transaction.id)).toEqual(['cafe', 'cafe_upper']);
+  });
+});
+
 describe('keeping the index in step', () => {
-  const specArb = fc.record({
-    day: fc.integer({ min: 1, max: 90 }),
-    description: fc.constantFrom('Café', 'cafe', 'Nómina', 'Arriendo', ''),
-    cents: fc.integer({ min: 1, max: 100_000 }),
-  });
-  const make = (spec: { day: number; description: string; cents: number }) =>
-    movement({
-      description: spec.description,
-      amount: spec.cents / 100,
-      date: DateTime.local(2025, 1, 1).addDays(spec.day),
-    });
-  const view = (i: ReturnType<typeof buildSearchIndex>) =>
-    i.entries.map((e) => [e.transaction, i.descriptions[e.descriptionId], e.categorySlot, e.cents, e.order]);
-
-  it('patches to exactly what a fresh build gives, after any edit', () => {
-    fc.assert(
-      fc.property(
-        fc.array(specArb, { maxLength: 30 }),
-        fc.nat(),
-        fc.nat(),
-        fc.array(specArb, { maxLength: 5 }),
-        (specs, from, removeCount, insertSpecs) => {
-          const before = specs.map(make);
-          const cut = before.length === 0 ? 0 : from % (before.length + 1);
-          const after = [
-            ...before.slice(0, cut),
-            ...insertSpecs.map(make),
-            ...before.slice(cut + (removeCount % 4)),
-          ];
-          const cache = createSearchEntryCache();
-          const patched = updateSearchIndex(
-            buildSearchIndex(before, categories, cache),
-            after,
-            categories,
-            cache,
-          );
-          expect(view(patched)).toEqual(view(buildSearchIndex(after, categories)));
-        },
-      ),
-    );
-  });
-
   it('reads again only the changed movement, and a keystroke reads none', () => {
     const data = appData({ transactions: MOVEMENTS });
     const { store } = storeWith(data, NOW);

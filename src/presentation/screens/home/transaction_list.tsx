@@ -1,19 +1,16 @@
 import { Box } from '@mui/material';
-import { ArrowsClockwise, Check, TrendDown, TrendUp } from '@phosphor-icons/react';
+import { Check } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
-import { type Transaction, TransactionType } from '../../../data/models/transaction';
+import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { useOverlay } from '../../widgets/overlay_host';
-import type { TransactionActionsContext } from '../../widgets/transaction_actions';
-import { AntMark } from './ant_mark';
 import { MoreActionsButton } from './more_actions_button';
+import { type MovementRowActions, useMovementRowActions } from './movement_row_actions';
+import { MovementRowButton, movementTitle } from './movement_row_button';
 import { SwipeRow } from './swipe_row';
 import styles from './transaction_row.module.css';
 
@@ -22,15 +19,6 @@ const ROW_HEIGHT = 60;
 const OVERSCAN_ROWS = 6;
 /** Rows drawn before the list has been measured: more than a tall phone shows. */
 const INITIAL_ROWS = 16;
-
-interface RowActions {
-  edit(transaction: Transaction): void;
-  toggle(transaction: Transaction): void;
-  duplicate(transaction: Transaction): void;
-  remove(transaction: Transaction): void;
-  /** Opens the menu of actions that the swipes also run, for those who cannot swipe. */
-  more(transaction: Transaction, title: string, anchor: HTMLElement): void;
-}
 
 const TransactionRow = memo(function TransactionRow({
   transaction,
@@ -42,15 +30,13 @@ const TransactionRow = memo(function TransactionRow({
 }: {
   transaction: Transaction;
   isAnt: boolean;
-  actions: RowActions;
+  actions: MovementRowActions;
   top: number;
   position: number;
   count: number;
 }) {
-  const income = transaction.type === TransactionType.ingreso;
-  const title = transaction.description || (income ? 'Ingreso' : 'Egreso');
+  const title = movementTitle(transaction);
   const completed = transaction.isCompleted;
-  const TypeIcon = income ? TrendUp : TrendDown;
   return (
     <li
       className={styles.row}
@@ -77,38 +63,12 @@ const TransactionRow = memo(function TransactionRow({
               {completed && <Check size={11} weight="bold" color={AppColors.onPrimary} />}
             </span>
           </label>
-          <button type="button" className={styles.edit} onClick={() => actions.edit(transaction)}>
-            <span className={`${styles.badge} ${income ? styles.badgeIncome : styles.badgeExpense}`}>
-              <TypeIcon
-                size={20}
-                weight="bold"
-                color={income ? AppColors.income : AppColors.expense}
-                aria-hidden="true"
-              />
-            </span>
-            <span className={styles.texts}>
-              <span className={styles.titleLine}>
-                <span className={styles.title} data-testid="row-title">
-                  {title}
-                </span>
-                {transaction.isRecurring && (
-                  <ArrowsClockwise
-                    size={14}
-                    color={AppColors.hint}
-                    style={{ flexShrink: 0 }}
-                    role="img"
-                    aria-label="Recurrente"
-                  />
-                )}
-                {isAnt && <AntMark />}
-              </span>
-              <span className={styles.date}>{formatDate(transaction.date, 'd MMM, HH:mm')}</span>
-            </span>
-            <span className={`${styles.amount} ${income ? styles.amountIncome : styles.amountExpense}`}>
-              {income ? '+' : '-'}
-              {CurrencyFormatter.format(transaction.amount)}
-            </span>
-          </button>
+          <MovementRowButton
+            transaction={transaction}
+            subtitle={formatDate(transaction.date, 'd MMM, HH:mm')}
+            isAnt={isAnt}
+            onOpen={() => actions.edit(transaction)}
+          />
           <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
         </div>
       </SwipeRow>
@@ -119,30 +79,10 @@ const TransactionRow = memo(function TransactionRow({
 /** The selected month's movements, newest first, each one a row that completes, edits, copies or deletes. */
 export function TransactionList({ transactions }: { transactions: readonly Transaction[] }) {
   const notifier = useNotifier();
-  const snackbar = useSnackbar();
-  const overlay = useOverlay();
   // The ant mark depends on the threshold, which changes without the month's movements changing.
   useAtomValue(antExpenseThresholdProvider);
 
-  const actions = useMemo<RowActions>(() => {
-    const ctx: TransactionActionsContext = { notifier, snackbar, overlay };
-    // The form and the actions load with their first use, keeping them out of the first screen.
-    const form = () => import('../../widgets/transaction_form_sheet');
-    const rowActions = () => import('../../widgets/transaction_actions');
-    const menu = () => import('../../widgets/movement_actions_menu');
-    return {
-      edit: (transaction) =>
-        void form().then((m) =>
-          m.showTransactionForm(overlay, { initialDate: transaction.date, transaction }),
-        ),
-      toggle: (transaction) => notifier.toggleTransactionCompleted(transaction.id),
-      duplicate: (transaction) =>
-        void rowActions().then((m) => m.duplicateTransactionAction(ctx, transaction)),
-      remove: (transaction) => void rowActions().then((m) => m.confirmAndDeleteTransaction(ctx, transaction)),
-      more: (transaction, title, anchor) =>
-        void menu().then((m) => m.runMovementActionsMenu(ctx, anchor, transaction, title)),
-    };
-  }, [notifier, snackbar, overlay]);
+  const actions = useMovementRowActions();
 
   const { scrollerRef, range } = useRowWindow(transactions.length, ROW_HEIGHT, OVERSCAN_ROWS, INITIAL_ROWS);
   const shown = transactions.slice(range.start, range.end);

@@ -1,29 +1,24 @@
-import { ArrowsClockwise, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { CurrencyFormatter, groupThousands } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
-import { type Transaction, TransactionType } from '../../../data/models/transaction';
-import { useNotifier } from '../../hooks/use_app_data';
-import { type RowRange, visibleRows } from '../../hooks/use_row_window';
+import type { Transaction } from '../../../data/models/transaction';
+import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { isAntExpenseTxRule } from '../../providers/budget_rules';
+import { highlightRanges, type QueryWord } from '../../providers/search_query_rules';
 import {
-  highlightRanges,
-  type QueryWord,
-  type SearchEntry,
   type SearchGroup,
+  type SearchItem,
   type SearchResults,
   searchItemAt,
   searchItemCount,
 } from '../../providers/search_rules';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { useOverlay } from '../../widgets/overlay_host';
-import type { TransactionActionsContext } from '../../widgets/transaction_actions';
 import { MoreActionsButton } from '../home/more_actions_button';
+import { type MovementRowActions, useMovementRowActions } from '../home/movement_row_actions';
+import { MovementRowButton, movementTitle } from '../home/movement_row_button';
 import rowStyles from '../home/transaction_row.module.css';
 import styles from './search_results.module.css';
 
@@ -32,6 +27,8 @@ const LINE_HEIGHT = 60;
 const OVERSCAN_LINES = 1;
 /** More than the lines ever drawn at once, so that the keys of the lines drawn never repeat. */
 const KEY_SLOTS = 256;
+/** The name of the highlight that marks the words found (the style sheet paints it). */
+const FOUND_HIGHLIGHT = 'search-found';
 
 const categoryNamesAtom = atom((get) => {
   const categories = get(appDataProvider)?.categories;
@@ -41,141 +38,6 @@ const categoryNamesAtom = atom((get) => {
   }
   return names;
 });
-
-interface MovementActions {
-  edit(transaction: Transaction): void;
-  /** Opens the "Más acciones" menu under its button: "Duplicar" and "Eliminar", as on "Inicio". */
-  more(transaction: Transaction, title: string, anchor: HTMLElement): void;
-}
-
-/** The row actions of "Inicio", on the same notifier, snack bars and overlays. */
-function useMovementActions(): MovementActions {
-  const notifier = useNotifier();
-  const snackbar = useSnackbar();
-  const overlay = useOverlay();
-  return useMemo<MovementActions>(() => {
-    const ctx: TransactionActionsContext = { notifier, snackbar, overlay };
-    const form = () => import('../../widgets/transaction_form_sheet');
-    const menu = () => import('../../widgets/movement_actions_menu');
-    return {
-      edit: (transaction) =>
-        void form().then((m) =>
-          m.showTransactionForm(overlay, { initialDate: transaction.date, transaction }),
-        ),
-      more: (transaction, title, anchor) =>
-        void menu().then((m) => m.runMovementActionsMenu(ctx, anchor, transaction, title)),
-    };
-  }, [notifier, snackbar, overlay]);
-}
-
-/** The text with the words of the query marked, from `from` on; a text without any is one plain node. */
-function Highlighted({
-  text,
-  words,
-  from = 0,
-}: {
-  text: string;
-  words: readonly QueryWord[];
-  from?: number;
-}) {
-  const ranges =
-    from === 0
-      ? highlightRanges(text, words)
-      : highlightRanges(text.slice(from), words).map(([start, end]) => [start + from, end + from] as const);
-  if (ranges.length === 0) return <>{text}</>;
-  const parts: ReactNode[] = [];
-  let at = 0;
-  for (const [start, end] of ranges) {
-    if (start > at) parts.push(text.slice(at, start));
-    parts.push(
-      <mark key={start} className={styles.found}>
-        {text.slice(start, end)}
-      </mark>,
-    );
-    at = end;
-  }
-  if (at < text.length) parts.push(text.slice(at));
-  return <>{parts}</>;
-}
-
-// Made once: an element that is the same object as at the last drawing is not drawn again.
-const INCOME_ICON = <TrendUp size={20} weight="bold" color={AppColors.income} aria-hidden />;
-const EXPENSE_ICON = <TrendDown size={20} weight="bold" color={AppColors.expense} aria-hidden />;
-const RECURRING_ICON = (
-  <ArrowsClockwise
-    size={14}
-    color={AppColors.hint}
-    style={{ flexShrink: 0 }}
-    role="img"
-    aria-label="Recurrente"
-  />
-);
-
-const MovementLine = memo(function MovementLine({
-  entry,
-  words,
-  categoryName,
-  isAnt,
-  actions,
-  top,
-}: {
-  entry: SearchEntry;
-  words: readonly QueryWord[];
-  categoryName: string;
-  isAnt: boolean;
-  actions: MovementActions;
-  top: number;
-}) {
-  const transaction = entry.transaction;
-  const income = transaction.type === TransactionType.ingreso;
-  const content = transaction.isCompleted ? `${rowStyles.content} ${rowStyles.completed}` : rowStyles.content;
-  const title = transaction.description === '' ? (income ? 'Ingreso' : 'Egreso') : transaction.description;
-  const date = dateText(transaction);
-  return (
-    <li
-      className={`${rowStyles.row} ${styles.contained}`}
-      style={{ top }}
-      data-testid="search-row"
-      data-id={transaction.id}
-    >
-      <div className={`${content} ${styles.line}`}>
-        <button type="button" className={rowStyles.edit} onClick={() => actions.edit(transaction)}>
-          <span className={`${rowStyles.badge} ${income ? rowStyles.badgeIncome : rowStyles.badgeExpense}`}>
-            {income ? INCOME_ICON : EXPENSE_ICON}
-          </span>
-          <span className={rowStyles.texts}>
-            <span className={rowStyles.titleLine}>
-              <span className={rowStyles.title} data-testid="search-row-title">
-                {transaction.description === '' ? title : <Highlighted text={title} words={words} />}
-              </span>
-              {transaction.isRecurring && RECURRING_ICON}
-              {isAnt && (
-                <span className={rowStyles.mark} role="img" aria-label="Gasto hormiga">
-                  🐜
-                </span>
-              )}
-            </span>
-            <span className={`${rowStyles.date} ${rowStyles.title}`}>
-              <Highlighted text={`${date} · ${categoryName}`} words={words} from={date.length + 3} />
-            </span>
-          </span>
-          <span
-            className={`${rowStyles.amount} ${income ? rowStyles.amountIncome : rowStyles.amountExpense}`}
-            data-testid="search-row-amount"
-          >
-            {`${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`}
-          </span>
-        </button>
-        <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
-      </div>
-    </li>
-  );
-});
-
-/** Thousands grouped by ",", as in the money format. */
-const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-export const countLabel = (count: number) => (count === 1 ? '1 movimiento' : `${grouped(count)} movimientos`);
 
 // Formatting a date costs more than drawing its row, and every key redraws the rows in view.
 const dateTexts = new WeakMap<Transaction, string>();
@@ -199,7 +61,48 @@ function monthName(monthKey: string): string {
   return name;
 }
 
-function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
+/** What separates the date from the category under a movement's title. */
+const SUBTITLE_JOIN = ' · ';
+
+const MovementLine = memo(function MovementLine({
+  transaction,
+  categoryName,
+  isAnt,
+  actions,
+  top,
+}: {
+  transaction: Transaction;
+  categoryName: string;
+  isAnt: boolean;
+  actions: MovementRowActions;
+  top: number;
+}) {
+  const title = movementTitle(transaction);
+  const content = transaction.isCompleted ? `${rowStyles.content} ${rowStyles.completed}` : rowStyles.content;
+  return (
+    <li
+      className={`${rowStyles.row} ${styles.contained}`}
+      style={{ top }}
+      data-testid="search-row"
+      data-id={transaction.id}
+    >
+      <div className={`${content} ${styles.line}`}>
+        <MovementRowButton
+          transaction={transaction}
+          subtitle={`${dateText(transaction)}${SUBTITLE_JOIN}${categoryName}`}
+          isAnt={isAnt}
+          onOpen={() => actions.edit(transaction)}
+        />
+        <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
+      </div>
+    </li>
+  );
+});
+
+export const countLabel = (count: number) =>
+  count === 1 ? '1 movimiento' : `${groupThousands(String(count))} movimientos`;
+
+const MonthLine = memo(function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
   return (
     <li className={styles.month} style={{ top }} data-testid="search-month">
       <h3 className={styles.monthName}>{monthName(group.monthKey)}</h3>
@@ -214,55 +117,79 @@ function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
       </span>
     </li>
   );
+});
+
+/** The only text node of `element`, if it has one. */
+function textOf(element: Element | null | undefined): Text | null {
+  const node = element?.firstChild;
+  return node instanceof Text && node.nextSibling === null ? node : null;
 }
 
 /**
- * The lines in view of a list whose length changes with every key: the scroll position and height
- * are read only when they change, never right after the list is redrawn (which would lay the page
- * out twice in one frame), and the list starts from its top when `reset` changes.
+ * The stretches marked, one after another: for each a text node, the text it held then (a node
+ * given another text is marked anew), the start and the end.
  */
-function useLineWindow(
-  count: number,
-  reset: unknown,
-): { scrollerRef: RefObject<HTMLDivElement | null>; range: RowRange } {
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
-  // Until the list is measured, as tall as the window: at most a few lines too many.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+type Marks = (Text | string | number)[];
+
+const sameMarks = (a: Marks, b: Marks) => a.length === b.length && a.every((part, i) => part === b[i]);
+
+/**
+ * Marks the words of the query in the lines drawn, the description and the category of each
+ * movement, through the page's highlight registry: the text of a line stays one node whatever is
+ * marked in it, so a key typed changes no element of the lines, and marks that stay as they were
+ * are not painted again.
+ */
+function useFoundWords(
+  listRef: RefObject<HTMLUListElement | null>,
+  items: readonly SearchItem[],
+  words: readonly QueryWord[],
+): void {
+  const shown = useRef<{ highlight: Highlight; marks: Marks } | null>(null);
   useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (scroller === null) return;
-    let frame = 0;
-    const read = () => {
-      frame = 0;
-      const top = scroller.scrollTop;
-      const height = scroller.clientHeight;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
+    const list = listRef.current;
+    if (registry === undefined || list === null) return;
+    const marks: Marks = [];
+    const mark = (node: Text | null, from: number) => {
+      if (node === null) return;
+      for (const [start, end] of highlightRanges(node.data.slice(from), words))
+        marks.push(node, node.data, start + from, end + from);
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(read);
-    };
-    scroller.addEventListener('scroll', schedule, { passive: true });
-    // Its first report comes once the frame is laid out, still before it is painted.
-    const resize = new ResizeObserver(([entry]) => {
-      const height = entry?.contentRect.height ?? 0;
-      setView((v) => (v.height === height ? v : { ...v, height }));
-    });
-    resize.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', schedule);
-      resize.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, []);
-  const shownTop = useRef(view.top);
-  shownTop.current = view.top;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of results
-  useLayoutEffect(() => {
-    if (shownTop.current === 0 || scrollerRef.current === null) return;
-    scrollerRef.current.scrollTop = 0;
-    setView((v) => ({ ...v, top: 0 }));
-  }, [reset]);
-  return { scrollerRef, range: visibleRows(view.top, view.height, count, LINE_HEIGHT, OVERSCAN_LINES) };
+    if (words.length > 0) {
+      items.forEach((item, i) => {
+        if (item.kind !== 'movement') return;
+        const line = list.children[i];
+        const transaction = item.entry.transaction;
+        if (transaction.description !== '') mark(textOf(line?.querySelector(`.${rowStyles.title}`)), 0);
+        const subtitle = textOf(line?.querySelector(`.${rowStyles.date}`));
+        mark(subtitle, dateText(transaction).length + SUBTITLE_JOIN.length);
+      });
+    }
+    const last = shown.current;
+    if (last !== null && sameMarks(last.marks, marks)) return;
+    const highlight = last?.highlight ?? new Highlight();
+    highlight.clear();
+    for (let k = 0; k < marks.length; k += 4) {
+      const node = marks[k] as Text;
+      highlight.add(
+        new StaticRange({
+          startContainer: node,
+          startOffset: marks[k + 2] as number,
+          endContainer: node,
+          endOffset: marks[k + 3] as number,
+        }),
+      );
+    }
+    if (registry.get(FOUND_HIGHLIGHT) !== highlight) registry.set(FOUND_HIGHLIGHT, highlight);
+    shown.current = { highlight, marks };
+  });
+  useLayoutEffect(
+    () => () => {
+      const registry = typeof CSS === 'undefined' ? undefined : CSS.highlights;
+      if (registry?.get(FOUND_HIGHLIGHT) === shown.current?.highlight) registry?.delete(FOUND_HIGHLIGHT);
+    },
+    [],
+  );
 }
 
 /** The movements found, by month, newest first; only the lines in view are drawn. */
@@ -275,20 +202,26 @@ export function SearchResultsList({
   words: readonly QueryWord[];
   label: string;
 }) {
-  const actions = useMovementActions();
+  const actions = useMovementRowActions();
   const threshold = useAtomValue(antExpenseThresholdProvider) ?? 0;
   const categoryNames = useAtomValue(categoryNamesAtom);
   const count = searchItemCount(results);
-  const { scrollerRef, range } = useLineWindow(count, results);
+  // Until the list is measured, as tall as the window: at most a few lines too many. Read once:
+  // the window's height lays the page out when it has changed.
+  const [initialLines] = useState(() => Math.ceil(window.innerHeight / LINE_HEIGHT) + OVERSCAN_LINES);
+  const { scrollerRef, range } = useRowWindow(count, LINE_HEIGHT, OVERSCAN_LINES, initialLines, results);
+  const listRef = useRef<HTMLUListElement | null>(null);
 
+  const items: SearchItem[] = [];
   const lines: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     const item = searchItemAt(results, i);
     if (item === null) continue;
+    items.push(item);
     const top = i * LINE_HEIGHT;
-    // Keyed by place, not by movement: a key typed changes what the lines show, and a line that
-    // shows another movement is updated in place rather than built anew.
-    const slot = i % KEY_SLOTS;
+    // Keyed by their place among the months or among the movements, not by movement: a key typed
+    // changes what the lines show, and a line that shows another movement is updated in place.
+    const slot = item.ordinal % KEY_SLOTS;
     if (item.kind === 'month') {
       lines.push(<MonthLine key={`m${slot}`} group={item.group} top={top} />);
     } else {
@@ -296,8 +229,7 @@ export function SearchResultsList({
       lines.push(
         <MovementLine
           key={`r${slot}`}
-          entry={item.entry}
-          words={words}
+          transaction={tx}
           categoryName={(tx.categoryId !== null && categoryNames.get(tx.categoryId)) || 'Sin categoría'}
           isAnt={isAntExpenseTxRule({ antExpenseThreshold: threshold }, tx)}
           actions={actions}
@@ -306,10 +238,16 @@ export function SearchResultsList({
       );
     }
   }
+  useFoundWords(listRef, items, words);
 
   return (
     <div ref={scrollerRef} className={styles.scroller}>
-      <ul aria-label={label} className={styles.lines} style={{ height: count * LINE_HEIGHT + 16 }}>
+      <ul
+        ref={listRef}
+        aria-label={label}
+        className={styles.lines}
+        style={{ height: count * LINE_HEIGHT + 16 }}
+      >
         {lines}
       </ul>
     </div>
