@@ -57,7 +57,7 @@ async function measure(
   page: Page,
   act: () => Promise<void>,
   ready: string,
-  whole = ready,
+  whole?: string,
 ): Promise<Measured> {
   await page.evaluate(() => {
     const taps = (window as unknown as { __taps: Taps }).__taps;

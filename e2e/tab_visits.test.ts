@@ -48,7 +48,12 @@ async function visit(
   }, marks);
   await page.getByRole('button', { name: tab, exact: true }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames.at(-1)?.content))
+    .poll(() =>
+      page.evaluate(() => {
+        const last = (window as unknown as { __frames: Frame[] }).__frames.at(-1);
+        return last?.content === true && !last.placeholder;
+      }),
+    )
     .toBe(true);
   return page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 }

@@ -36,9 +36,7 @@ export function ProjectionScreen() {
           </IconButton>
         </Box>
       </Box>
-      <DeferredContent
-        placeholder={<TabPlaceholder label="Cargando la proyección" heights={[300, 170, 330]} />}
-      >
+      <DeferredContent placeholder={<TabPlaceholder label="Cargando la proyección" heights={[300, 170]} />}>
         <ProjectionCards />
       </DeferredContent>
     </Box>
@@ -53,8 +51,11 @@ function ProjectionCards() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <ChartCard snapshots={snapshots} />
       <AnnualSummaryCard totals={totals} />
-      <DistributionCard />
-      <AntExpensesAnnualCard antExpenses={antExpenses} />
+      {/* Each chart's first drawing is long: the cards below it come in a frame of their own. */}
+      <DeferredContent placeholder={<TabPlaceholder label="Cargando la distribución" heights={[330]} />}>
+        <DistributionCard />
+        <AntExpensesAnnualCard antExpenses={antExpenses} />
+      </DeferredContent>
     </Box>
   );
 }
