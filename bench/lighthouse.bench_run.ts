@@ -74,20 +74,6 @@ async function audit(url: string, seed: string | null): Promise<Audit> {
       );
     }
     if (process.env.BENCH_SAMPLES) {
-      const element = (
-        lhr.audits['largest-contentful-paint-element']?.details as
-          | {
-              items?: Array<{
-                items?: Array<{ node?: { snippet?: string }; phase?: string; timing?: number }>;
-              }>;
-            }
-          | undefined
-      )?.items;
-      console.log(
-        'largest paint:',
-        element?.[0]?.items?.[0]?.node?.snippet,
-        element?.[1]?.items?.map((p) => `${p.phase} ${p.timing?.toFixed(0)} ms`).join(', '),
-      );
       const items =
         (
           lhr.audits['long-tasks']?.details as
