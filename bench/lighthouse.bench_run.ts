@@ -1,8 +1,12 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { gotoBlank, writeOpfsFile } from '../e2e/support/app';
+import { gotoBlank, readOpfsFile, writeOpfsFile } from '../e2e/support/app';
 import { chromiumArgs, chromiumExecutable } from '../e2e/support/browser';
 import { buildAndServeApp } from '../e2e/support/built_app';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
@@ -27,13 +31,16 @@ interface Audit {
 /** Lighthouse's mobile performance audit (its default: a mid-range phone, simulated throttling). */
 async function audit(url: string, seed: string | null): Promise<Audit> {
   const port = await freePort();
-  const browser = await chromium.launch({
+  // A persistent profile: its default context is the one Lighthouse's tab opens in, so the file
+  // seeded here is the one the audited page reads (a context of `browser.newContext()` has storage of
+  // its own, which left the audit a first run).
+  const profile = await mkdtemp(join(tmpdir(), 'pelmora-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
     args: [...chromiumArgs, `--remote-debugging-port=${port}`],
   });
   try {
     if (seed !== null) {
-      const context = browser.contexts()[0] ?? (await browser.newContext());
       const page = await context.newPage();
       await gotoBlank(page, url);
       await writeOpfsFile(page, 'pelmora_data.json', seed);
@@ -49,6 +56,23 @@ async function audit(url: string, seed: string | null): Promise<Audit> {
     });
     const lhr = result?.lhr;
     if (lhr === undefined) throw new Error('Lighthouse gave no result');
+    if (seed !== null) {
+      // The audited page read the seeded file rather than starting afresh: it is still there, whole.
+      const page = await context.newPage();
+      await gotoBlank(page, url);
+      const kept = await readOpfsFile(page, 'pelmora_data.json');
+      await page.close();
+      if (kept === null || kept.length < seed.length * 0.9)
+        throw new Error('The audit did not open the seeded data');
+    }
+    const reports = process.env.BENCH_LIGHTHOUSE_DIR;
+    if (reports) {
+      mkdirSync(reports, { recursive: true });
+      writeFileSync(
+        join(reports, `${seed === null ? 'first_run' : 'dashboard'}_${Date.now()}.json`),
+        JSON.stringify(lhr),
+      );
+    }
     if (process.env.BENCH_SAMPLES) {
       const items =
         (
@@ -68,7 +92,8 @@ async function audit(url: string, seed: string | null): Promise<Audit> {
       largestPaint: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

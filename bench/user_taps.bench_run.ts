@@ -43,10 +43,22 @@ interface Measured {
   interaction: number;
   /** The longest main-thread task from the tap to the result (0 when none reached 50 ms). */
   task: number;
+  /** From the tap to the frame painted with the whole page, when that is asked for apart. */
+  toWhole?: number;
+  /** The longest main-thread task from the tap to the whole page (0 when none reached 50 ms). */
+  wholeTask?: number;
 }
 
-/** Runs `act` (a real tap through the browser) and measures until `ready` holds in a painted frame. */
-async function measure(page: Page, act: () => Promise<void>, ready: string): Promise<Measured> {
+/**
+ * Runs `act` (a real tap through the browser) and measures until `ready` holds in a painted frame,
+ * and then, when given, until `whole` holds too.
+ */
+async function measure(
+  page: Page,
+  act: () => Promise<void>,
+  ready: string,
+  whole?: string,
+): Promise<Measured> {
   await page.evaluate(() => {
     const taps = (window as unknown as { __taps: Taps }).__taps;
     taps.events.length = 0;
@@ -54,45 +66,72 @@ async function measure(page: Page, act: () => Promise<void>, ready: string): Pro
     taps.tapAt = undefined;
   });
   const painted = page.evaluate(
-    (ready) =>
-      new Promise<number>((resolve, reject) => {
-        const check = new Function(`return (${ready})`) as () => boolean;
+    ([ready, whole]) =>
+      new Promise<[number, number]>((resolve, reject) => {
+        const checks = [ready, whole ?? ready].map(
+          (text) => new Function(`return (${text})`) as () => boolean,
+        );
+        const times: number[] = [];
         setTimeout(() => reject(new Error(`Never ready: ${ready}`)), 20_000);
         const frame = () => {
+          const check = checks[times.length] as () => boolean;
           if ((window as unknown as { __taps: Taps }).__taps.tapAt === undefined || !check()) {
             requestAnimationFrame(frame);
             return;
           }
+          // The first task after the frame's callbacks: the frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port1.onmessage = () => {
+            times.push(performance.now());
+            if (times.length === 1 && checks[1]?.()) times.push(performance.now());
+            if (times.length === 2) resolve([times[0] as number, times[1] as number]);
+            else requestAnimationFrame(frame);
+          };
           channel.port2.postMessage(0);
         };
         requestAnimationFrame(frame);
       }),
-    ready,
+    [ready, whole] as const,
   );
   await act();
-  const at = await painted;
+  const [at, paintedWhole] = await painted;
+  const wholeAt = whole === undefined ? null : paintedWhole;
   // Event Timing entries arrive after their paint.
   await page.waitForTimeout(150);
-  return page.evaluate((at) => {
-    const taps = (window as unknown as { __taps: Taps }).__taps;
-    const from = taps.tapAt ?? at;
-    return {
-      toResult: at - from,
-      interaction: Math.max(0, ...taps.events.map((e) => e.duration)),
-      task: Math.max(
-        0,
-        ...taps.tasks.filter((t) => t.start >= from - 1 && t.start <= at).map((t) => t.duration),
-      ),
-    };
-  }, at);
+  return page.evaluate(
+    ([at, wholeAt]) => {
+      const taps = (window as unknown as { __taps: Taps }).__taps;
+      const from = taps.tapAt ?? at;
+      return {
+        toResult: at - from,
+        interaction: Math.max(0, ...taps.events.map((e) => e.duration)),
+        task: Math.max(
+          0,
+          ...taps.tasks.filter((t) => t.start >= from - 1 && t.start <= at).map((t) => t.duration),
+        ),
+        ...(wholeAt === null
+          ? {}
+          : {
+              toWhole: wholeAt - from,
+              wholeTask: Math.max(
+                0,
+                ...taps.tasks.filter((t) => t.start >= from - 1 && t.start <= wholeAt).map((t) => t.duration),
+              ),
+            }),
+      };
+    },
+    [at, wholeAt] as const,
+  );
 }
 
 // Rows are drawn as they scroll into view: the month's count is read from its completion figure.
 const rows = `Number(document.querySelector('[data-testid="month-completion"]')?.textContent.split('/')[1] ?? 0)`;
 const heading = (text: string) =>
-  `[...document.querySelectorAll('main h1')].some((h) => h.textContent.startsWith(${JSON.stringify(text)}))`;
+  `[...document.querySelectorAll('main h1')].some((h) => h.checkVisibility() && h.textContent.startsWith(${JSON.stringify(text)}))`;
+// A tab draws its heading first and its cards in the frames after: the whole page is there when
+// no placeholder is left.
+const wholePage = (text: string) =>
+  `${heading(text)} && document.querySelector('main [aria-busy="true"]') === null`;
 
 type Results = Record<string, Measured[]>;
 
@@ -116,11 +155,11 @@ async function session(browser: Browser, baseUrl: string, seed: string, results:
       ['Fondos', 'Fondos'],
     ] as const) {
       const tap = () => page.getByRole('button', { name: tab, exact: true }).click();
-      add(`${tab}, first visit`, await measure(page, tap, heading(title)));
+      add(`${tab}, first visit`, await measure(page, tap, heading(title), wholePage(title)));
       await page.getByRole('button', { name: 'Inicio' }).click();
       await page.locator('[data-loaded="true"]').waitFor();
       await waitUntilIdle(page);
-      add(`${tab}, second visit`, await measure(page, tap, heading(title)));
+      add(`${tab}, second visit`, await measure(page, tap, heading(title), wholePage(title)));
       await page.getByRole('button', { name: 'Inicio' }).click();
       await page.locator('[data-loaded="true"]').waitFor();
       await waitUntilIdle(page);
@@ -207,8 +246,10 @@ it('answers taps and tab visits at 50k and 200k as on a file of the month on scr
       for (const [name, samples] of Object.entries(large)) {
         const floor = median((small[name] ?? []).map((m) => m.toResult));
         const ours = median(samples.map((m) => m.toResult));
+        const whole = median(samples.map((m) => m.toWhole ?? 0));
+        const wholeFloor = median((small[name] ?? []).map((m) => m.toWhole ?? 0));
         lines.push(
-          `${name.padEnd(26)} ${ours.toFixed(0).padStart(5)} ms / ${floor.toFixed(0).padStart(4)} ms = ${(ours / floor).toFixed(2)}   worst interaction ${worst(samples.map((m) => m.interaction)).toFixed(0)} ms   longest task ${worst(samples.map((m) => m.task)).toFixed(0)} ms`,
+          `${name.padEnd(26)} ${ours.toFixed(0).padStart(5)} ms / ${floor.toFixed(0).padStart(4)} ms = ${(ours / floor).toFixed(2)}   worst interaction ${worst(samples.map((m) => m.interaction)).toFixed(0)} ms   longest task ${worst(samples.map((m) => m.task)).toFixed(0)} ms${samples[0]?.toWhole !== undefined ? `   whole page ${whole.toFixed(0)} / ${wholeFloor.toFixed(0)} ms, longest task ${worst(samples.map((m) => m.wholeTask ?? 0)).toFixed(0)} ms` : ''}`,
         );
       }
       expect(Object.keys(large).length).toBeGreaterThan(0);

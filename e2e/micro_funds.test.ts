@@ -89,6 +89,8 @@ async function openFunds(
   const { page } = opened;
   await page.getByRole('button', { name: 'Fondos' }).click();
   await page.getByRole('heading', { name: 'Fondos', level: 1 }).waitFor();
+  // The cards follow the heading a frame or two later.
+  await page.getByTestId('tab-placeholder').waitFor({ state: 'detached' });
   return page;
 }
 

@@ -2,7 +2,7 @@ import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import {
@@ -75,18 +75,24 @@ function start(): void {
   // The file is already being read; its records are built now, between the frames of the first
   // render, and the dashboard shows placeholders until they are published.
   getAppDataNotifier(store);
-  createRoot(root).render(
-    <StrictMode>
-      <PelmoraApp store={store} />
-    </StrictMode>,
+  // As a transition the first render runs in short slices between which the page stays responsive;
+  // the splash goes in the frame after the root's first content, not when the data has loaded.
+  new MutationObserver((_records, observer) => {
+    observer.disconnect();
+    requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  }).observe(root, { childList: true });
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <PelmoraApp store={store} />
+      </StrictMode>,
+    ),
   );
   // Not part of the first screen's code, but fetched beside it: the tooltips take over their buttons
   // before a finger can reach them, and a snack bar or a failed save shows without a wait.
   for (const late of [tooltipCode, messageViews]) {
     late.prefetch().catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
   }
-  // The splash stays until the root has started, not until the data has loaded.
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
 }
 
 // With sync on, its code loads before the first load, whose load-time steps then derive their ids.

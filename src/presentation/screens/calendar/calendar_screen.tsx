@@ -16,9 +16,11 @@ import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
 import { AddButton } from '../../widgets/add_button';
 import { useSnackbar } from '../../widgets/app_snackbar';
+import { DeferredContent } from '../../widgets/deferred_content';
 import { useOverlay } from '../../widgets/overlay_host';
 import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';
 import { showTransactionForm } from '../../widgets/transaction_form_sheet';
+import { TabPlaceholder } from '../home/tab_placeholder';
 import { DayEventsList } from './day_list';
 import { EventAction, showEventActions } from './event_actions_sheet';
 import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';
@@ -38,13 +40,50 @@ function initialFocus(now: DateTime): DateTime {
 export function CalendarScreen() {
   const store = useStore();
   const overlay = useOverlay();
+  // The focused day is local now at first; every day the calendar gives is a UTC midnight.
+  const [focusedDay, setFocusedDay] = useState(() => initialFocus(store.get(clockProvider)().toLocal()));
+  const [selectedDay, setSelectedDay] = useState<DateTime | null>(null);
+
+  const addMovement = () => {
+    const initialDate = selectedDay ?? focusedDay;
+    void showTransactionForm(overlay, { initialDate, fromCalendar: initialDate.isUtc });
+  };
+
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: '96px', display: 'grid', gap: 2 }}>
+      <Typography variant="headlineSmall" component="h1">
+        Agenda Financiera
+      </Typography>
+      <DeferredContent placeholder={<TabPlaceholder label="Cargando la agenda" heights={[380, 150]} />}>
+        <CalendarBody
+          focusedDay={focusedDay}
+          selectedDay={selectedDay}
+          onFocusDay={setFocusedDay}
+          onSelectDay={setSelectedDay}
+        />
+      </DeferredContent>
+      <AddButton label="Nuevo movimiento" onClick={addMovement} />
+    </Box>
+  );
+}
+
+function CalendarBody({
+  focusedDay,
+  selectedDay,
+  onFocusDay,
+  onSelectDay,
+}: {
+  focusedDay: DateTime;
+  selectedDay: DateTime | null;
+  onFocusDay(day: DateTime): void;
+  onSelectDay(day: DateTime): void;
+}) {
+  const store = useStore();
+  const overlay = useOverlay();
   const snackbar = useSnackbar();
   const notifier = useNotifier();
   const index = useAtomValue(calendarDayIndexProvider);
   const overdue = useAtomValue(overdueTransactionsProvider);
-  // The focused day is local now at first; every day the calendar gives is a UTC midnight.
-  const [focusedDay, setFocusedDay] = useState(() => initialFocus(store.get(clockProvider)().toLocal()));
-  const [selectedDay, setSelectedDay] = useState<DateTime | null>(null);
   const focusedYear = focusedDay.year;
   const focusedMonth = focusedDay.month;
   const shown = useMemo<CalendarMonth>(
@@ -57,10 +96,10 @@ export function CalendarScreen() {
 
   const selectDay = useCallback(
     (day: DateTime) => {
-      setSelectedDay(day);
-      setFocusedDay(focusAfterTap(shown, day));
+      onSelectDay(day);
+      onFocusDay(focusAfterTap(shown, day));
     },
-    [shown],
+    [shown, onSelectDay, onFocusDay],
   );
 
   const actionsContext = { notifier, snackbar, overlay };
@@ -70,16 +109,8 @@ export function CalendarScreen() {
     else if (action === EventAction.delete) await confirmAndDeleteTransaction(actionsContext, tx);
   };
 
-  const addMovement = () => {
-    const initialDate = selectedDay ?? focusedDay;
-    void showTransactionForm(overlay, { initialDate, fromCalendar: initialDate.isUtc });
-  };
-
   return (
-    <Box sx={{ px: 2, pt: 2, pb: '96px', display: 'grid', gap: 2 }}>
-      <Typography variant="headlineSmall" component="h1">
-        Agenda Financiera
-      </Typography>
+    <>
       {overdue.length > 0 && <OverdueBanner overdue={overdue} />}
       <MonthCalendar
         shown={shown}
@@ -88,7 +119,7 @@ export function CalendarScreen() {
         index={index}
         now={now}
         onSelectDay={selectDay}
-        onPage={(delta) => setFocusedDay(pagedFocus(shown, delta))}
+        onPage={(delta) => onFocusDay(pagedFocus(shown, delta))}
       />
       <Legend />
       <MonthBudgetSection date={focusedDay} />
@@ -106,8 +137,7 @@ export function CalendarScreen() {
           onShowActions={(tx) => void openActions(tx)}
         />
       )}
-      <AddButton label="Nuevo movimiento" onClick={addMovement} />
-    </Box>
+    </>
   );
 }
 

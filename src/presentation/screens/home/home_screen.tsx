@@ -1,6 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
@@ -50,10 +50,10 @@ export function HomeScreen() {
   useStartupUpdateCheck();
   useFirstRunSheets();
   const store = useStore();
-  const selectedMonth = useAtomValue(selectedMonthProvider);
 
+  // The month is read at the tap, so that paging the month does not draw the whole screen again.
   const openNewMovement = () => {
-    const initialDate = initialDateForForm(selectedMonth, store.get(clockProvider)());
+    const initialDate = initialDateForForm(store.get(selectedMonthProvider), store.get(clockProvider)());
     // The form loads with its first use: it and its pickers stay out of the first screen.
     void loadTransactionForm().then((m) => m.showTransactionForm(overlay, { initialDate }));
   };

@@ -2,7 +2,9 @@ import { Box, Button, Typography } from '@mui/material';
 import { PiggyBank, Plus } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppData } from '../../hooks/use_app_data';
+import { DeferredContent } from '../../widgets/deferred_content';
 import { useOverlay } from '../../widgets/overlay_host';
+import { TabPlaceholder } from '../home/tab_placeholder';
 import { FundCard } from './fund_card';
 import { showFundForm } from './fund_form_sheet';
 
@@ -58,9 +60,15 @@ export function MicroFundsScreen() {
             '& > *': { flexShrink: 0 },
           }}
         >
-          {funds.map((fund) => (
-            <FundCard key={fund.id} fund={fund} />
-          ))}
+          <DeferredContent
+            placeholder={
+              <TabPlaceholder label="Cargando los fondos" heights={funds.slice(0, 3).map(() => 190)} />
+            }
+          >
+            {funds.map((fund) => (
+              <FundCard key={fund.id} fund={fund} />
+            ))}
+          </DeferredContent>
         </Box>
       )}
       <Box sx={{ px: 2, pt: 1, pb: 1 }}>

@@ -8,6 +8,8 @@ import {
   annualTotalsProvider,
   selectedYearProvider,
 } from '../../providers/projection_provider';
+import { DeferredContent } from '../../widgets/deferred_content';
+import { TabPlaceholder } from '../home/tab_placeholder';
 import { ChartCard } from './annual_chart';
 import { AnnualSummaryCard } from './annual_summary';
 import { AntExpensesAnnualCard } from './ant_expenses_card';
@@ -18,9 +20,6 @@ const yearButtonSx = { width: 40, height: 40, color: AppColors.textSecondary } a
 /** The "Proyección" tab: one calendar year at a glance. */
 export function ProjectionScreen() {
   const [year, setYear] = useAtom(selectedYearProvider);
-  const snapshots = useAtomValue(annualDataProvider);
-  const totals = useAtomValue(annualTotalsProvider);
-  const antExpenses = useAtomValue(annualAntExpensesProvider);
 
   return (
     <Box sx={{ px: 2, pt: 2, pb: 3 }}>
@@ -37,12 +36,26 @@ export function ProjectionScreen() {
           </IconButton>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ChartCard snapshots={snapshots} />
-        <AnnualSummaryCard totals={totals} />
+      <DeferredContent placeholder={<TabPlaceholder label="Cargando la proyección" heights={[300, 170]} />}>
+        <ProjectionCards />
+      </DeferredContent>
+    </Box>
+  );
+}
+
+function ProjectionCards() {
+  const snapshots = useAtomValue(annualDataProvider);
+  const totals = useAtomValue(annualTotalsProvider);
+  const antExpenses = useAtomValue(annualAntExpensesProvider);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <ChartCard snapshots={snapshots} />
+      <AnnualSummaryCard totals={totals} />
+      {/* Each chart's first drawing is long: the cards below it come in a frame of their own. */}
+      <DeferredContent placeholder={<TabPlaceholder label="Cargando la distribución" heights={[330]} />}>
         <DistributionCard />
         <AntExpensesAnnualCard antExpenses={antExpenses} />
-      </Box>
+      </DeferredContent>
     </Box>
   );
 }
