@@ -2,7 +2,7 @@ import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import {
@@ -23,6 +23,7 @@ import { getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
   newVersionProvider,
   offerFileProvider,
+  publishLoadedProvider,
   updateServiceProvider,
   urlOpenerProvider,
   webSocketProvider,
@@ -56,6 +57,19 @@ store.set(
 );
 const devicePreferences = new BrowserDevicePreferences();
 store.set(devicePreferencesAtom, devicePreferences);
+// The data read at the start is drawn once the first screen (placeholders) is up, as a transition:
+// published during that first render, it would be drawn again at once, in one long task.
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+store.set(publishLoadedProvider, (publish) => firstScreen.then(() => startTransition(publish)));
+
+/** Says when the app's first render is on the page: its effects run after those of the app's own. */
+function FirstScreen() {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
+}
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -73,10 +87,14 @@ function start(): void {
   // The file is already being read; its records are built now, between the frames of the first
   // render, and the dashboard shows placeholders until they are published.
   getAppDataNotifier(store);
-  createRoot(root).render(
-    <StrictMode>
-      <PelmoraApp store={store} />
-    </StrictMode>,
+  // As a transition, React renders the app in short steps instead of one long task.
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <PelmoraApp store={store} />
+        <FirstScreen />
+      </StrictMode>,
+    ),
   );
   // The splash stays until the root has started, not until the data has loaded.
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
