@@ -42,9 +42,14 @@ function then(job: Job, step: () => void | Promise<void>): void {
     });
 }
 
-function writeAll(job: Job, piece: string | Uint8Array): void {
+async function writeAll(job: Job, piece: string | Uint8Array | Blob): Promise<void> {
   if (job.handle === null) return;
-  const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
+  const bytes =
+    typeof piece === 'string'
+      ? utf8.encode(piece)
+      : piece instanceof Blob
+        ? new Uint8Array(await piece.arrayBuffer())
+        : piece;
   const written = job.handle.write(bytes, { at: job.at });
   if (written !== bytes.length) throw new Error(`Short write: ${written} of ${bytes.length} bytes`);
   job.at += written;
@@ -67,8 +72,8 @@ scope.onmessage = ({ data: message }) => {
   const job = jobs.get(message.id);
   if (job === undefined) return;
   if (message.kind === 'pieces') {
-    then(job, () => {
-      for (const piece of message.pieces) writeAll(job, piece);
+    then(job, async () => {
+      for (const piece of message.pieces) await writeAll(job, piece);
     });
     return;
   }
