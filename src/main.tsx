@@ -14,6 +14,7 @@ import { registerAppServiceWorker } from './platform/app_service_worker.browser'
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
+import { yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
@@ -63,7 +64,10 @@ let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => {
   firstScreenDrawn = resolve;
 });
-store.set(publishLoadedProvider, (publish) => firstScreen.then(() => startTransition(publish)));
+// In a task of its own: the first screen's effects may run in the task that put it on the page.
+store.set(publishLoadedProvider, (publish) =>
+  firstScreen.then(yieldToEventLoop).then(() => startTransition(publish)),
+);
 
 /** Says when the app's first render is on the page: its effects run after those of the app's own. */
 function FirstScreen() {

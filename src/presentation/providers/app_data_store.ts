@@ -60,6 +60,9 @@ function plainCell(): AppDataCell {
   };
 }
 
+/** What every app data read from the file goes through before it is published, in this order. */
+const LOAD_STEPS = [autoConvertProjections, materializeRecurringInstances, materializeAutoContributions];
+
 /** A change published but not yet known to be in the file. */
 interface PendingChange {
   /** The same rule on other app data, with the same time and identifiers. */
@@ -177,8 +180,12 @@ export class AppDataStore implements DataFileWatcher {
       // Another window made the file first: its app data was published in place of the first run.
       if (this.cell.get() !== null) return;
     }
-    const loaded = this.loadSteps(data);
-    // The figures derived on publishing take a task of their own, apart from the read's last one.
+    // Each step, and the figures derived on publishing, in a task of its own.
+    let loaded = data;
+    for (const step of LOAD_STEPS) {
+      await yieldToEventLoop();
+      loaded = this.loadStep(loaded, step);
+    }
     await yieldToEventLoop();
     let published = false;
     await this.publishLoaded(() => {
@@ -191,9 +198,9 @@ export class AppDataStore implements DataFileWatcher {
   }
 
   private loadSteps(data: AppData): AppData {
-    let next = this.loadStep(data, autoConvertProjections);
-    next = this.loadStep(next, materializeRecurringInstances);
-    return this.loadStep(next, materializeAutoContributions);
+    let next = data;
+    for (const step of LOAD_STEPS) next = this.loadStep(next, step);
+    return next;
   }
 
   /** A step that fails leaves the app data as it was, so that loading always ends in a state. */
