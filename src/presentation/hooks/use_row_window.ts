@@ -35,22 +35,30 @@ export function useRowWindow(
 ): { scrollerRef: RefObject<HTMLDivElement | null>; range: RowRange } {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [range, setRange] = useState<RowRange>(() => ({ start: 0, end: Math.min(count, initialRows) }));
+  /** The scroller's last measured position and height. */
+  const measured = useRef<{ top: number; height: number } | null>(null);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
     let frame = 0;
+    const show = ({ top, height }: { top: number; height: number }) => {
+      const next = visibleRows(top, height, count, rowHeight, overscan);
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    };
     const update = () => {
       frame = 0;
-      const next = visibleRows(scroller.scrollTop, scroller.clientHeight, count, rowHeight, overscan);
-      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+      measured.current = { top: scroller.scrollTop, height: scroller.clientHeight };
+      show(measured.current);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    update();
+    // Measuring here would lay the whole page out within the render's own task: the last measure
+    // serves until the observer reports the box, after the frame's layout.
+    if (measured.current !== null) show(measured.current);
     scroller.addEventListener('scroll', schedule, { passive: true });
-    const resize = new ResizeObserver(schedule);
+    const resize = new ResizeObserver(update);
     resize.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', schedule);
