@@ -42,14 +42,9 @@ function then(job: Job, step: () => void | Promise<void>): void {
     });
 }
 
-async function writeAll(job: Job, piece: string | Uint8Array | Blob): Promise<void> {
+function writeAll(job: Job, piece: string | Uint8Array): void {
   if (job.handle === null) return;
-  const bytes =
-    typeof piece === 'string'
-      ? utf8.encode(piece)
-      : piece instanceof Blob
-        ? new Uint8Array(await piece.arrayBuffer())
-        : piece;
+  const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
   const written = job.handle.write(bytes, { at: job.at });
   if (written !== bytes.length) throw new Error(`Short write: ${written} of ${bytes.length} bytes`);
   job.at += written;
@@ -73,7 +68,13 @@ scope.onmessage = ({ data: message }) => {
   if (job === undefined) return;
   if (message.kind === 'pieces') {
     then(job, async () => {
-      for (const piece of message.pieces) await writeAll(job, piece);
+      // The Blobs' bytes are asked for all at once: one after another, each read waits its turn.
+      const parts = await Promise.all(
+        message.pieces.map(async (piece) =>
+          piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece,
+        ),
+      );
+      for (const part of parts) writeAll(job, part);
     });
     return;
   }
