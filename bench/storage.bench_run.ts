@@ -26,7 +26,7 @@ it('times reading, encoding and writing the data file', async () => {
       const stringify = await medianMs(() => JSON.stringify(plain));
       lines.push(row('encode', encode, stringify, 'JSON.stringify'));
       const encoder = new AppDataEncoder();
-      encoder.encode(data);
+      await encoder.encode(data);
       let latest = data;
       let n = 0;
       const changed = await medianMs(() => {

@@ -2,7 +2,7 @@ import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import {
@@ -14,6 +14,7 @@ import { registerAppServiceWorker } from './platform/app_service_worker.browser'
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
+import { yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
@@ -23,6 +24,7 @@ import { getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
   newVersionProvider,
   offerFileProvider,
+  publishLoadedProvider,
   updateServiceProvider,
   urlOpenerProvider,
   webSocketProvider,
@@ -58,6 +60,22 @@ store.set(
 );
 const devicePreferences = new BrowserDevicePreferences();
 store.set(devicePreferencesAtom, devicePreferences);
+// The data read at the start is drawn once the first screen (placeholders) is up, as a transition:
+// published during that first render, it would be drawn again at once, in one long task.
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+// In a task of its own: the first screen's effects may run in the task that put it on the page.
+store.set(publishLoadedProvider, (publish) =>
+  firstScreen.then(yieldToEventLoop).then(() => startTransition(publish)),
+);
+
+/** Says when the app's first render is on the page: its effects run after those of the app's own. */
+function FirstScreen() {
+  useEffect(() => firstScreenDrawn(), []);
+  return null;
+}
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -85,6 +103,7 @@ function start(): void {
     createRoot(root).render(
       <StrictMode>
         <PelmoraApp store={store} />
+        <FirstScreen />
       </StrictMode>,
     ),
   );

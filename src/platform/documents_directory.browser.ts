@@ -134,7 +134,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
-  async writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
+  async writeText(path: string, text: string | readonly (string | Uint8Array | Blob)[]): Promise<void> {
     const name = entryName(path);
     // Overlapping writables are applied in the order they close, not the order they were started.
     return this.writes.run(name, async () => {
@@ -158,7 +158,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
   /** Fills a temporary file: in the worker when there is one, else through a writable on this thread. */
   private async fill(
     temporary: FileSystemFileHandle,
-    pieces: readonly (string | Uint8Array)[],
+    pieces: readonly (string | Uint8Array | Blob)[],
   ): Promise<void> {
     const worker = this.originRoot ? await workingFiller() : null;
     if (worker !== null && (await worker.fill(temporary.name, pieces))) return;

@@ -49,20 +49,33 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     return new Uint8Array(await readFile(path));
   }
 
-  writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
+  writeText(path: string, text: string | readonly (string | Uint8Array | Blob)[]): Promise<void> {
     // Renames land in the order the writes finish; the queue makes that the order they were started.
     return this.writes.run(resolve(path), () => this.replaceFile(path, text));
   }
 
-  private async replaceFile(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void> {
+  private async replaceFile(
+    path: string,
+    text: string | readonly (string | Uint8Array | Blob)[],
+  ): Promise<void> {
     await this.throughTemporaryFile(path, async (temporary) => {
+      const content =
+        typeof text === 'string'
+          ? text
+          : Buffer.concat(
+              await Promise.all(
+                text.map(async (p) =>
+                  typeof p === 'string'
+                    ? Buffer.from(p)
+                    : p instanceof Blob
+                      ? Buffer.from(await p.arrayBuffer())
+                      : p,
+                ),
+              ),
+            );
       const handle = await open(temporary, 'wx');
       try {
-        await handle.writeFile(
-          typeof text === 'string'
-            ? text
-            : Buffer.concat(text.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))),
-        );
+        await handle.writeFile(content);
         // Without the flush a crash soon after the rename can leave an empty file under the old name.
         await handle.sync();
       } finally {

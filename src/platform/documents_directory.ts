@@ -14,9 +14,9 @@ export interface DocumentsDirectory {
    * Replaces the whole file atomically: a reader sees the old content or the new one, never a mix.
    * Writes to one path take effect in the order they were started. The text may come in pieces,
    * written one after another, so that no copy of the whole document is made; a piece may be text
-   * already encoded as UTF-8.
+   * already encoded as UTF-8, bare or in a Blob.
    */
-  writeText(path: string, text: string | readonly (string | Uint8Array)[]): Promise<void>;
+  writeText(path: string, text: string | readonly (string | Uint8Array | Blob)[]): Promise<void>;
   /** Renames a file inside the directory; fails when the target exists. */
   move(from: string, to: string): Promise<void>;
   /**

@@ -5,7 +5,7 @@ import FillerWorker from './temporary_file_filler.worker.ts?worker&inline';
 /** A message from the page to the worker that fills temporary files. */
 export type FillMessage =
   | { kind: 'begin'; id: number; name: string }
-  | { kind: 'pieces'; id: number; pieces: Array<string | Uint8Array> }
+  | { kind: 'pieces'; id: number; pieces: Array<string | Uint8Array | Blob> }
   | { kind: 'end'; id: number };
 
 /** The worker's answer to a job's end: the file is complete and closed, or why it is not. */
@@ -14,8 +14,9 @@ export type FillReply = { id: number; ok: true } | { id: number; ok: false; name
 /** Bytes handed to the worker per message: each hand-over copies them, so the page yields between. */
 const BATCH_BYTES = 1024 * 1024;
 
-const pieceLength = (piece: string | Uint8Array) =>
-  typeof piece === 'string' ? piece.length * 3 : piece.length;
+// A Blob is handed over without its bytes: only the text and bytes of the page count.
+const pieceLength = (piece: string | Uint8Array | Blob) =>
+  typeof piece === 'string' ? piece.length * 3 : piece instanceof Blob ? 0 : piece.length;
 
 /**
  * Fills files of the Origin Private File System by name in a worker of its own. `start` gives null
@@ -64,12 +65,12 @@ export class TemporaryFileFiller {
    * once the file is complete and closed, or throws what stopped it. Gives false, having written
    * nothing, when the worker cannot write files: the caller writes them itself from then on.
    */
-  async fill(name: string, pieces: readonly (string | Uint8Array)[]): Promise<boolean> {
+  async fill(name: string, pieces: readonly (string | Uint8Array | Blob)[]): Promise<boolean> {
     if (this.stopped) throw new DOMException('The file writer stopped', 'AbortError');
     const id = this.nextId++;
     const done = new Promise<FillReply>((resolve) => this.waiting.set(id, resolve));
     this.worker.postMessage({ kind: 'begin', id, name } satisfies FillMessage);
-    let batch: Array<string | Uint8Array> = [];
+    let batch: Array<string | Uint8Array | Blob> = [];
     let size = 0;
     for (const piece of pieces) {
       batch.push(piece);

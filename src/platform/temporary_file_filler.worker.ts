@@ -67,8 +67,14 @@ scope.onmessage = ({ data: message }) => {
   const job = jobs.get(message.id);
   if (job === undefined) return;
   if (message.kind === 'pieces') {
-    then(job, () => {
-      for (const piece of message.pieces) writeAll(job, piece);
+    then(job, async () => {
+      // The Blobs' bytes are asked for all at once: one after another, each read waits its turn.
+      const parts = await Promise.all(
+        message.pieces.map(async (piece) =>
+          piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece,
+        ),
+      );
+      for (const part of parts) writeAll(job, part);
     });
     return;
   }

@@ -8,7 +8,11 @@ const utf8 = new TextEncoder();
  * pieces (a slice of a thousand records each), and a writable's write per piece costs more than
  * twice one write of the whole text.
  */
-export function inGroups(pieces: readonly (string | Uint8Array)[]): Uint8Array<ArrayBuffer>[] {
+export function inGroups(
+  pieces: readonly (string | Uint8Array | Blob)[],
+): Array<Uint8Array<ArrayBuffer> | Blob> {
+  // Slices kept in Blobs go to the file in one Blob, without a copy through the page.
+  if (pieces.some((piece) => piece instanceof Blob)) return [new Blob(pieces as BlobPart[])];
   const groups: Uint8Array<ArrayBuffer>[] = [];
   let parts: Uint8Array[] = [];
   let size = 0;
@@ -24,7 +28,7 @@ export function inGroups(pieces: readonly (string | Uint8Array)[]): Uint8Array<A
     size = 0;
   };
   for (const piece of pieces) {
-    const bytes = typeof piece === 'string' ? utf8.encode(piece) : piece;
+    const bytes = typeof piece === 'string' ? utf8.encode(piece) : (piece as Uint8Array<ArrayBuffer>);
     parts.push(bytes);
     size += bytes.length;
     if (size >= WRITE_GROUP_LENGTH) close();

@@ -1,4 +1,3 @@
-import { esES } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { esES as pickersEsES } from '@mui/x-date-pickers/locales';
 import {
@@ -11,6 +10,15 @@ import {
 import { AppTypography, typographyOptions } from './app_typography';
 
 export { AppColors, tint } from './app_palettes';
+
+/**
+ * The UI kit's texts in Spanish for the components the app uses. Not the kit's own Spanish locale:
+ * it builds a number format when it loads, and the first one of a page loads the platform's locale
+ * data, some 30 ms of the app's start.
+ */
+const kitTextsEs = {
+  components: { MuiAlert: { defaultProps: { closeText: 'Cerrar' } } },
+};
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -173,7 +181,7 @@ function buildTheme(name: AppThemeName) {
         MuiTooltip: { defaultProps: { enterTouchDelay: 300 } },
       },
     },
-    esES,
+    kitTextsEs,
     pickersEsES,
   );
 }

@@ -114,8 +114,8 @@ function encodeRecords(records: readonly FileRecord[]): string {
   return parts.join(',');
 }
 
-/** A piece of the document's text: text, or text already encoded as UTF-8. */
-export type DocumentPiece = string | Uint8Array<ArrayBuffer>;
+/** A piece of the document's text: text, text already encoded as UTF-8, or UTF-8 in a Blob. */
+export type DocumentPiece = string | Uint8Array<ArrayBuffer> | Blob;
 
 /** Puts the JSON array of a list of records into `out`, as one or more pieces. */
 type ListEncoder = (out: DocumentPiece[], list: readonly FileRecord[]) => void;
@@ -162,19 +162,17 @@ const CHUNK = 1000;
 
 interface Chunk {
   items: readonly FileRecord[];
-  /** The slice's text as UTF-8, what the file write needs; half the memory of non-ASCII text. */
-  bytes: Uint8Array<ArrayBuffer>;
+  /**
+   * The slice's text as UTF-8 in a Blob, which a file write takes as it is. The browser holds a
+   * Blob's bytes outside the page's heap, where the whole document's would otherwise stay as long
+   * as the app is open, and may move them to disk when memory runs short.
+   */
+  kept: Blob;
 }
 
-const utf8 = new TextEncoder();
-
 /** The text of pieces put together. */
-export function piecesText(pieces: readonly DocumentPiece[]): string {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const piece of pieces)
-    text += typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true });
-  return text + decoder.decode();
+export function piecesText(pieces: readonly DocumentPiece[]): Promise<string> {
+  return new Blob(pieces as BlobPart[]).text();
 }
 
 /**
@@ -187,7 +185,7 @@ export class AppDataEncoder {
   private readonly memory = new Map<unknown, Chunk[]>();
 
   /** The document's text, as `encodeAppData` gives it. */
-  encode(data: AppData): string {
+  encode(data: AppData): Promise<string> {
     return piecesText(this.encodePieces(data));
   }
 
@@ -197,7 +195,7 @@ export class AppDataEncoder {
       out.push('[');
       for (let start = 0; start < list.length; start += CHUNK) {
         if (start > 0) out.push(',');
-        out.push(this.slice(list, start).bytes);
+        out.push(this.slice(list, start).kept);
       }
       out.push(']');
     });
@@ -244,7 +242,7 @@ export class AppDataEncoder {
       if (same) return known;
     }
     const items = list.slice(start, end);
-    const chunk: Chunk = { items, bytes: utf8.encode(encodeRecords(items)) };
+    const chunk: Chunk = { items, kept: new Blob([encodeRecords(items)]) };
     chunks[index] = chunk;
     chunks.length = Math.ceil(list.length / CHUNK);
     return chunk;
@@ -252,7 +250,7 @@ export class AppDataEncoder {
 }
 
 /** Shorthand for an encoder's `encode`. */
-export function createAppDataEncoder(): (data: AppData) => string {
+export function createAppDataEncoder(): (data: AppData) => Promise<string> {
   const encoder = new AppDataEncoder();
   return (data) => encoder.encode(data);
 }

@@ -167,13 +167,13 @@ describe('write then read', () => {
     );
   });
 
-  it('the remembering encoder writes what the plain one writes, after changes too', () => {
+  it('the remembering encoder writes what the plain one writes, after changes too', async () => {
     const encode = createAppDataEncoder();
-    fc.assert(
-      fc.property(arbAppData, arbTransaction, (data, extra) => {
-        expect(encode(data)).toBe(encodeAppData(data));
+    await fc.assert(
+      fc.asyncProperty(arbAppData, arbTransaction, async (data, extra) => {
+        expect(await encode(data)).toBe(encodeAppData(data));
         const changed = data.copyWith({ transactions: [...data.transactions, extra] });
-        expect(encode(changed)).toBe(encodeAppData(changed));
+        expect(await encode(changed)).toBe(encodeAppData(changed));
       }),
       { numRuns: 100 },
     );
@@ -215,14 +215,14 @@ describe('AppDataEncoder across slices', () => {
       const pause = async () => {
         pauses += 1;
       };
-      expect(piecesText(await encoder.encodeInSlices(first, pause))).toBe(encodeAppData(first));
+      expect(await piecesText(await encoder.encodeInSlices(first, pause))).toBe(encodeAppData(first));
       expect(pauses).toBe(3);
       pauses = 0;
       const second = base.copyWith({ transactions: change(before) });
-      expect(piecesText(await encoder.encodeInSlices(second, pause))).toBe(encodeAppData(second));
-      expect(encoder.encode(second)).toBe(encodeAppData(second));
+      expect(await piecesText(await encoder.encodeInSlices(second, pause))).toBe(encodeAppData(second));
+      expect(await encoder.encode(second)).toBe(encodeAppData(second));
       expect(pauses).toBe(expectedPauses);
-      expect(encoder.encode(first)).toBe(encodeAppData(first));
+      expect(await encoder.encode(first)).toBe(encodeAppData(first));
     },
   );
 });

@@ -78,7 +78,7 @@ describe('readBackup', () => {
 describe('the backup file', () => {
   it('is the data file as the storage writes it', async () => {
     const data = decodeAppData(fullDocument);
-    expect(piecesText(await encodeBackup(data, async () => undefined))).toBe(fullDocument);
+    expect(await piecesText(await encodeBackup(data, async () => undefined))).toBe(fullDocument);
   });
 
   it('is named after the day of the export, as is the CSV', () => {

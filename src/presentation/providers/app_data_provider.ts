@@ -18,7 +18,12 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from './budget_rules';
-import { clockProvider, deriveUuidProvider, uuidProvider } from './environment_provider';
+import {
+  clockProvider,
+  deriveUuidProvider,
+  publishLoadedProvider,
+  uuidProvider,
+} from './environment_provider';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -242,6 +247,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
       deriveUuid: () => store.get(deriveUuidProvider),
       cell: { get: () => store.get(appDataProvider), set: (data) => store.set(appDataProvider, data) },
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
+      publishLoaded: (publish) => store.get(publishLoadedProvider)(publish),
     });
     notifiers.set(store, notifier);
   }

@@ -15,6 +15,7 @@ import {
   loaded,
   logs,
   notifierTestFolder,
+  start,
 } from './notifier_test_harness';
 
 notifierTestFolder();
@@ -233,6 +234,58 @@ describe('publishing and saving', () => {
     if (removed !== null) notifier.restoreTransaction(removed);
     expect(notifier.state?.accounts[0]?.balance).toBe(100);
     expect(notifier.state?.transactions[0]?.id).toBe('txn_a');
+  });
+});
+
+describe('publishing the data read at the start', () => {
+  /** A publisher that holds the loaded data back until `release` is called. */
+  function heldPublisher() {
+    let release: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const wasAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const publishLoaded = (publish: () => void) => {
+      asked();
+      return new Promise<void>((resolve) => {
+        release = () => {
+          publish();
+          resolve();
+        };
+      });
+    };
+    return { publishLoaded, wasAsked, release: () => release() };
+  }
+
+  it('waits for the screens, and the load settles only once the data is published', async () => {
+    await writeFile(dataFile(), encodeAppData(appData({ transactions: [movement({ description: 'Pan' })] })));
+    const held = heldPublisher();
+    const { notifier, published } = start({ publishLoaded: held.publishLoaded });
+    let settled = false;
+    void notifier.loaded.then(() => {
+      settled = true;
+    });
+    await held.wasAsked;
+    expect([notifier.state, published.length, settled]).toEqual([null, 0, false]);
+    held.release();
+    await notifier.loaded;
+    expect(notifier.state?.transactions.map((t) => t.description)).toEqual(['Pan']);
+    expect(published).toHaveLength(1);
+  });
+
+  it('does not publish the data read over what another window wrote meanwhile', async () => {
+    await writeFile(
+      dataFile(),
+      encodeAppData(appData({ transactions: [movement({ description: 'Viejo' })] })),
+    );
+    const held = heldPublisher();
+    const { notifier, published, storage } = start({ publishLoaded: held.publishLoaded });
+    await held.wasAsked;
+    notifier.rebase(appData({ transactions: [movement({ description: 'Nuevo' })] }));
+    held.release();
+    await notifier.loaded;
+    await storage.flush();
+    expect(published.map((p) => p.data.transactions.map((t) => t.description))).toEqual([['Nuevo']]);
   });
 });
 

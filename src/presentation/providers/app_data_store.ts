@@ -2,6 +2,7 @@ import { type Clock, type DateTime, systemClock } from '../../core/utils/date_ti
 import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import { restoreBackupRule } from './backup_rules';
 import { randomUuid, type UuidSource } from './environment_provider';
 import { materializeAutoContributions } from './fund_rules';
@@ -41,6 +42,12 @@ export interface AppDataNotifierOptions {
   log?: (message: string) => void;
   /** While it gives a function (sync on), load-time records get ids derived from what they stand for. */
   deriveUuid?: () => DeriveUuid | null;
+  /**
+   * Runs `publish`, which publishes the app data read at the start, when the screens are ready to
+   * draw it (the app's start waits for its first screen and draws it in short steps); at once by
+   * default. The load settles once it has run.
+   */
+  publishLoaded?: (publish: () => void) => Promise<void> | void;
 }
 
 function plainCell(): AppDataCell {
@@ -52,6 +59,9 @@ function plainCell(): AppDataCell {
     },
   };
 }
+
+/** What every app data read from the file goes through before it is published, in this order. */
+const LOAD_STEPS = [autoConvertProjections, materializeRecurringInstances, materializeAutoContributions];
 
 /** A change published but not yet known to be in the file. */
 interface PendingChange {
@@ -92,6 +102,7 @@ export class AppDataStore implements DataFileWatcher {
   private changes: PendingChange[] = [];
   private lastSaveFailed = false;
   private readonly deriveUuid: () => DeriveUuid | null;
+  private readonly publishLoaded: (publish: () => void) => Promise<void> | void;
   private readonly listeners = new Set<(data: AppData) => void>();
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
@@ -112,6 +123,7 @@ export class AppDataStore implements DataFileWatcher {
     this.onSaveFailed = options.onSaveFailed ?? (() => undefined);
     this.log = options.log ?? ((message) => console.debug(message));
     this.deriveUuid = options.deriveUuid ?? (() => null);
+    this.publishLoaded = options.publishLoaded ?? ((publish) => publish());
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -168,15 +180,27 @@ export class AppDataStore implements DataFileWatcher {
       // Another window made the file first: its app data was published in place of the first run.
       if (this.cell.get() !== null) return;
     }
-    this.base = this.loadSteps(data);
-    this.cell.set(this.base);
-    this.storage.prepare?.(this.base);
+    // Each step, and the figures derived on publishing, in a task of its own.
+    let loaded = data;
+    for (const step of LOAD_STEPS) {
+      await yieldToEventLoop();
+      loaded = this.loadStep(loaded, step);
+    }
+    await yieldToEventLoop();
+    let published = false;
+    await this.publishLoaded(() => {
+      if (this.cell.get() !== null) return;
+      this.base = loaded;
+      this.cell.set(loaded);
+      published = true;
+    });
+    if (published) this.storage.prepare?.(loaded);
   }
 
   private loadSteps(data: AppData): AppData {
-    let next = this.loadStep(data, autoConvertProjections);
-    next = this.loadStep(next, materializeRecurringInstances);
-    return this.loadStep(next, materializeAutoContributions);
+    let next = data;
+    for (const step of LOAD_STEPS) next = this.loadStep(next, step);
+    return next;
   }
 
   /** A step that fails leaves the app data as it was, so that loading always ends in a state. */

@@ -25,6 +25,14 @@ export const clockProvider = functionAtom<Clock>(systemClock);
 
 export const uuidProvider = functionAtom<UuidSource>(randomUuid);
 
+/**
+ * Runs the publishing of the app data read at the start when the screens are ready to draw it (see
+ * `AppDataNotifierOptions.publishLoaded`); at once by default.
+ */
+export const publishLoadedProvider = functionAtom<(publish: () => void) => Promise<void> | void>((publish) =>
+  publish(),
+);
+
 /** A platform service that the app's start sets (tests set their own); reading it unset is a fault. */
 function serviceAtom<T extends object>(name: string): WritableAtom<T, [T], void> {
   const slot = atom<{ value: T } | null>(null);

@@ -81,6 +81,7 @@ export function start(
     clock?: () => DateTime;
     minWriteIntervalMs?: number;
     directory?: NodeDocumentsDirectory;
+    publishLoaded?: (publish: () => void) => Promise<void>;
   } = {},
 ) {
   const directory = options.directory ?? new CountingDirectory(folder);
@@ -97,6 +98,7 @@ export function start(
     uuid: countingUuids(),
     cell,
     log: (m) => logs.push(m),
+    ...(options.publishLoaded ? { publishLoaded: options.publishLoaded } : {}),
   });
   return { notifier, storage, published, directory, saveFailures };
 }

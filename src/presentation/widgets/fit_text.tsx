@@ -21,8 +21,9 @@ export function FitText({ children, testId }: { children: ReactNode; testId?: st
       const scale = Math.max(SMALLEST_SCALE, Math.floor((room / natural) * 100) / 100);
       el.style.fontSize = `${scale}em`;
     };
-    shrinkToFit();
-    let width = el.clientWidth;
+    // Measured first when the observer reports the box after the frame's layout, so that a render
+    // does not force a layout of the whole page in its own task.
+    let width = -1;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth === width) return;
       width = el.clientWidth;
