@@ -4,6 +4,7 @@ import {
   isTemporaryFileName,
   temporarySuffix,
 } from './documents_directory';
+import { whenIdle } from './event_loop';
 import { SerialQueue } from './serial_queue';
 import type { TemporaryFileFiller } from './temporary_file_filler';
 import { decodeUtf8Strict } from './utf8';
@@ -105,9 +106,7 @@ export class BrowserDocumentsDirectory implements DocumentsDirectory {
     this.getRoot = getRoot ?? (() => navigator.storage.getDirectory());
     this.originRoot = getRoot === undefined;
     // The worker is started when the page is idle, so that the first save does not wait for it.
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => void })
-      .requestIdleCallback;
-    if (this.originRoot && idle) idle(() => void workingFiller(), { timeout: 10_000 });
+    if (this.originRoot) whenIdle(() => void workingFiller(), 10_000);
   }
 
   async documentsPath(): Promise<string> {

@@ -1,5 +1,6 @@
 import { monthLabel } from '../../core/utils/date_format';
 import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
+import { errorText } from '../../core/utils/error_text';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
@@ -91,10 +92,6 @@ export type BackupRefusal =
 export type BackupReading =
   | { readonly ok: true; readonly data: AppData; readonly summary: BackupSummary }
   | { readonly ok: false; readonly refusal: BackupRefusal; readonly error: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Keys that every data file the app writes has; a JSON object without them is some other file. */
 const MARKER_KEYS = ['app_version', 'transactions'] as const;

@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from '../../platform/documents_directory';
-import { yieldToEventLoop } from '../../platform/event_loop';
+import { whenIdle, yieldToEventLoop } from '../../platform/event_loop';
 import type { AppData } from '../models/app_data';
 import { AppDataEncoder } from './app_data_codec';
 
@@ -33,11 +33,7 @@ export class DataFileWriter {
   prepare(data: AppData): void {
     // After the screens have drawn the loaded data: its slices would otherwise come before that frame.
     const start = () => void this.encoder.encodeInSlices(data, yieldToEventLoop).catch(() => undefined);
-    const idle = (
-      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }
-    ).requestIdleCallback;
-    if (idle) idle(start, { timeout: 2000 });
-    else setTimeout(start, 500);
+    whenIdle(start, 2000, 500);
   }
 
   /**

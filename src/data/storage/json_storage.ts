@@ -1,5 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import { type Clock, systemClock } from '../../core/utils/date_time';
+import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
@@ -57,10 +58,6 @@ export interface DataFileWatcher {
 
 /** Posted to the other windows after each write: they read the file again. */
 const FILE_WRITTEN_MESSAGE = 'data-file-written';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Reads and writes the whole app data as one JSON file in the documents directory. */
 export class JsonStorage {

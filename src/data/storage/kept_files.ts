@@ -1,4 +1,5 @@
 import { type Clock, DateTime } from '../../core/utils/date_time';
+import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { AppData } from '../models/app_data';
 import { decodeAppData } from './app_data_codec';
@@ -23,10 +24,6 @@ export interface KeptFile {
 
 function keptFileLabel(name: string): string | null {
   return KEPT_FILE_NAME.exec(name)?.[1] ?? null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

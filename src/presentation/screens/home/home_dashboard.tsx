@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
+import { whenIdle } from '../../../platform/event_loop';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
@@ -31,8 +32,6 @@ const openers = {
     import('./duplicate_month_sheet').then((m) => m.showDuplicateMonthSheet(overlay)),
 };
 
-type IdleCallback = (run: () => void, options: { timeout: number }) => number;
-
 /** Once the data has been drawn and the app is idle, the search gets its code and index ready. */
 function usePreparedSearch(loaded: boolean): void {
   const store = useStore();
@@ -42,9 +41,7 @@ function usePreparedSearch(loaded: boolean): void {
     const prepare = () => {
       if (!left) void import('../search/search_screen').then((m) => m.prepareSearch(store));
     };
-    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-    if (idle) idle(prepare, { timeout: 5000 });
-    else setTimeout(prepare, 1000);
+    whenIdle(prepare, 5000, 1000);
     return () => {
       left = true;
     };

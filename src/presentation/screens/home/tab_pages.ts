@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../../../platform/event_loop';
 import { HomeDashboard } from './home_dashboard';
 
 type Page = ComponentType;
@@ -44,12 +45,8 @@ export function loadTabPage(index: number): Promise<Page> {
   return promise;
 }
 
-type IdleCallback = (run: () => void, options: { timeout: number }) => number;
-
 /** Loads every other tab's code, one at a time when the page is idle, so no tap waits for it. */
 export function prefetchTabPages(after: readonly (() => Promise<unknown>)[] = []): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  const whenIdle = (run: () => void) => (idle ? idle(run, { timeout: 1500 }) : setTimeout(run, 200));
   const queue: Array<() => Promise<unknown>> = [...loaders.keys()]
     .filter((i) => loaders[i] !== null)
     .map((i) => () => loadTabPage(i));
@@ -62,6 +59,8 @@ export function prefetchTabPages(after: readonly (() => Promise<unknown>)[] = []
           void task()
             .catch(() => undefined)
             .then(next),
+        1500,
+        200,
       );
   };
   next();

@@ -5,6 +5,7 @@ import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import { type ReactNode, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
   latestMovementsProvider,
   prepareSearchIndex,
@@ -188,16 +189,9 @@ function SearchScreen({ close }: { close: CloseOverlay<void> }) {
   );
 }
 
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const scheduler = (globalThis as { scheduler?: { yield(): Promise<void> } }).scheduler;
-    if (scheduler?.yield) void scheduler.yield().then(resolve);
-    else setTimeout(resolve, 0);
-  });
-
 /** Gets the search ready ahead of its first use: loading this code and building the index in slices. */
 export function prepareSearch(store: Store): Promise<void> {
-  return prepareSearchIndex(store, nextTask);
+  return prepareSearchIndex(store, yieldToEventLoop);
 }
 
 /** Shows the search page over the app; completes once it has closed. */
