@@ -1,24 +1,30 @@
 import type * as Y from 'yjs';
 import type { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
-import { alignLists, differingStretch, planOrder } from './list_order';
+import { BaseChunks } from './base_chunks';
+import { alignLists, differingStretch, type OrderEdit, planOrder } from './list_order';
 import { type Known, type ListTypes, type Opened, readChanges, readWhole } from './list_reader';
 import { isUnchanged, type Pending, RemoteChanges } from './remote_changes';
 import {
+  BASE_FORMAT,
+  baseName,
   CHUNK_FROM,
   CHUNK_SIZE,
   ChunkUses,
   chunkPointer,
   chunksName,
   type Entry,
+  FORMAT_KEY,
   newChunkId,
   openValue,
   parseRemote,
   sealChunk,
+  TOMBSTONE,
 } from './sealed_chunks';
 import { encryptValue } from './sync_keys';
 import {
   assembleAppData,
+  changedMeta,
   LISTS,
   type ListKind,
   listOf,
@@ -43,11 +49,48 @@ const textOf = (write: Write): string => {
   return write.text;
 };
 
+interface SealedChunk {
+  readonly types: ListTypes;
+  readonly chunkId: string;
+  value: Uint8Array;
+  /** For a base chunk: its records, which the list's base index takes in. */
+  readonly records: readonly SyncedRecord[] | null;
+}
+
+interface OrderWrite {
+  readonly types: ListTypes;
+  readonly kind: ListKind;
+  readonly previousList: readonly SyncedRecord[] | null;
+  readonly nextList: readonly SyncedRecord[];
+  /** Edits planned while the order held `previousList`'s keys; null to plan against the order itself. */
+  readonly edits: readonly OrderEdit[] | null;
+}
+
+/** What this device knows the document holds for the key: its entry's record, or else the base's copy. */
+function docRecord(types: ListTypes, key: string): { record: unknown; text: string | null } | undefined {
+  const value = types.values.get(key);
+  if (value === undefined) return types.bases.get(key);
+  const seen = types.known.get(key);
+  return seen !== undefined && seen.value === value ? seen : undefined;
+}
+
+/** The order's edits for the stretch where two lists differ, when the order holds the first one's keys. */
+function stretchEdits(
+  kind: ListKind,
+  previousList: readonly SyncedRecord[],
+  nextList: readonly SyncedRecord[],
+  [start, previousEnd, nextEnd]: readonly [number, number, number],
+): OrderEdit[] {
+  const before = previousList.slice(start, previousEnd).map(kind.keyOf);
+  const after = nextList.slice(start, nextEnd).map(kind.keyOf);
+  return planOrder(before, after).map((edit) => ({ ...edit, at: edit.at + start }));
+}
+
 /**
- * The app data as one Yjs document: each list of records as a map from the record's key to its
- * encrypted JSON plus an array of keys in list order, and the other values in a "meta" map. Only
- * ids, month keys and the order are readable without the key; every value is sealed with AES-GCM,
- * records written in bulk many to a chunk (`sealed_chunks.ts`).
+ * The app data as one Yjs document: each list of records as its base chunks (records written in
+ * bulk), a map from the record's key to its own encrypted JSON or tombstone where it has one, plus an
+ * array of keys in list order, and the other values in a "meta" map. Only ids, month keys and the
+ * order are readable without the key; every value is sealed with AES-GCM (`sealed_chunks.ts`).
  */
 export class BudgetDocument {
   readonly doc: Y.Doc;
@@ -71,14 +114,18 @@ export class BudgetDocument {
       this.lists.set(kind.name, {
         values,
         chunks: doc.getMap<Uint8Array>(chunksName(kind.name)),
+        base: doc.getMap<Uint8Array>(baseName(kind.name)),
         order: doc.getArray<string>(`${kind.name}.order`),
         uses,
         known: new Map(),
+        bases: new BaseChunks(kind.keyOf),
+        orderOf: null,
+        orderVersion: 0,
       });
     }
     this.meta = doc.getMap<Entry>('meta');
     this.remote = new RemoteChanges(
-      LISTS.map((kind) => ({ name: kind.name, ...this.typesOf(kind) })),
+      LISTS.map((kind) => ({ name: kind.name, types: this.typesOf(kind) })),
       (origin) => origin === this.ownOrigin,
     );
   }
@@ -89,7 +136,10 @@ export class BudgetDocument {
 
   /** True when the document holds no budget yet. */
   isEmpty(): boolean {
-    return this.meta.size === 0 && LISTS.every((kind) => this.typesOf(kind).values.size === 0);
+    return (
+      this.meta.size === 0 &&
+      LISTS.every((kind) => this.typesOf(kind).values.size === 0 && this.typesOf(kind).base.size === 0)
+    );
   }
 
   /**
@@ -101,33 +151,38 @@ export class BudgetDocument {
   async write(previous: AppData | null, next: AppData, origin: unknown): Promise<boolean> {
     this.ownOrigin = origin;
     const sets: Write[][] = [];
+    const fresh: Write[][] = [];
     const deletes: Array<{ name: string; key: string }> = [];
-    const orders: Array<{ name: string; wanted: string[] }> = [];
+    const orders: OrderWrite[] = [];
     for (const kind of LISTS) {
       const nextList = listOf(next, kind.field);
       const previousList = previous === null ? null : listOf(previous, kind.field);
       if (previousList === nextList) continue;
-      const { values, known, order } = this.typesOf(kind);
+      const types = this.typesOf(kind);
+      const { values, bases, order } = types;
       const { keyOf } = kind;
       const aligned = previousList === null ? null : alignLists(previousList, nextList);
-      const [start, previousEnd, nextEnd] =
-        previousList === null ? [0, 0, nextList.length] : differingStretch(previousList, nextList);
+      const stretch =
+        previousList === null ? ([0, 0, nextList.length] as const) : differingStretch(previousList, nextList);
+      const [start, previousEnd, nextEnd] = stretch;
       // The records to compare: those the alignment did not match, or the whole differing stretch.
       const candidates: readonly number[] =
         aligned?.onlyB ?? Array.from({ length: nextEnd - start }, (_, i) => start + i);
       const removedCandidates: readonly number[] =
         aligned?.onlyA ?? Array.from({ length: previousEnd - start }, (_, i) => start + i);
-      const nextKeys = previousList === null && values.size === 0 ? null : new Set<string>();
+      const empty = previousList === null && values.size === 0 && types.base.size === 0;
+      const nextKeys = empty ? null : new Set<string>();
       const listSets: Write[] = [];
+      const listFresh: Write[] = [];
       for (const i of candidates) {
         const record = nextList[i] as SyncedRecord;
         const key = keyOf(record);
         nextKeys?.add(key);
-        const seen = known.get(key);
+        const seen = docRecord(types, key);
         if (seen?.record === record) continue;
         const object = record.toJson();
         let text: string | null = null;
-        if (seen !== undefined && values.get(key) === seen.value) {
+        if (seen !== undefined) {
           text = JSON.stringify(object);
           seen.text ??= JSON.stringify((seen.record as SyncedRecord).toJson());
           if (seen.text === text) {
@@ -135,13 +190,24 @@ export class BudgetDocument {
             continue;
           }
         }
-        listSets.push({ name: kind.name, key, record, object, text });
+        const write: Write = { name: kind.name, key, record, object, text };
+        if (values.get(key) === undefined && bases.get(key) === undefined) listFresh.push(write);
+        else listSets.push(write);
       }
+      // Records new to the document go into base chunks only in bulk: a few get entries of their own.
+      if (listFresh.length >= CHUNK_FROM) fresh.push(listFresh);
+      else listSets.push(...listFresh);
       if (listSets.length > 0) sets.push(listSets);
       if (nextKeys === null) {
         // A first write into an empty list: nothing to remove.
       } else if (previousList === null) {
-        for (const key of values.keys()) if (!nextKeys.has(key)) deletes.push({ name: kind.name, key });
+        for (const [key, value] of values.entries()) {
+          if (key !== FORMAT_KEY && value !== TOMBSTONE && !nextKeys.has(key))
+            deletes.push({ name: kind.name, key });
+        }
+        for (const key of bases.keys()) {
+          if (!nextKeys.has(key) && values.get(key) === undefined) deletes.push({ name: kind.name, key });
+        }
       } else {
         // Ids are unique in a list: one that left its place and is still there was matched in `next` too.
         for (const i of removedCandidates) {
@@ -149,103 +215,126 @@ export class BudgetDocument {
           if (!nextKeys.has(key)) deletes.push({ name: kind.name, key });
         }
       }
-      const wanted = nextList.map(keyOf);
-      if (order.length === 0 ? wanted.length > 0 : planOrder(order.toArray(), wanted).length > 0)
-        orders.push({ name: kind.name, wanted });
+      // While the order holds the previous list's keys, only the stretch where the lists differ is planned.
+      const edits =
+        previousList !== null && types.orderOf === previousList
+          ? stretchEdits(kind, previousList, nextList, stretch)
+          : null;
+      const changesOrder =
+        edits !== null
+          ? edits.length > 0
+          : order.length === 0
+            ? nextList.length > 0
+            : planOrder(order.toArray(), nextList.map(keyOf)).length > 0;
+      if (changesOrder) orders.push({ types, kind, previousList, nextList, edits });
+      else types.orderOf = nextList;
     }
-    const meta = metaJson(next);
+    const metaKeys = changedMeta(previous, next);
     const metaSets: Write[] = [];
-    for (const key of META_KEYS) {
-      const text = JSON.stringify(meta[key]);
-      const seen = this.knownMeta.get(key);
-      if (seen !== undefined && seen.text === text && this.meta.get(key) === seen.value) continue;
-      metaSets.push({ name: 'meta', key, record: meta[key], object: meta[key], text });
+    if (metaKeys.length > 0) {
+      const meta = metaJson(next);
+      for (const key of metaKeys) {
+        const text = JSON.stringify(meta[key]);
+        const seen = this.knownMeta.get(key);
+        if (seen !== undefined && seen.text === text && this.meta.get(key) === seen.value) continue;
+        metaSets.push({ name: 'meta', key, record: meta[key], object: meta[key], text });
+      }
     }
     if (metaSets.length > 0) sets.push(metaSets);
-    if (sets.length === 0 && deletes.length === 0 && orders.length === 0) return false;
+    if (sets.length === 0 && fresh.length === 0 && deletes.length === 0 && orders.length === 0) return false;
 
-    const chunks = await this.seal(sets);
+    const chunks = await this.seal(sets, fresh);
     this.doc.transact(() => {
-      for (const { name, chunkId, value } of chunks) this.typesOf(name).chunks.set(chunkId, value);
+      for (const { types, chunkId, value, records } of chunks) {
+        if (records === null) {
+          types.chunks.set(chunkId, value);
+          continue;
+        }
+        types.base.set(chunkId, value);
+        types.bases.add(chunkId, records);
+        const values = types.values as Y.Map<unknown>;
+        if (values.get(FORMAT_KEY) !== BASE_FORMAT) values.set(FORMAT_KEY, BASE_FORMAT);
+      }
       const released: Array<{ types: ListTypes; chunkId: string }> = [];
-      const replace = (name: string, key: string, value: Entry | undefined) => {
+      const replace = (name: string, key: string, value: Entry) => {
         if (name === 'meta') {
-          this.meta.set(key, value as Entry);
+          this.meta.set(key, value);
           return;
         }
         const types = this.typesOf(name);
         const chunkId = types.uses.change(types.values.get(key), value);
         if (chunkId !== null) released.push({ types, chunkId });
-        if (value === undefined) types.values.delete(key);
-        else types.values.set(key, value);
+        types.values.set(key, value);
       };
       for (const list of sets) {
         for (const set of list) {
-          replace(set.name, set.key, set.value);
+          replace(set.name, set.key, set.value as Entry);
           const known = set.name === 'meta' ? this.knownMeta : this.typesOf(set.name).known;
           known.set(set.key, { value: set.value as Entry, text: set.text, record: set.record });
         }
       }
+      // A tombstone rather than no entry: a base chunk's copy of the record, or one sealed into a
+      // base chunk elsewhere meanwhile, must not count again.
       for (const { name, key } of deletes) {
-        replace(name, key, undefined);
+        replace(name, key, TOMBSTONE);
         this.typesOf(name).known.delete(key);
       }
-      // A chunk no entry points into any more is dropped. Only the write that made a chunk points
-      // into it, so no other device can point into it later.
+      // A pointer chunk no entry points into any more is dropped. Only the write that made a chunk
+      // points into it, so no other device can point into it later.
       for (const { types, chunkId } of released)
         if (types.chunks.has(chunkId) && types.uses.unused(chunkId)) types.chunks.delete(chunkId);
       // Planned against the order as it is now: another device's changes may have come in meanwhile.
-      for (const { name, wanted } of orders) {
-        const { order } = this.typesOf(name);
-        if (order.length === 0) {
-          order.insert(0, wanted);
-          continue;
-        }
-        for (const edit of planOrder(order.toArray(), wanted)) {
+      for (const { types, kind, previousList, nextList, edits } of orders) {
+        const { order } = types;
+        const planned =
+          edits !== null && types.orderOf === previousList
+            ? edits
+            : order.length === 0
+              ? [{ at: 0, remove: 0, insert: nextList.map(kind.keyOf) }]
+              : planOrder(order.toArray(), nextList.map(kind.keyOf));
+        for (const edit of planned) {
           if (edit.remove > 0) order.delete(edit.at, edit.remove);
           if (edit.insert.length > 0) order.insert(edit.at, [...edit.insert]);
         }
+        types.orderOf = nextList;
       }
     }, origin);
     return true;
   }
 
-  /** Seals every value to write: each on its own, or in chunks where one list has many. */
+  /**
+   * Seals every value to write: each on its own, or in pointer chunks where one list has many; and
+   * the records new to the document in base chunks.
+   */
   private async seal(
     sets: ReadonlyArray<readonly Write[]>,
-  ): Promise<Array<{ name: string; chunkId: string; value: Uint8Array }>> {
-    const chunks: Array<{ name: string; chunkId: string; value: Uint8Array }> = [];
+    fresh: ReadonlyArray<readonly Write[]>,
+  ): Promise<SealedChunk[]> {
+    const chunks: SealedChunk[] = [];
     const jobs: Array<Promise<void>> = [];
-    for (const list of sets) {
+    const sealInChunks = (list: readonly Write[], base: boolean) => {
       const name = (list[0] as Write).name;
-      if (name === 'meta' || list.length < CHUNK_FROM) {
-        for (const set of list) {
-          const sealing = encryptValue(this.key, `${name}/${set.key}`, textOf(set));
-          jobs.push(
-            sealing.then((value) => {
-              set.value = value;
-            }),
-          );
-        }
-        continue;
-      }
+      const types = this.typesOf(name);
       for (let at = 0; at < list.length; at += CHUNK_SIZE) {
         const part = list.slice(at, at + CHUNK_SIZE);
         const chunkId = newChunkId();
-        for (let index = 0; index < part.length; index++) {
-          (part[index] as Write).value = chunkPointer(chunkId, index);
+        if (!base) {
+          for (let index = 0; index < part.length; index++) {
+            (part[index] as Write).value = chunkPointer(chunkId, index);
+          }
         }
         const sealing = sealChunk(
           this.key,
-          name,
+          base ? baseName(name) : chunksName(name),
           chunkId,
           part.map((set) => set.object as object),
         );
         // Set in the order written, whichever is sealed first.
-        const chunk: { name: string; chunkId: string; value: Uint8Array } = {
-          name,
+        const chunk: SealedChunk = {
+          types,
           chunkId,
           value: new Uint8Array(),
+          records: base ? part.map((set) => set.record as SyncedRecord) : null,
         };
         chunks.push(chunk);
         jobs.push(
@@ -254,7 +343,23 @@ export class BudgetDocument {
           }),
         );
       }
+    };
+    for (const list of sets) {
+      const name = (list[0] as Write).name;
+      if (name !== 'meta' && list.length >= CHUNK_FROM) {
+        sealInChunks(list, false);
+        continue;
+      }
+      for (const set of list) {
+        const sealing = encryptValue(this.key, `${name}/${set.key}`, textOf(set));
+        jobs.push(
+          sealing.then((value) => {
+            set.value = value;
+          }),
+        );
+      }
     }
+    for (const list of fresh) sealInChunks(list, true);
     await Promise.all(jobs);
     return chunks;
   }
@@ -266,7 +371,7 @@ export class BudgetDocument {
    * nothing is remembered from a read that throws.
    */
   async read(base: AppData): Promise<AppData> {
-    const opened: Opened = { chunks: new Map(), values: new Map(), learned: [] };
+    const opened: Opened = { chunks: new Map(), values: new Map(), learned: [], after: [] };
     const taken = this.remote.take();
     let data: AppData;
     try {
@@ -289,6 +394,7 @@ export class BudgetDocument {
       throw error;
     }
     for (const { known, key, entry } of opened.learned) known.set(key, entry);
+    for (const step of opened.after) step();
     return data;
   }
 

@@ -8,7 +8,7 @@ import { encodeAppData } from '../storage/app_data_codec';
 import { appData } from '../test_support';
 import { generateBudgetCode, parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
-import { CHUNK_SIZE, chunksName } from './sealed_chunks';
+import { baseName, CHUNK_FROM, CHUNK_SIZE, chunkPointer, chunksName, sealChunk } from './sealed_chunks';
 import { deriveSyncKeys, encryptValue } from './sync_keys';
 
 const T = DateTime.local(2026, 3, 10, 9, 30);
@@ -37,15 +37,31 @@ function exchange(a: Y.Doc, b: Y.Doc): void {
 }
 
 const chunkIds = (doc: Y.Doc) => [...doc.getMap(chunksName('transactions')).keys()];
+const baseIds = (doc: Y.Doc) => [...doc.getMap(baseName('transactions')).keys()];
 const withMovements = (data: AppData, transactions: Transaction[]) => data.copyWith({ transactions });
+/** The data with the amounts of the movements at the indexes changed (null: the movement removed). */
+const edit = (data: AppData, changes: Record<number, number | null>) =>
+  withMovements(
+    data,
+    data.transactions.flatMap((t, n) =>
+      n in changes ? (changes[n] === null ? [] : [movement(n, changes[n] as number)]) : [t],
+    ),
+  );
+/** Enough records edited at once to be sealed in a pointer chunk: the first ones, each a new amount. */
+const bulkEdit = (data: AppData) =>
+  edit(data, Object.fromEntries(Array.from({ length: CHUNK_FROM }, (_, n) => [n, 2 * n + 1])));
+const amounts = (data: AppData) => data.transactions.map((t) => `${t.id}:${t.amount}`);
 
 describe('BudgetDocument with records written in bulk', () => {
-  it('seals many records to a value and reads them back on another device as written', async () => {
+  it('seals records new to the document in base chunks, with no entry of their own, and reads them back on another device as written', async () => {
     const key = await keyOf();
     const writer = new BudgetDocument(new Y.Doc(), key);
     const data = appData({ transactions: many() });
     await writer.write(null, data, 'local');
-    expect(chunkIds(writer.doc)).toHaveLength(3);
+    expect(baseIds(writer.doc)).toHaveLength(3);
+    expect(chunkIds(writer.doc)).toHaveLength(0);
+    // One shared value per chunk, not per record: only the mark that the list has base chunks.
+    expect([...writer.doc.getMap('transactions').keys()]).toEqual(['~format']);
     const bytes = new TextDecoder('latin1').decode(Y.encodeStateAsUpdate(writer.doc));
     for (const text of ['Compra', '10.25', '1006.25']) expect(bytes).not.toContain(text);
 
@@ -61,13 +77,6 @@ describe('BudgetDocument with records written in bulk', () => {
     await first.write(null, base, 'local');
     const second = new BudgetDocument(copyOf(first.doc), key);
     const secondBase = await second.read(base);
-    const edit = (data: AppData, changes: Record<number, number | null>) =>
-      withMovements(
-        data,
-        data.transactions.flatMap((t, n) =>
-          n in changes ? (changes[n] === null ? [] : [movement(n, changes[n] as number)]) : [t],
-        ),
-      );
     // One device edits 1 and 3 and deletes 5; the other edits 2 and 3 and deletes 600.
     await first.write(base, edit(base, { 1: 100, 3: 300, 5: null }), 'local');
     await second.write(secondBase, edit(secondBase, { 2: 200, 3: 333, 600: null }), 'local');
@@ -82,33 +91,134 @@ describe('BudgetDocument with records written in bulk', () => {
     expect(one).toHaveLength(COUNT - 2);
   });
 
-  it('drops a chunk once none of its records points into it, and only then', async () => {
+  it('seals a bulk edit of records it holds in a pointer chunk, and drops that chunk once none of its records points into it', async () => {
     const key = await keyOf();
     const doc = new BudgetDocument(new Y.Doc(), key);
     const base = appData({ transactions: many() });
     await doc.write(null, base, 'local');
-    const pointer = doc.doc.getMap<string>('transactions').get(`txn_${COUNT - 1}`) as string;
-    const last = pointer.slice(0, pointer.indexOf(':'));
-    // The last chunk holds the last seven: six edited and one removed leave it unused.
-    const tail = base.transactions.slice(2 * CHUNK_SIZE);
-    const edited = (count: number) =>
-      withMovements(base, [
-        ...base.transactions.slice(0, 2 * CHUNK_SIZE),
-        ...tail.slice(0, count).map((t, i) => movement(2 * CHUNK_SIZE + i, t.amount + 1)),
-        ...tail.slice(count, 6),
-      ]);
-    await doc.write(base, edited(5), 'local');
-    expect(chunkIds(doc.doc)).toContain(last);
-    await doc.write(edited(5), edited(6), 'local');
-    expect(chunkIds(doc.doc)).not.toContain(last);
-    expect(chunkIds(doc.doc)).toHaveLength(2);
+    const bulk = bulkEdit(base);
+    await doc.write(base, bulk, 'local');
+    const [chunk] = chunkIds(doc.doc);
+    expect(chunkIds(doc.doc)).toHaveLength(1);
+    expect(doc.doc.getMap('transactions').get('txn_0')).toBe(chunkPointer(chunk as string, 0));
+    // Each record of the chunk edited again on its own: the chunk stays until the last one leaves it.
+    const again = (count: number) =>
+      edit(bulk, Object.fromEntries(Array.from({ length: count }, (_, n) => [n, 3 * n + 2])));
+    await doc.write(bulk, again(CHUNK_FROM - 1), 'local');
+    expect(chunkIds(doc.doc)).toEqual([chunk]);
+    await doc.write(again(CHUNK_FROM - 1), again(CHUNK_FROM), 'local');
+    expect(chunkIds(doc.doc)).toHaveLength(0);
+    expect(baseIds(doc.doc)).toHaveLength(3);
     const read = await new BudgetDocument(copyOf(doc.doc), key).read(appData());
-    expect(read.transactions.map((t) => t.amount)).toEqual(edited(6).transactions.map((t) => t.amount));
+    expect(amounts(read)).toEqual(amounts(again(CHUNK_FROM)));
+  });
+
+  it('gives every device the same records when two wrote the same new ids in bulk at the same time', async () => {
+    const key = await keyOf();
+    const first = new BudgetDocument(new Y.Doc(), key);
+    const base = appData({ transactions: many().slice(0, 10) });
+    await first.write(null, base, 'local');
+    const second = new BudgetDocument(copyOf(first.doc), key);
+    const secondBase = await second.read(base);
+    // Ids derived from what the records stand for: both devices make the same ones, each its version.
+    const derived = (amount: number) =>
+      Array.from({ length: 2 * CHUNK_FROM }, (_, n) => movement(100 + n, amount));
+    await first.write(base, withMovements(base, [...base.transactions, ...derived(1)]), 'local');
+    await second.write(
+      secondBase,
+      withMovements(secondBase, [...secondBase.transactions, ...derived(2)]),
+      'local',
+    );
+    expect(baseIds(first.doc)).toHaveLength(1);
+    exchange(first.doc, second.doc);
+    const one = await first.read(base);
+    const two = await second.read(base);
+    expect(amounts(one)).toEqual(amounts(two));
+    expect(one.transactions).toHaveLength(10 + 2 * CHUNK_FROM);
+    expect(new Set(one.transactions.slice(10).map((t) => t.amount)).size).toBe(1);
+  });
+
+  it("reads another device's changes to base records as a whole read of the document gives them", async () => {
+    const key = await keyOf();
+    const writer = new BudgetDocument(new Y.Doc(), key);
+    const reader = new BudgetDocument(new Y.Doc(), key);
+    let data = appData({ transactions: many() });
+    await writer.write(null, data, 'local');
+    Y.applyUpdate(reader.doc, Y.encodeStateAsUpdate(writer.doc));
+    let seen = await reader.read(appData());
+    const steps: Array<[string, (d: AppData) => AppData]> = [
+      ['one added', (d) => withMovements(d, [...d.transactions, movement(5000)])],
+      ['a base record edited', (d) => edit(d, { 7: 70 })],
+      ['a base record deleted', (d) => edit(d, { 8: null })],
+      ['one added at the start', (d) => withMovements(d, [movement(5001), ...d.transactions])],
+      [
+        'the added one edited and another base record deleted',
+        (d) => withMovements(d, [movement(5001, 1), ...edit(d, { 600: null }).transactions.slice(1)]),
+      ],
+      ['a bulk edit', bulkEdit],
+      [
+        'many added',
+        (d) =>
+          withMovements(d, [...d.transactions, ...Array.from({ length: 100 }, (_, n) => movement(6000 + n))]),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      const next = step(data);
+      const updates: Uint8Array[] = [];
+      const keep = (update: Uint8Array) => void updates.push(update);
+      writer.doc.on('update', keep);
+      await writer.write(data, next, 'local');
+      writer.doc.off('update', keep);
+      data = next;
+      for (const update of updates) Y.applyUpdate(reader.doc, update);
+      seen = await reader.read(seen);
+      const whole = await new BudgetDocument(copyOf(writer.doc), key).read(appData());
+      expect(amounts(seen), name).toEqual(amounts(whole));
+      expect(amounts(seen), name).toEqual(amounts(data));
+    }
+  });
+
+  it('reads a document an earlier build wrote, every record pointing into a chunk, and keeps a deletion in it', async () => {
+    const key = await keyOf();
+    const doc = new Y.Doc();
+    const records = many().slice(0, 2 * CHUNK_FROM);
+    const chunk = '00112233445566ff';
+    const sealed = await sealChunk(
+      key,
+      chunksName('transactions'),
+      chunk,
+      records.map((t) => t.toJson()),
+    );
+    doc.transact(() => {
+      doc.getMap(chunksName('transactions')).set(chunk, sealed);
+      records.forEach((t, n) => {
+        doc.getMap('transactions').set(t.id, chunkPointer(chunk, n));
+      });
+      doc.getArray('transactions.order').insert(
+        0,
+        records.map((t) => t.id),
+      );
+    });
+    const device = new BudgetDocument(doc, key);
+    const base = await device.read(appData());
+    expect(amounts(base)).toEqual(amounts(withMovements(base, records)));
+    const next = edit(base, { 3: null, 4: 44 });
+    await device.write(base, next, 'local');
+    const read = await new BudgetDocument(copyOf(doc), key).read(appData());
+    expect(amounts(read)).toEqual(amounts(next));
+    expect(baseIds(doc)).toHaveLength(0);
   });
 
   describe('refuses a document whose chunks do not map to valid records', () => {
-    const values = (doc: Y.Doc) => doc.getMap<Uint8Array | string>('transactions');
+    const values = (doc: Y.Doc) => doc.getMap<unknown>('transactions');
     const chunks = (doc: Y.Doc) => doc.getMap<Uint8Array>(chunksName('transactions'));
+    const bases = (doc: Y.Doc, list = 'transactions') => doc.getMap<Uint8Array>(baseName(list));
+    const changeOneByte = (map: Y.Map<Uint8Array>) => {
+      const [id] = [...map.keys()] as [string];
+      const value = (map.get(id) as Uint8Array).slice();
+      value[40] = ((value[40] as number) + 1) % 256;
+      map.set(id, value);
+    };
     const cases: Array<[string, (doc: Y.Doc, key: CryptoKey) => Promise<void>]> = [
       [
         'a pointer moved to another record',
@@ -128,39 +238,54 @@ describe('BudgetDocument with records written in bulk', () => {
           values(doc).set('txn_1', '0123456789abcdef:1');
         },
       ],
+      ['a pointer chunk changed on the way', async (doc) => changeOneByte(chunks(doc))],
+      ['a base chunk changed on the way', async (doc) => changeOneByte(bases(doc))],
       [
-        'a chunk changed on the way',
+        "a base chunk moved under another chunk's id",
         async (doc) => {
-          const [id] = chunkIds(doc);
-          const value = (chunks(doc).get(id as string) as Uint8Array).slice();
-          value[40] = ((value[40] as number) + 1) % 256;
-          chunks(doc).set(id as string, value);
+          const [a, b] = baseIds(doc) as [string, string];
+          bases(doc).set(a, bases(doc).get(b) as Uint8Array);
         },
       ],
       [
-        "a chunk moved under another chunk's id",
+        'a pointer chunk moved into the base',
         async (doc) => {
-          const [a, b] = chunkIds(doc) as [string, string];
-          chunks(doc).set(a, chunks(doc).get(b) as Uint8Array);
-        },
-      ],
-      [
-        'a chunk of records that break the reading rules',
-        async (doc, key) => {
           const [id] = chunkIds(doc) as [string];
+          bases(doc).set(id, chunks(doc).get(id) as Uint8Array);
+        },
+      ],
+      [
+        "a base chunk moved into another list's base",
+        async (doc) => {
+          const [id] = baseIds(doc) as [string];
+          bases(doc, 'monthly_budgets').set(id, bases(doc).get(id) as Uint8Array);
+        },
+      ],
+      [
+        'a base chunk of records that break the reading rules',
+        async (doc, key) => {
+          const [id] = baseIds(doc) as [string];
           const json = Array.from({ length: CHUNK_SIZE }, (_, n) => ({
             ...movement(n).toJson(),
             amount: 'n',
           }));
           const text = JSON.stringify(json).replaceAll('"n"', '1e400');
-          chunks(doc).set(id, await encryptValue(key, `${chunksName('transactions')}/${id}`, text));
+          bases(doc).set(id, await encryptValue(key, `${baseName('transactions')}/${id}`, text));
+        },
+      ],
+      [
+        'an entry that is neither a value, a pointer nor a tombstone',
+        async (doc) => {
+          values(doc).set('txn_700', 7);
         },
       ],
     ];
     it.each(cases)('%s', async (_name, tamper) => {
       const key = await keyOf();
       const writer = new BudgetDocument(new Y.Doc(), key);
-      await writer.write(null, appData({ transactions: many() }), 'local');
+      const data = appData({ transactions: many() });
+      await writer.write(null, data, 'local');
+      await writer.write(data, bulkEdit(data), 'local');
       const remote = copyOf(writer.doc);
       await tamper(remote, key);
       await expect(new BudgetDocument(remote, key).read(appData())).rejects.toThrow(DataFormatError);

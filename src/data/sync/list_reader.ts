@@ -1,18 +1,23 @@
 import type * as Y from 'yjs';
 import { asObject, DataFormatError } from '../models/json_fields';
+import type { BaseChunks } from './base_chunks';
 import type { Changes } from './remote_changes';
 import {
+  baseName,
   type ChunkUses,
   chunkOf,
+  chunksName,
   type Entry,
+  FORMAT_KEY,
   openChunk,
   openValue,
   parseRemote,
   pointerIndex,
+  TOMBSTONE,
 } from './sealed_chunks';
 import type { ListKind, SyncedRecord } from './synced_lists';
 
-/** A value of the document whose record is known to this device. */
+/** An entry of a list's map whose record is known to this device. */
 export interface Known {
   readonly value: Entry;
   /** The record's JSON text; null until needed when the record was written or read in a chunk. */
@@ -20,24 +25,41 @@ export interface Known {
   record: unknown;
 }
 
-/** The shared types that hold one list. */
+/** The shared types that hold one list, and what this device knows of them. */
 export interface ListTypes {
+  /** Each record's own entry, where it has one: changed after its base chunk, or never in one. */
   readonly values: Y.Map<Entry>;
   readonly chunks: Y.Map<Uint8Array>;
+  readonly base: Y.Map<Uint8Array>;
   readonly order: Y.Array<string>;
   readonly uses: ChunkUses;
-  /** What each current value of the list holds, as far as this device knows. */
+  /** What each current entry of the list holds, as far as this device knows. */
   readonly known: Map<string, Known>;
+  /** The base chunks as far as this device has opened or written them. */
+  bases: BaseChunks;
+  /** A list whose keys the order holds exactly, each once and in that order; null when not known. */
+  orderOf: readonly SyncedRecord[] | null;
+  /** Counts the changes of the order made elsewhere: what a read learned of it holds only if none came meanwhile. */
+  orderVersion: number;
 }
 
-/** What one read opened: chunks and values decrypted and parsed, and the records learned. */
+/** After a read that succeeds: the order holds the keys of `list`, unless it changed since `version`. */
+function orderHolds(types: ListTypes, list: readonly SyncedRecord[], version: number, opened: Opened): void {
+  opened.after.push(() => {
+    if (types.orderVersion === version) types.orderOf = list;
+  });
+}
+
+/** What one read opened: chunks and values decrypted and parsed, and what was learned. */
 export interface Opened {
-  /** By list name, then chunk id: the records' JSON of each chunk. */
+  /** By list name, then chunk id: the records' JSON of each pointer chunk. */
   readonly chunks: Map<string, Map<string, readonly unknown[]>>;
   /** By "list/key": the text of a value sealed on its own, and its JSON. */
   readonly values: Map<string, { text: string; json: unknown }>;
   /** Taken into `known` only once the whole read succeeded. */
   readonly learned: Array<{ known: Map<string, Known>; key: string; entry: Known }>;
+  /** Run only once the whole read succeeded. */
+  readonly after: Array<() => void>;
 }
 
 function chunksOpened(opened: Opened, name: string): Map<string, readonly unknown[]> {
@@ -49,16 +71,24 @@ function chunksOpened(opened: Opened, name: string): Map<string, readonly unknow
   return chunks;
 }
 
+/** True when the key has a record in the list: its own entry, or else a base chunk's copy. */
+function present({ values, bases }: ListTypes, key: string): boolean {
+  const value = values.get(key);
+  return value === undefined ? bases.get(key) !== undefined : value !== TOMBSTONE;
+}
+
 /**
- * The records of the keys, whose current values `entries` holds side by side: those this device
- * knows for that exact value as they are, the others decrypted (each chunk once) and read.
+ * The records of the keys, whose current entries `entries` holds side by side (undefined: the base
+ * chunks' copy): those this device knows for that exact entry as they are, the others decrypted
+ * (each chunk once) and read.
  */
 async function recordsAt(
   { known, chunks }: ListTypes,
+  bases: BaseChunks,
   kind: ListKind,
   cryptoKey: CryptoKey,
   keys: readonly string[],
-  entries: readonly Entry[],
+  entries: ReadonlyArray<Entry | undefined>,
   opened: Opened,
 ): Promise<SyncedRecord[]> {
   const out = new Array<SyncedRecord | undefined>(keys.length);
@@ -69,6 +99,12 @@ async function recordsAt(
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
     const value = entries[i];
+    if (value === undefined) {
+      const held = bases.get(key);
+      if (held === undefined) throw new DataFormatError(`"${kind.name}/${key}": falta el valor`);
+      out[i] = held.record;
+      continue;
+    }
     const entry = known.get(key);
     if (entry !== undefined && entry.value === value) {
       out[i] = entry.record as SyncedRecord;
@@ -85,7 +121,7 @@ async function recordsAt(
       if (!(sealed instanceof Uint8Array))
         throw new DataFormatError(`"${kind.name}/${chunkId}": falta el bloque`);
       listChunks.set(chunkId, []);
-      const opening = openChunk(cryptoKey, kind.name, chunkId, sealed);
+      const opening = openChunk(cryptoKey, chunksName(kind.name), chunkId, sealed);
       jobs.push(opening.then((json) => void listChunks.set(chunkId, json)));
     } else if (value instanceof Uint8Array) {
       const place = `${kind.name}/${key}`;
@@ -116,7 +152,7 @@ async function recordsAt(
   return out as SyncedRecord[];
 }
 
-/** The records of the keys, in their order; each key must be in the list's map. */
+/** The records of the keys, in their order; each key must have a record in the list. */
 function recordsOf(
   types: ListTypes,
   kind: ListKind,
@@ -124,12 +160,39 @@ function recordsOf(
   keys: readonly string[],
   opened: Opened,
 ): Promise<SyncedRecord[]> {
-  const entries = keys.map((key) => {
-    const value = types.values.get(key);
-    if (value === undefined) throw new DataFormatError(`"${kind.name}/${key}": falta el valor`);
-    return value;
+  const entries = keys.map((key) => types.values.get(key));
+  return recordsAt(types, types.bases, kind, cryptoKey, keys, entries, opened);
+}
+
+/** The base chunks as the document holds them: those not opened yet are decrypted and read. */
+async function basesInStep(
+  types: ListTypes,
+  kind: ListKind,
+  cryptoKey: CryptoKey,
+  opened: Opened,
+): Promise<BaseChunks> {
+  const ids = [...types.base.keys()];
+  if (types.bases.matches(ids)) return types.bases;
+  const fresh = new Map<string, readonly SyncedRecord[]>();
+  const map = baseName(kind.name);
+  await Promise.all(
+    ids
+      .filter((id) => !types.bases.has(id))
+      .map(async (id) => {
+        const sealed = types.base.get(id);
+        if (!(sealed instanceof Uint8Array)) throw new DataFormatError(`"${map}/${id}": bloque no válido`);
+        const json = await openChunk(cryptoKey, map, id, sealed);
+        fresh.set(
+          id,
+          json.map((item) => kind.fromJson(asObject(item, kind.name))),
+        );
+      }),
+  );
+  const bases = types.bases.rebuilt(ids, fresh);
+  opened.after.push(() => {
+    types.bases = bases;
   });
-  return recordsAt(types, kind, cryptoKey, keys, entries, opened);
+  return bases;
 }
 
 /** The list read in full from the document: its order, each key once. */
@@ -140,35 +203,44 @@ export async function readWhole(
   baseList: readonly SyncedRecord[],
   opened: Opened,
 ): Promise<readonly SyncedRecord[]> {
+  const bases = await basesInStep(types, kind, cryptoKey, opened);
   const { values, order } = types;
+  const ids = order.toArray();
+  const version = types.orderVersion;
   const keys: string[] = [];
-  const entries: Entry[] = [];
+  const entries: Array<Entry | undefined> = [];
   const seen = new Set<string>();
-  for (const key of order.toArray()) {
-    if (seen.has(key)) continue;
+  for (const key of ids) {
+    if (seen.has(key) || key === FORMAT_KEY) continue;
     const value = values.get(key);
-    if (value === undefined) continue;
+    if (value === TOMBSTONE || (value === undefined && bases.get(key) === undefined)) continue;
     seen.add(key);
     keys.push(key);
     entries.push(value);
   }
-  // A record kept on one device while removed on another has a value but no place: it goes last.
-  if (seen.size < values.size) {
-    const placeless = [...values.keys()].filter((key) => !seen.has(key)).sort();
-    for (const key of placeless) {
-      keys.push(key);
-      entries.push(values.get(key) as Entry);
-    }
+  // A record kept on one device while removed on another has a record but no place: it goes last.
+  const placeless: string[] = [];
+  for (const [key, value] of values.entries()) {
+    if (key !== FORMAT_KEY && value !== TOMBSTONE && !seen.has(key)) placeless.push(key);
   }
-  const records = await recordsAt(types, kind, cryptoKey, keys, entries, opened);
+  if (bases.size > 0) {
+    for (const key of bases.keys()) if (!seen.has(key) && values.get(key) === undefined) placeless.push(key);
+  }
+  for (const key of placeless.sort()) {
+    keys.push(key);
+    entries.push(values.get(key));
+  }
+  const records = await recordsAt(types, bases, kind, cryptoKey, keys, entries, opened);
   const same = records.length === baseList.length && records.every((r, i) => r === baseList[i]);
-  return same ? baseList : records;
+  const list = same ? baseList : records;
+  if (keys.length === ids.length && placeless.length === 0) orderHolds(types, list, version, opened);
+  return list;
 }
 
 /**
- * The list as `baseList` with the changes made elsewhere since: values changed in place, ids
- * appended, entries removed. Null when the changes are of another kind, or the result does not
- * match the document in size; the list is then read whole.
+ * The list as `baseList` with the changes made elsewhere since: entries changed in place, ids
+ * appended, records removed. Null when the changes are of another kind, or the result does not
+ * match the document's order in size; the list is then read whole.
  */
 export async function readChanges(
   types: ListTypes,
@@ -178,23 +250,35 @@ export async function readChanges(
   changes: Changes,
   opened: Opened,
 ): Promise<readonly SyncedRecord[] | null> {
-  const { values, order } = types;
+  const { order, known, bases } = types;
   const appended = new Set(changes.appended);
   // An id moved to the end is read there.
-  const gone = (key: string) => appended.has(key) || !values.has(key);
+  const gone = (key: string) => appended.has(key) || !present(types, key);
+  // An id appended that this device never knew is not in the list: the list need not be searched.
+  const wanted = new Set<string>();
+  for (const key of changes.keys) {
+    if (key === FORMAT_KEY) continue;
+    if (appended.has(key) && known.get(key) === undefined && bases.get(key) === undefined) continue;
+    wanted.add(key);
+  }
   const touched: Array<{ index: number; key: string }> = [];
   let removed = 0;
-  if (changes.keys.size > 0) {
+  if (wanted.size > 0) {
     for (let i = 0; i < baseList.length; i++) {
       const key = kind.keyOf(baseList[i] as SyncedRecord);
-      if (!changes.keys.has(key)) continue;
+      if (!wanted.has(key)) continue;
+      wanted.delete(key);
       if (gone(key)) removed++;
       touched.push({ index: i, key });
     }
   }
   if (removed !== changes.removed) return null;
-  if (baseList.length - removed + changes.appended.length !== values.size) return null;
-  if (order.length !== values.size) return null;
+  // A record changed here that the list did not hold: one kept on one device and removed on another.
+  for (const key of wanted) if (!appended.has(key) && present(types, key)) return null;
+  if (!changes.appended.every((key) => present(types, key))) return null;
+  const length = baseList.length - removed + changes.appended.length;
+  if (order.length !== length) return null;
+  const version = types.orderVersion;
   const stay = touched.filter(({ key }) => !gone(key));
   const [changed, tail] = await Promise.all([
     recordsOf(
@@ -206,11 +290,15 @@ export async function readChanges(
     ),
     recordsOf(types, kind, cryptoKey, changes.appended, opened),
   ]);
-  const out = [...baseList] as Array<SyncedRecord | null>;
+  const out = baseList.slice() as Array<SyncedRecord | null>;
   for (const { index, key } of touched) if (gone(key)) out[index] = null;
   stay.forEach(({ index }, i) => {
     out[index] = changed[i] as SyncedRecord;
   });
   const kept = removed === 0 ? (out as SyncedRecord[]) : out.filter((r): r is SyncedRecord => r !== null);
-  return tail.length === 0 ? kept : kept.concat(tail);
+  for (const record of tail) kept.push(record);
+  // Ids only appended to an order that held the list's keys: it holds the new list's keys.
+  const orderWas = changes.orderTouched ? changes.orderWas : types.orderOf;
+  if (changes.removed === 0 && orderWas === baseList) orderHolds(types, kept, version, opened);
+  return kept;
 }

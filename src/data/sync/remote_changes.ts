@@ -1,5 +1,5 @@
-import type * as Y from 'yjs';
-import type { Entry } from './sealed_chunks';
+import type { ListTypes } from './list_reader';
+import type { SyncedRecord } from './synced_lists';
 
 /** What changes from elsewhere did to one list since it was last read. */
 export interface Changes {
@@ -9,30 +9,38 @@ export interface Changes {
   readonly appended: string[];
   /** How many entries of the order were removed. */
   removed: number;
+  /** Whether the order changed. */
+  orderTouched: boolean;
+  /** The list whose keys the order held before it changed, as far as this device knew. */
+  orderWas: readonly SyncedRecord[] | null;
 }
 
 /** "all" when the list must be read whole. */
 export type Pending = Changes | 'all';
 
-const noChanges = (): Changes => ({ keys: new Set(), appended: [], removed: 0 });
+const noChanges = (): Changes => ({
+  keys: new Set(),
+  appended: [],
+  removed: 0,
+  orderTouched: false,
+  orderWas: null,
+});
 
 export const isUnchanged = (changes: Changes): boolean =>
   changes.keys.size === 0 && changes.appended.length === 0 && changes.removed === 0;
 
 /**
  * Follows, per list, what transactions of other origins than this device's own writes change in the
- * list's map and order, so that a read looks only at what changed. Until a first read, and whenever
- * the order changed other than at its end, a list is read whole.
+ * list's map and order, so that a read looks only at what changed. Until a first read, whenever
+ * the order changed other than at its end, and whenever its base chunks changed, a list is read whole.
  */
 export class RemoteChanges {
   private readonly pending = new Map<string, Pending>();
 
   /** `isOwn` tells this device's own writes, whose changes need no reading back. */
-  constructor(
-    lists: ReadonlyArray<{ name: string; values: Y.Map<Entry>; order: Y.Array<string> }>,
-    isOwn: (origin: unknown) => boolean,
-  ) {
-    for (const { name, values, order } of lists) {
+  constructor(lists: ReadonlyArray<{ name: string; types: ListTypes }>, isOwn: (origin: unknown) => boolean) {
+    for (const { name, types } of lists) {
+      const { values, order, base } = types;
       this.pending.set(name, 'all');
       values.observe((event) => {
         if (isOwn(event.transaction.origin)) return;
@@ -40,10 +48,20 @@ export class RemoteChanges {
         if (pending === 'all' || pending === undefined) return;
         for (const key of event.keysChanged) pending.keys.add(key);
       });
+      base.observe((event) => {
+        if (!isOwn(event.transaction.origin)) this.pending.set(name, 'all');
+      });
       order.observe((event) => {
         if (isOwn(event.transaction.origin)) return;
         const pending = this.pending.get(name);
+        const orderWas = types.orderOf;
+        types.orderOf = null;
+        types.orderVersion++;
         if (pending === 'all' || pending === undefined) return;
+        if (!pending.orderTouched) {
+          pending.orderTouched = true;
+          pending.orderWas = orderWas;
+        }
         // Only ids appended at the end, or entries removed, are followed; anything else is read whole.
         const length = order.length;
         let at = 0;

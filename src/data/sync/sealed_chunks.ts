@@ -3,21 +3,38 @@ import { DataFormatError } from '../models/json_fields';
 import { decryptValue, encryptValue } from './sync_keys';
 
 /**
- * Records written together in bulk (a first upload, a join) are sealed many to a value, a chunk,
- * rather than one WebCrypto call per record; each record's entry in its list's map then holds a
- * pointer into its chunk, so that merging stays per record. A chunk never changes once written.
+ * Records written together in bulk are sealed many to a value, a chunk, rather than one WebCrypto
+ * call per record. Records new to the document (a first upload, a join) go into base chunks and get
+ * no entry of their own in the list's map: the map holds only what changed after, a record's own
+ * sealed value or a tombstone, which wins over the base's copy, so that merging stays per record and
+ * a first upload or join touches one shared value per chunk. Records that the document holds already
+ * and change in bulk go into pointer chunks, each record's entry pointing into its chunk. A chunk
+ * never changes once written.
  */
 
-/** A record's entry in its list's map: its own sealed value, or a pointer into a sealed chunk. */
-export type Entry = Uint8Array | string;
+/** A record's entry in its list's map: its own sealed value, a pointer into a chunk, or a tombstone. */
+export type Entry = Uint8Array | string | null;
+
+/** The entry of a deleted record: no base chunk's copy of it counts any more. */
+export const TOMBSTONE = null;
+
+/**
+ * Set in a list's map once it has base chunks, under a key no record has. A build that reads each
+ * record from its own entry finds a value it cannot read there and refuses the document, rather than
+ * reading the list without its base records.
+ */
+export const FORMAT_KEY = '~format';
+export const BASE_FORMAT = 2;
 
 /** Below this many records written at once, each record is sealed on its own. */
 export const CHUNK_FROM = 64;
 /** Records per chunk: an edit of a chunked record seals it on its own, the chunk keeps the old text. */
 export const CHUNK_SIZE = 500;
 
-/** The map of a list's chunks, beside the list's own map. */
+/** The map of a list's pointer chunks, beside the list's own map. */
 export const chunksName = (name: string): string => `${name}.chunks`;
+/** The map of a list's base chunks, beside the list's own map. */
+export const baseName = (name: string): string => `${name}.base`;
 
 export function newChunkId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join(
@@ -83,19 +100,22 @@ export class ChunkUses {
   }
 }
 
-/** The list's name and the chunk's id are authenticated with it: a server cannot move a chunk. */
-export function sealChunk(key: CryptoKey, name: string, chunkId: string, records: readonly object[]) {
-  return encryptValue(key, `${chunksName(name)}/${chunkId}`, JSON.stringify(records));
+/**
+ * `map` is the chunk's map (`chunksName` or `baseName` of the list); it and the chunk's id are
+ * authenticated with it: a server cannot move a chunk, nor a pointer chunk into the base.
+ */
+export function sealChunk(key: CryptoKey, map: string, chunkId: string, records: readonly object[]) {
+  return encryptValue(key, `${map}/${chunkId}`, JSON.stringify(records));
 }
 
 /** The records' JSON of a chunk, in the order they were sealed; throws as `openValue` does. */
 export async function openChunk(
   key: CryptoKey,
-  name: string,
+  map: string,
   chunkId: string,
   value: Uint8Array,
 ): Promise<readonly unknown[]> {
-  const place = `${chunksName(name)}/${chunkId}`;
+  const place = `${map}/${chunkId}`;
   if (!CHUNK_ID.test(chunkId)) throw new DataFormatError(`"${place}": bloque no válido`);
   // Without a reviver: every record's reading rules refuse a number JSON read as Infinity.
   const json: unknown = JSON.parse(await openValue(key, place, value));

@@ -60,6 +60,21 @@ export const META_KEYS = [
 ] as const;
 export type MetaKey = (typeof META_KEYS)[number];
 
+const META_FIELDS: Record<MetaKey, keyof AppData> = {
+  user: 'user',
+  has_accepted_terms: 'hasAcceptedTerms',
+  has_completed_onboarding: 'hasCompletedOnboarding',
+  categories: 'categories',
+  recurring_budget_limit: 'recurringBudgetLimit',
+  ant_expense_threshold: 'antExpenseThreshold',
+};
+
+/** The meta keys whose values differ from `previous` to `next` (every key when there is no previous). */
+export function changedMeta(previous: AppData | null, next: AppData): readonly MetaKey[] {
+  if (previous === null) return META_KEYS;
+  return META_KEYS.filter((key) => previous[META_FIELDS[key]] !== next[META_FIELDS[key]]);
+}
+
 export function metaJson(data: AppData): Record<MetaKey, unknown> {
   return {
     user: data.user === null ? null : data.user.toJson(),
