@@ -2,7 +2,7 @@ import type * as Y from 'yjs';
 import type { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
 import { BaseChunks } from './base_chunks';
-import { alignLists, differingStretch, type OrderEdit, planOrder } from './list_order';
+import { type Alignment, alignLists, differingStretch, type OrderEdit, planOrder } from './list_order';
 import { type Known, type ListTypes, type Opened, readChanges, readWhole } from './list_reader';
 import { isUnchanged, type Pending, RemoteChanges } from './remote_changes';
 import {
@@ -72,6 +72,18 @@ function docRecord(types: ListTypes, key: string): { record: unknown; text: stri
   if (value === undefined) return types.bases.get(key);
   const seen = types.known.get(key);
   return seen !== undefined && seen.value === value ? seen : undefined;
+}
+
+/** `alignLists` of the stretch where the lists differ, by index in the whole lists. */
+function alignStretch(
+  previousList: readonly SyncedRecord[],
+  nextList: readonly SyncedRecord[],
+  [start, previousEnd, nextEnd]: readonly [number, number, number],
+): Alignment | null {
+  const aligned = alignLists(previousList.slice(start, previousEnd), nextList.slice(start, nextEnd));
+  if (aligned === null) return null;
+  const shift = (indexes: readonly number[]) => indexes.map((i) => i + start);
+  return { onlyA: shift(aligned.onlyA), onlyB: shift(aligned.onlyB) };
 }
 
 /** The order's edits for the stretch where two lists differ, when the order holds the first one's keys. */
@@ -161,10 +173,10 @@ export class BudgetDocument {
       const types = this.typesOf(kind);
       const { values, bases, order } = types;
       const { keyOf } = kind;
-      const aligned = previousList === null ? null : alignLists(previousList, nextList);
       const stretch =
         previousList === null ? ([0, 0, nextList.length] as const) : differingStretch(previousList, nextList);
       const [start, previousEnd, nextEnd] = stretch;
+      const aligned = previousList === null ? null : alignStretch(previousList, nextList, stretch);
       // The records to compare: those the alignment did not match, or the whole differing stretch.
       const candidates: readonly number[] =
         aligned?.onlyB ?? Array.from({ length: nextEnd - start }, (_, i) => start + i);

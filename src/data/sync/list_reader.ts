@@ -290,13 +290,18 @@ export async function readChanges(
     ),
     recordsOf(types, kind, cryptoKey, changes.appended, opened),
   ]);
-  const out = baseList.slice() as Array<SyncedRecord | null>;
-  for (const { index, key } of touched) if (gone(key)) out[index] = null;
-  stay.forEach(({ index }, i) => {
-    out[index] = changed[i] as SyncedRecord;
-  });
-  const kept = removed === 0 ? (out as SyncedRecord[]) : out.filter((r): r is SyncedRecord => r !== null);
-  for (const record of tail) kept.push(record);
+  let kept: readonly SyncedRecord[];
+  if (touched.length === 0) {
+    kept = baseList.concat(tail);
+  } else {
+    const out = baseList.slice() as Array<SyncedRecord | null>;
+    for (const { index, key } of touched) if (gone(key)) out[index] = null;
+    stay.forEach(({ index }, i) => {
+      out[index] = changed[i] as SyncedRecord;
+    });
+    const left = removed === 0 ? (out as SyncedRecord[]) : out.filter((r): r is SyncedRecord => r !== null);
+    kept = tail.length === 0 ? left : left.concat(tail);
+  }
   // Ids only appended to an order that held the list's keys: it holds the new list's keys.
   const orderWas = changes.orderTouched ? changes.orderWas : types.orderOf;
   if (changes.removed === 0 && orderWas === baseList) orderHolds(types, kept, version, opened);

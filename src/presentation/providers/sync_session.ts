@@ -40,6 +40,8 @@ export interface SyncSessionOptions {
   maxReconnectDelayMs?: number;
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Changes written by this device into the document. */
 const LOCAL = Symbol('local');
 /** The document read back from the device. */
@@ -253,10 +255,13 @@ export class SyncSession {
       this.again = true;
       return;
     }
-    this.pumping = this.pump().finally(() => {
-      this.pumping = null;
-      this.report();
-    });
+    // In a task of its own: a change's own task (the save) does none of the document's work.
+    this.pumping = nextTask()
+      .then(() => this.pump())
+      .finally(() => {
+        this.pumping = null;
+        this.report();
+      });
     this.report();
   }
 
