@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { ProjectedRecord } from '../../data/models/projected_record';
+import { Transaction } from '../../data/models/transaction';
 import { generateBudgetCode } from '../../data/sync/budget_code';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
@@ -236,5 +237,72 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
     const fund = a.notifier.state?.microFunds[0];
     const months = fund?.contributions.map((c) => c.date.toIsoString().slice(0, 7));
     expect(months).toEqual(['2026-03', '2026-04']);
+  });
+
+  it('merges offline edits and deletions of records uploaded and joined in bulk, across restarts of both devices', async () => {
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+    await startServer();
+    const url = `ws://127.0.0.1:${world.port}`;
+    // More movements than are ever sealed one by one: the upload and the join put them in base chunks.
+    const seed = (device: Awaited<ReturnType<typeof openDevice>>, prefix: string, count: number) => {
+      const state = device.notifier.state as NonNullable<typeof device.notifier.state>;
+      const transactions = Array.from(
+        { length: count },
+        (_, n) =>
+          new Transaction({
+            id: `txn_${crypto.randomUUID()}`,
+            type: 'egreso',
+            amount: n + 1,
+            description: `${prefix} ${n}`,
+            date: MARCH,
+          }),
+      );
+      device.notifier.applyRemoteData(state.copyWith({ transactions }));
+    };
+    let a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, false);
+    seed(a, 'Compra', 150);
+    const code = generateBudgetCode();
+    await startSync(a, { serverUrl: url, code, register: true }, 'upload');
+    await until('the budget registered', () => a.settings?.register === false);
+    let b = await openDevice(await mkdtemp(join(world.root, 'b-')), MARCH, true);
+    seed(b, 'Propia', 80);
+    await startSync(b, { serverUrl: url, code, register: false }, 'join');
+    await converged(a, b);
+    expect(movementsOf(b).map((t) => t.description)).toEqual([
+      ...Array.from({ length: 150 }, (_, n) => `Compra ${n}`),
+      ...Array.from({ length: 80 }, (_, n) => `Propia ${n}`),
+    ]);
+
+    await stopServer();
+    await until('both offline', () => [a, b].every((d) => d.session?.status === SyncStatus.offline));
+    const idOf = (description: string) => byDescription(a, description)?.id as string;
+    const amend = (device: typeof a, description: string, amount: number) =>
+      device.notifier.updateTransaction(idOf(description), {
+        type: 'egreso',
+        amount,
+        description,
+        date: MARCH,
+      });
+    amend(a, 'Compra 5', 500);
+    amend(a, 'Compra 9', 900);
+    a.notifier.deleteTransaction(idOf('Compra 6'));
+    a.notifier.deleteTransaction(idOf('Propia 3'));
+    amend(b, 'Compra 9', 999);
+    amend(b, 'Propia 7', 700);
+    b.notifier.deleteTransaction(idOf('Compra 8'));
+    b.notifier.registerTransaction({ type: 'egreso', amount: 4.2, description: 'Kiosco', date: MARCH });
+    a = await restartDevice(a, MARCH);
+    b = await restartDevice(b, MARCH);
+    await startServer();
+    await converged(a, b);
+
+    const descriptions = movementsOf(a).map((t) => t.description);
+    for (const gone of ['Compra 6', 'Compra 8', 'Propia 3']) expect(descriptions).not.toContain(gone);
+    expect(descriptions).toHaveLength(150 + 80 - 3 + 1);
+    expect(new Set(descriptions).size).toBe(descriptions.length);
+    expect(byDescription(a, 'Compra 5')?.amount).toBe(500);
+    expect(byDescription(a, 'Propia 7')?.amount).toBe(700);
+    expect([900, 999]).toContain(byDescription(a, 'Compra 9')?.amount);
+    expect(byDescription(a, 'Kiosco')?.amount).toBe(4.2);
   });
 });
