@@ -139,6 +139,31 @@ describe('sync between two devices', () => {
     await second.getByText('Taxi al cine').first().waitFor();
   });
 
+  it("shows in a second window of the phone how the first one's session stands, and turns sync off there for both", async () => {
+    const first = await open(seedFile({ name: 'Marisol' }));
+    await activate(first);
+    await closeSheet(first);
+    // The same browser profile: the second window waits for the session's lock.
+    const second = await first.context().newPage();
+    await second.goto(baseUrl);
+    await second.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+    const sheet = await openSyncSection(second);
+    await sheet.getByText('Sincronizado', { exact: true }).waitFor();
+
+    await sheet.getByRole('button', { name: 'Desactivar en este dispositivo' }).click();
+    await sheet.getByRole('button', { name: 'Activar sincronización' }).waitFor();
+    const firstSheet = await openSyncSection(first);
+    await firstSheet.getByRole('button', { name: 'Activar sincronización' }).waitFor();
+    expect(await first.evaluate(() => localStorage.getItem('pelmora_sync'))).toBeNull();
+    // The first window's session stopped: nobody holds its lock, nor waits for it.
+    const lockNames = () =>
+      first.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return [...held, ...pending].map((lock) => lock.name);
+      });
+    await expect.poll(lockNames).not.toContain('pelmora-sync-session');
+  });
+
   it('refuses a code no budget has, in plain Spanish, and leaves sync off', async () => {
     const page = await open(seedFile({ name: 'Marisol' }));
     const sheet = await joinWithCode(page, 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789');

@@ -11,8 +11,8 @@ import type { ChannelWindowLink } from '../../platform/window_link';
 import { nodeWindowLink } from '../../platform/window_link.node';
 import { getAppDataNotifier } from './app_data_provider';
 import { webSocketProvider } from './environment_provider';
-import { resumeSyncIfOn, startSync, stopSync, syncStatusAtom } from './sync_provider';
-import { type SyncSettingsStorage, SyncStatus } from './sync_status';
+import { resumeSyncIfOn, SYNC_SESSION_LOCK, startSync, stopSync, syncStatusAtom } from './sync_provider';
+import { readSyncSettings, type SyncSettingsStorage, SyncStatus } from './sync_status';
 import { keepSyncWorld, startServer, until, world } from './sync_test_devices';
 
 keepSyncWorld();
@@ -59,13 +59,43 @@ describe('sync in several windows of one device', { timeout: 60_000 }, () => {
     await until('the first window shows the second one’s change', () => {
       return getAppDataNotifier(a.store).state?.user?.name === 'Inés';
     });
-    // The second window waits for the lock meanwhile: it never connected.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(b.store.get(syncStatusAtom)).toBe(SyncStatus.syncing);
+    // The second window waits for the lock meanwhile, and shows how the first one's session stands.
+    await until('the second window shows the running session', () => {
+      return b.store.get(syncStatusAtom) === SyncStatus.synced;
+    });
 
     await stopSync(a.store, storage, false);
     await until('the second window synced', () => b.store.get(syncStatusAtom) === SyncStatus.synced);
     await stopSync(b.store, storage);
+    for (const { link } of [a, b]) link.close();
+  });
+
+  it('turns sync off for the device from a window that waits: the window that runs the session stops it', async () => {
+    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+    await startServer();
+    const folder = await mkdtemp(join(world.root, 'profile-'));
+    const storage = profileStorage();
+    const [a, b] = [openWindow(folder), openWindow(folder)] as const;
+    await getAppDataNotifier(a.store).loaded;
+    const settings = {
+      serverUrl: `ws://127.0.0.1:${world.port}`,
+      code: generateBudgetCode(),
+      register: true,
+    };
+    await startSync(a.store, settings, 'upload', storage);
+    await resumeSyncIfOn(b.store, storage);
+    await until('the waiting window shows the running session', () => {
+      return b.store.get(syncStatusAtom) === SyncStatus.synced;
+    });
+
+    await stopSync(b.store, storage);
+    await until('the running window stopped', () => a.store.get(syncStatusAtom) === 'off');
+    expect(b.store.get(syncStatusAtom)).toBe('off');
+    expect(readSyncSettings(storage)).toBeNull();
+    // The session's lock is free: nothing of the device syncs any more.
+    const free = b.link.withLock(SYNC_SESSION_LOCK, async () => 'free');
+    const held = new Promise((resolve) => setTimeout(() => resolve('held'), 5000));
+    expect(await Promise.race([free, held])).toBe('free');
     for (const { link } of [a, b]) link.close();
   });
 });

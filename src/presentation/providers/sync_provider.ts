@@ -42,6 +42,44 @@ const latestStart = new WeakMap<Store, object>();
 
 /** Held by the one window of the device that runs the sync session; the others wait for it. */
 export const SYNC_SESSION_LOCK = 'pelmora-sync-session';
+/** Where the windows of the device tell one another how the session stands, and that sync is off. */
+export const SYNC_WINDOWS_CHANNEL = 'pelmora-sync-windows';
+
+/**
+ * Between the windows of one device: the window that runs the session tells its status ("status"),
+ * on each change and when a waiting window asks ("ask"); "off" turns sync off in every window.
+ */
+type WindowMessage = { kind: 'status'; status: SyncStatus } | { kind: 'ask' } | { kind: 'off' };
+
+/** By store: stops hearing the other windows. */
+const hearing = new WeakMap<Store, () => void>();
+
+function isWindowMessage(message: unknown): message is WindowMessage {
+  const kind = (message as { kind?: unknown } | null)?.kind;
+  if (kind === 'ask' || kind === 'off') return true;
+  const status = (message as { status?: unknown }).status;
+  return kind === 'status' && Object.values(SyncStatus).includes(status as SyncStatus);
+}
+
+/** While sync is on in this window: answers and follows what the other windows of the device say. */
+function hearOtherWindows(store: Store, windows: WindowLink, storage: SyncSettingsStorage | null): void {
+  if (hearing.has(store)) return;
+  const stop = windows.listen(SYNC_WINDOWS_CHANNEL, (message) => {
+    if (!isWindowMessage(message)) return;
+    const running = sessions.get(store);
+    if (message.kind === 'off') {
+      void stopSync(store, storage, true, false);
+    } else if (message.kind === 'ask') {
+      if (running !== undefined) post(windows, { kind: 'status', status: running.session.status });
+    } else if (running === undefined && latestStart.has(store)) {
+      // Waiting for the lock: the session that runs is this device's, and its status is this one's.
+      store.set(syncStatusAtom, message.status);
+    }
+  });
+  hearing.set(store, stop);
+}
+
+const post = (windows: WindowLink, message: WindowMessage) => windows.post(SYNC_WINDOWS_CHANNEL, message);
 
 const noWindows = loneWindowLink();
 
@@ -66,6 +104,8 @@ export async function startSync(
   const ask = {};
   latestStart.set(store, ask);
   store.set(syncStatusAtom, SyncStatus.syncing);
+  hearOtherWindows(store, windows, storage);
+  post(windows, { kind: 'ask' });
   let current = settings;
   try {
     const session = await new Promise<SyncSession | null>((resolve, reject) => {
@@ -82,7 +122,10 @@ export async function startSync(
               start,
               webSocket: store.get(webSocketProvider),
               saved: () => storageOfData.flush(),
-              onStatus: (status) => store.set(syncStatusAtom, status),
+              onStatus: (status) => {
+                store.set(syncStatusAtom, status);
+                post(windows, { kind: 'status', status });
+              },
               onRegistered: () => {
                 current = { ...current, register: false };
                 writeSyncSettings(storage, current);
@@ -104,6 +147,7 @@ export async function startSync(
     writeSyncSettings(storage, current);
     store.set(syncSettingsAtom, current);
     store.set(syncStatusAtom, session.status);
+    post(windows, { kind: 'status', status: session.status });
   } catch (error) {
     if (readSyncSettings(storage) === null) store.set(deriveUuidProvider, null);
     store.set(syncStatusAtom, readSyncSettings(storage) === null ? 'off' : SyncStatus.unreachable);
@@ -111,15 +155,24 @@ export async function startSync(
   }
 }
 
-/** Stops syncing on this device; the data stays. `forget` also turns sync off for later starts. */
+/**
+ * Stops syncing in this window; the data stays. `forget` also turns sync off for the device: the
+ * setting is removed and the window that runs the session, if another, stops it (`tell`).
+ */
 export async function stopSync(
   store: Store,
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
   forget = true,
+  tell = true,
 ): Promise<void> {
   const running = sessions.get(store);
   sessions.delete(store);
   latestStart.delete(store);
+  if (forget) {
+    hearing.get(store)?.();
+    hearing.delete(store);
+    if (tell) post(store.get(jsonStorageOptionsAtom).windows ?? noWindows, { kind: 'off' });
+  }
   if (running !== undefined) {
     await running.session.stop();
     running.release();
