@@ -37,19 +37,20 @@ function openWindow(folder: string): { store: Store; link: ChannelWindowLink } {
   return { store, link };
 }
 
+/** A server, and two windows of one profile whose first one has loaded its data; sync is off. */
+async function twoWindows() {
+  world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+  await startServer();
+  const folder = await mkdtemp(join(world.root, 'profile-'));
+  const [a, b] = [openWindow(folder), openWindow(folder)] as const;
+  await getAppDataNotifier(a.store).loaded;
+  const settings = { serverUrl: `ws://127.0.0.1:${world.port}`, code: generateBudgetCode(), register: true };
+  return { storage: profileStorage(), a, b, settings };
+}
+
 describe('sync in several windows of one device', { timeout: 60_000 }, () => {
   it('runs in one window at a time; the next takes over once it stops, and the others see its changes', async () => {
-    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
-    await startServer();
-    const folder = await mkdtemp(join(world.root, 'profile-'));
-    const storage = profileStorage();
-    const [a, b] = [openWindow(folder), openWindow(folder)] as const;
-    await getAppDataNotifier(a.store).loaded;
-    const settings = {
-      serverUrl: `ws://127.0.0.1:${world.port}`,
-      code: generateBudgetCode(),
-      register: true,
-    };
+    const { storage, a, b, settings } = await twoWindows();
     await startSync(a.store, settings, 'upload', storage);
     await until('the first window synced', () => a.store.get(syncStatusAtom) === SyncStatus.synced);
 
@@ -71,17 +72,7 @@ describe('sync in several windows of one device', { timeout: 60_000 }, () => {
   });
 
   it('turns sync off for the device from a window that waits: the window that runs the session stops it', async () => {
-    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
-    await startServer();
-    const folder = await mkdtemp(join(world.root, 'profile-'));
-    const storage = profileStorage();
-    const [a, b] = [openWindow(folder), openWindow(folder)] as const;
-    await getAppDataNotifier(a.store).loaded;
-    const settings = {
-      serverUrl: `ws://127.0.0.1:${world.port}`,
-      code: generateBudgetCode(),
-      register: true,
-    };
+    const { storage, a, b, settings } = await twoWindows();
     await startSync(a.store, settings, 'upload', storage);
     await resumeSyncIfOn(b.store, storage);
     await until('the waiting window shows the running session', () => {
