@@ -6,6 +6,8 @@ export interface Held {
   record: SyncedRecord;
   /** The record's JSON text; null until needed. */
   text: string | null;
+  /** The last whole read that placed the record: a key the order holds twice is placed once. */
+  placed: number;
 }
 
 /**
@@ -24,6 +26,11 @@ export class BaseChunks {
 
   get size(): number {
     return this.chunks.size;
+  }
+
+  /** How many keys the chunks known here hold. */
+  get keyCount(): number {
+    return this.held.size;
   }
 
   has(chunkId: string): boolean {
@@ -46,7 +53,8 @@ export class BaseChunks {
     for (const record of records) {
       const key = keyOf(record);
       const current = held.get(key);
-      if (current === undefined || current.chunkId < chunkId) held.set(key, { chunkId, record, text: null });
+      if (current === undefined || current.chunkId < chunkId)
+        held.set(key, { chunkId, record, text: null, placed: 0 });
     }
   }
 
@@ -66,6 +74,7 @@ export class BaseChunks {
       if (records !== undefined) out.add(id, records);
     }
     // Keeps the records learned since the chunks were opened (a local copy equal to the chunk's).
+    if (this.held.size === 0) return out;
     for (const [key, held] of out.held) {
       const before = this.held.get(key);
       if (before !== undefined && before.chunkId === held.chunkId) out.held.set(key, before);

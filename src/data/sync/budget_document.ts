@@ -190,7 +190,7 @@ export class BudgetDocument {
         const record = nextList[i] as SyncedRecord;
         const key = keyOf(record);
         nextKeys?.add(key);
-        const seen = docRecord(types, key);
+        const seen = empty ? undefined : docRecord(types, key);
         if (seen?.record === record) continue;
         const object = record.toJson();
         let text: string | null = null;
@@ -203,7 +203,7 @@ export class BudgetDocument {
           }
         }
         const write: Write = { name: kind.name, key, record, object, text };
-        if (values.get(key) === undefined && bases.get(key) === undefined) listFresh.push(write);
+        if (empty || (values.get(key) === undefined && bases.get(key) === undefined)) listFresh.push(write);
         else listSets.push(write);
       }
       // Records new to the document go into base chunks only in bulk: a few get entries of their own.

@@ -1,6 +1,6 @@
 import type * as Y from 'yjs';
 import { asObject, DataFormatError } from '../models/json_fields';
-import type { BaseChunks } from './base_chunks';
+import type { BaseChunks, Held } from './base_chunks';
 import type { Changes } from './remote_changes';
 import {
   baseName,
@@ -195,6 +195,8 @@ async function basesInStep(
   return bases;
 }
 
+let wholeReads = 0;
+
 /** The list read in full from the document: its order, each key once. */
 export async function readWhole(
   types: ListTypes,
@@ -207,33 +209,59 @@ export async function readWhole(
   const { values, order } = types;
   const ids = order.toArray();
   const version = types.orderVersion;
-  const keys: string[] = [];
-  const entries: Array<Entry | undefined> = [];
-  const seen = new Set<string>();
+  // Base records are placed as they are; records with an entry of their own are read after, at `ownAt`.
+  const out: Array<SyncedRecord | null> = [];
+  const ownKeys: string[] = [];
+  const ownEntries: Entry[] = [];
+  const ownAt: number[] = [];
+  const seenOwn = new Set<string>();
+  const read = ++wholeReads;
+  let seenBase = 0;
+  const placeOwn = (key: string, value: Entry) => {
+    ownAt.push(out.length);
+    ownKeys.push(key);
+    ownEntries.push(value);
+    out.push(null);
+  };
   for (const key of ids) {
-    if (seen.has(key) || key === FORMAT_KEY) continue;
     const value = values.get(key);
-    if (value === TOMBSTONE || (value === undefined && bases.get(key) === undefined)) continue;
-    seen.add(key);
-    keys.push(key);
-    entries.push(value);
+    if (value === undefined) {
+      const held = bases.get(key);
+      if (held === undefined || held.placed === read) continue;
+      held.placed = read;
+      seenBase++;
+      out.push(held.record);
+    } else if (value !== TOMBSTONE && key !== FORMAT_KEY && !seenOwn.has(key)) {
+      seenOwn.add(key);
+      placeOwn(key, value);
+    }
   }
   // A record kept on one device while removed on another has a record but no place: it goes last.
   const placeless: string[] = [];
+  let overridden = 0;
   for (const [key, value] of values.entries()) {
-    if (key !== FORMAT_KEY && value !== TOMBSTONE && !seen.has(key)) placeless.push(key);
+    if (bases.get(key) !== undefined) overridden++;
+    if (key !== FORMAT_KEY && value !== TOMBSTONE && !seenOwn.has(key)) placeless.push(key);
   }
-  if (bases.size > 0) {
-    for (const key of bases.keys()) if (!seen.has(key) && values.get(key) === undefined) placeless.push(key);
+  if (seenBase < bases.keyCount - overridden) {
+    for (const key of bases.keys()) {
+      if ((bases.get(key) as Held).placed !== read && values.get(key) === undefined) placeless.push(key);
+    }
   }
   for (const key of placeless.sort()) {
-    keys.push(key);
-    entries.push(values.get(key));
+    const value = values.get(key);
+    if (value === undefined) out.push((bases.get(key) as Held).record);
+    else placeOwn(key, value);
   }
-  const records = await recordsAt(types, bases, kind, cryptoKey, keys, entries, opened);
+  const own = await recordsAt(types, bases, kind, cryptoKey, ownKeys, ownEntries, opened);
+  ownAt.forEach((at, i) => {
+    out[at] = own[i] as SyncedRecord;
+  });
+  const records = out as SyncedRecord[];
   const same = records.length === baseList.length && records.every((r, i) => r === baseList[i]);
   const list = same ? baseList : records;
-  if (keys.length === ids.length && placeless.length === 0) orderHolds(types, list, version, opened);
+  if (seenBase + seenOwn.size === ids.length && placeless.length === 0)
+    orderHolds(types, list, version, opened);
   return list;
 }
 
