@@ -79,6 +79,11 @@ function hearOtherWindows(store: Store, windows: WindowLink, storage: SyncSettin
   hearing.set(store, stop);
 }
 
+function stopHearing(store: Store): void {
+  hearing.get(store)?.();
+  hearing.delete(store);
+}
+
 const post = (windows: WindowLink, message: WindowMessage) => windows.post(SYNC_WINDOWS_CHANNEL, message);
 
 const noWindows = loneWindowLink();
@@ -149,8 +154,14 @@ export async function startSync(
     store.set(syncStatusAtom, session.status);
     post(windows, { kind: 'status', status: session.status });
   } catch (error) {
-    if (readSyncSettings(storage) === null) store.set(deriveUuidProvider, null);
-    store.set(syncStatusAtom, readSyncSettings(storage) === null ? 'off' : SyncStatus.unreachable);
+    // No longer waiting: the other windows' status is not this window's.
+    if (latestStart.get(store) === ask) latestStart.delete(store);
+    const off = readSyncSettings(storage) === null;
+    if (off) {
+      store.set(deriveUuidProvider, null);
+      stopHearing(store);
+    }
+    store.set(syncStatusAtom, off ? 'off' : SyncStatus.unreachable);
     throw error;
   }
 }
@@ -169,8 +180,7 @@ export async function stopSync(
   sessions.delete(store);
   latestStart.delete(store);
   if (forget) {
-    hearing.get(store)?.();
-    hearing.delete(store);
+    stopHearing(store);
     if (tell) post(store.get(jsonStorageOptionsAtom).windows ?? noWindows, { kind: 'off' });
   }
   if (running !== undefined) {
