@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { DateTime } from '../../core/utils/date_time';
@@ -207,6 +208,115 @@ describe('BudgetDocument with records written in bulk', () => {
     const read = await new BudgetDocument(copyOf(doc), key).read(appData());
     expect(amounts(read)).toEqual(amounts(next));
     expect(baseIds(doc)).toHaveLength(0);
+  });
+
+  // The device whose client id is greater wins a value both set at once: both ways round.
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])(
+    'reads a record deleted on one device and edited on the other the same on both, change by change (client ids %i, %i)',
+    async (deleting, editing) => {
+      const key = await keyOf();
+      const doc = (clientID: number) => Object.assign(new Y.Doc(), { clientID });
+      const first = new BudgetDocument(doc(deleting), key);
+      const base = appData({ transactions: many().slice(0, 2 * CHUNK_FROM) });
+      await first.write(null, base, 'local');
+      // Read once, as a device does after a remote change: from then on it reads only what changed.
+      await first.read(base);
+      const second = new BudgetDocument(doc(editing), key);
+      Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc));
+      const secondBase = await second.read(base);
+      // A base record and one with an entry of its own (edited once, before both copies).
+      const own = edit(base, { 9: 90 });
+      await first.write(base, own, 'local');
+      Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc));
+      const secondOwn = await second.read(secondBase);
+      const deleted = edit(own, { 3: null, 9: null });
+      await first.write(own, deleted, 'local');
+      const edited = edit(secondOwn, { 3: 33, 9: 99 });
+      await second.write(secondOwn, edited, 'local');
+      exchange(first.doc, second.doc);
+      const one = amounts(await first.read(deleted));
+      expect(one).toEqual(amounts(await second.read(edited)));
+      expect(one).toEqual(amounts(await new BudgetDocument(copyOf(first.doc), key).read(appData())));
+    },
+  );
+
+  it('reads, on two devices editing and exchanging changes in any order, what a whole read of the document gives', async () => {
+    const key = await keyOf();
+    const operation = fc.oneof(
+      fc.record({
+        kind: fc.constantFrom('add', 'addFirst', 'addMany', 'edit', 'delete', 'bulkEdit', 'shared'),
+        second: fc.boolean(),
+        pick: fc.nat(4),
+      }),
+      fc.record({ kind: fc.constant('exchange' as const), second: fc.boolean(), pick: fc.nat(4) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 14 }), async (operations) => {
+        const base = appData({ transactions: many().slice(0, 2 * CHUNK_FROM) });
+        const first = new BudgetDocument(new Y.Doc(), key);
+        await first.write(null, base, 'local');
+        await first.read(base);
+        const second = new BudgetDocument(copyOf(first.doc), key);
+        const devices = [
+          { doc: first, data: base, outbox: [] as Uint8Array[] },
+          { doc: second, data: await second.read(base), outbox: [] as Uint8Array[] },
+        ];
+        for (const device of devices) {
+          device.doc.doc.on('update', (update: Uint8Array, origin: unknown) => {
+            if (origin === 'local') device.outbox.push(update);
+          });
+        }
+        const exchangeAll = async () => {
+          const [one, two] = devices as [(typeof devices)[number], (typeof devices)[number]];
+          for (const [from, to] of [
+            [one, two],
+            [two, one],
+          ] as const) {
+            for (const update of from.outbox.splice(0)) Y.applyUpdate(to.doc.doc, update, 'remote');
+          }
+          for (const device of devices) device.data = await device.doc.read(device.data);
+        };
+        let made = 0;
+        for (const op of operations) {
+          const device = devices[op.second ? 1 : 0] as (typeof devices)[number];
+          if (op.kind === 'exchange') {
+            await exchangeAll();
+            continue;
+          }
+          const list = device.data.transactions;
+          const at = list.length === 0 ? 0 : op.pick % list.length;
+          const fresh = (n: number) => movement(10_000 + made++, n);
+          const next =
+            op.kind === 'add'
+              ? [...list, fresh(1)]
+              : op.kind === 'addFirst'
+                ? [fresh(2), ...list]
+                : op.kind === 'addMany'
+                  ? [...list, ...Array.from({ length: CHUNK_FROM }, () => fresh(3))]
+                  : op.kind === 'shared'
+                    ? list.some((t) => t.id === 'txn_9999')
+                      ? list
+                      : [...list, movement(9999, op.second ? 2 : 1)]
+                    : op.kind === 'bulkEdit'
+                      ? list.map((t, n) => (n < CHUNK_FROM ? t.copyWith({ amount: t.amount + 1 }) : t))
+                      : list.flatMap((t, n) =>
+                          n !== at ? [t] : op.kind === 'delete' ? [] : [t.copyWith({ amount: t.amount + 1 })],
+                        );
+          const data = device.data.copyWith({ transactions: next });
+          await device.doc.write(device.data, data, 'local');
+          device.data = data;
+        }
+        await exchangeAll();
+        const [one, two] = devices.map((device) => amounts(device.data));
+        expect(one).toEqual(two);
+        expect(one).toEqual(amounts(await new BudgetDocument(copyOf(first.doc), key).read(appData())));
+        expect(new Set(one?.map((entry) => entry.split(':')[0])).size).toBe(one?.length);
+      }),
+      { numRuns: 150 },
+    );
   });
 
   describe('refuses a document whose chunks do not map to valid records', () => {

@@ -282,13 +282,15 @@ export async function readChanges(
   const appended = new Set(changes.appended);
   // An id moved to the end is read there.
   const gone = (key: string) => appended.has(key) || !present(types, key);
-  // An id appended that this device never knew is not in the list: the list need not be searched.
+  // An id appended that this device never knew is not in the list: the list need not be searched for
+  // it. One it knew is looked for: moved to the end it is read there, and one the order now holds
+  // twice (two devices put it back at once) counts as a removal the order did not make, so the list
+  // is read whole.
+  const knew = (key: string) => known.get(key) !== undefined || bases.get(key) !== undefined;
   const wanted = new Set<string>();
-  for (const key of changes.keys) {
-    if (key === FORMAT_KEY) continue;
-    if (appended.has(key) && known.get(key) === undefined && bases.get(key) === undefined) continue;
-    wanted.add(key);
-  }
+  for (const key of changes.keys)
+    if (key !== FORMAT_KEY && (!appended.has(key) || knew(key))) wanted.add(key);
+  for (const key of changes.appended) if (knew(key)) wanted.add(key);
   const touched: Array<{ index: number; key: string }> = [];
   let removed = 0;
   if (wanted.size > 0) {
