@@ -40,7 +40,18 @@ export interface SyncSessionOptions {
   maxReconnectDelayMs?: number;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A task of its own right after this one; unlike a timer's, not held back while the tab is hidden. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /** Changes written by this device into the document. */
 const LOCAL = Symbol('local');
