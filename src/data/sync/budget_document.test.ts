@@ -171,4 +171,30 @@ describe('BudgetDocument', () => {
     expect(new Set(one.map((entry) => entry.split(':')[0])).size).toBe(one.length);
     expect(one).toContain('txn_c:3.45');
   });
+
+  it('keeps a value another device changed when this one writes a change of its own before reading it', async () => {
+    const key = await keyOf();
+    const first = new BudgetDocument(new Y.Doc(), key);
+    const base = budget([A]);
+    await first.write(null, base, 'local');
+    const second = new BudgetDocument(copyOf(first.doc), key);
+    const secondBase = await second.read(base);
+    const renamed = secondBase.copyWith({
+      user: new User({ name: 'Inés', currency: 'USD', currencySymbol: '$', locale: 'es' }),
+    });
+    await second.write(secondBase, renamed, 'local');
+    // The rename has come in but is not read yet when the first device adds a movement.
+    Y.applyUpdate(first.doc, Y.encodeStateAsUpdate(second.doc));
+    const added = base.copyWith({ transactions: [A, B] });
+    await first.write(base, added, 'local');
+    Y.applyUpdate(second.doc, Y.encodeStateAsUpdate(first.doc));
+    for (const [doc, data] of [
+      [first, added],
+      [second, renamed],
+    ] as const) {
+      const read = await doc.read(data);
+      expect(read.user?.name).toBe('Inés');
+      expect(read.transactions.map((t) => t.id)).toEqual(['txn_a', 'txn_b']);
+    }
+  });
 });
