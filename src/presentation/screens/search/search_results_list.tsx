@@ -193,7 +193,7 @@ function useFoundWords(
 }
 
 /** The movements found, by month, newest first; only the lines in view are drawn. */
-export function SearchResultsList({
+export const SearchResultsList = memo(function SearchResultsList({
   results,
   words,
   label,
@@ -252,4 +252,4 @@ export function SearchResultsList({
       </ul>
     </div>
   );
-}
+});

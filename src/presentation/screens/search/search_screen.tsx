@@ -3,7 +3,7 @@ import { ArrowLeft, MagnifyingGlass, X } from '@phosphor-icons/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
@@ -106,12 +106,23 @@ function Message({ title, text }: { title: string; text?: string }) {
   );
 }
 
+/** What is said when nothing is found; the only part of the results that follows the text as typed. */
+function NothingFound() {
+  const query = useAtomValue(searchQueryProvider).trim();
+  return (
+    <Message
+      title={query === '' ? 'Sin resultados para estos filtros' : `Sin resultados para “${query}”`}
+      text="Prueba con otras palabras o quita algún filtro."
+    />
+  );
+}
+
+// Drawn again only when what is found or the words change: a key that changes neither draws nothing.
 function Results() {
   const asked = useAtomValue(searchAskedProvider);
   const found = useAtomValue(searchResultsProvider);
   const latest = useAtomValue(latestMovementsProvider);
   const words = useAtomValue(searchWordsProvider);
-  const query = useAtomValue(searchQueryProvider).trim();
   const loaded = useAtomValue(searchIndexProvider) !== null;
   if (!loaded) return <Message title="Cargando movimientos…" />;
   const shown = asked ? found : latest;
@@ -126,12 +137,7 @@ function Results() {
       </>
     );
   } else if (found.positions.length === 0) {
-    top = (
-      <Message
-        title={query === '' ? 'Sin resultados para estos filtros' : `Sin resultados para “${query}”`}
-        text="Prueba con otras palabras o quita algún filtro."
-      />
-    );
+    top = <NothingFound />;
   } else {
     top = <Summary />;
   }
@@ -153,7 +159,19 @@ function Results() {
   );
 }
 
+/** Marks the app's page as covered while the search page is shown over it (its style sheet hides it). */
+function useCoveredPage(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dataset.pageCovered = '';
+    return () => {
+      delete root.dataset.pageCovered;
+    };
+  }, []);
+}
+
 function SearchScreen({ close }: { close: CloseOverlay<void> }) {
+  useCoveredPage();
   return (
     // The kit's modal without its dialog parts: it traps the focus, closes on Escape and gives the
     // focus back; the page draws itself at once, with no entrance to wait for.
