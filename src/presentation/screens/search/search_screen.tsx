@@ -15,10 +15,11 @@ import {
   searchResultsProvider,
   searchWordsProvider,
 } from '../../providers/search_provider';
+import { searchItemCount } from '../../providers/search_rules';
 import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
 import { SearchFilterChips } from './search_filters';
 import styles from './search_page.module.css';
-import { countLabel, SearchResultsList } from './search_results_list';
+import { countLabel, prepareLineTexts, SearchResultsList } from './search_results_list';
 
 const hasQueryAtom = atom((get) => get(searchQueryProvider) !== '');
 
@@ -207,9 +208,14 @@ function SearchScreen({ close }: { close: CloseOverlay<void> }) {
   );
 }
 
-/** Gets the search ready ahead of its first use: loading this code and building the index in slices. */
-export function prepareSearch(store: Store): Promise<void> {
-  return prepareSearchIndex(store, yieldToEventLoop);
+/**
+ * Gets the search ready ahead of its first use: loading this code, building the index in slices,
+ * and working out the last few movements the page opens on, with their lines' texts.
+ */
+export async function prepareSearch(store: Store): Promise<void> {
+  await prepareSearchIndex(store, yieldToEventLoop);
+  const latest = store.get(latestMovementsProvider);
+  prepareLineTexts(latest, searchItemCount(latest));
 }
 
 /** Shows the search page over the app; completes once it has closed. */
