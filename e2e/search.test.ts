@@ -84,6 +84,14 @@ const marked = (page: Page) =>
 const chip = (page: Page, name: string) =>
   page.getByRole('group', { name: 'Filtros' }).getByRole('button', { name });
 
+/** Whether a tap at the middle of the element reaches it, that is, whether it is drawn on top there. */
+const takesTapsAtItsMiddle = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
 /** "$1,234.50" or "-$3.50" as a number. */
 const money = (text: string | null) => Number((text ?? '').replace(/[^0-9.-]/g, ''));
 
@@ -202,6 +210,8 @@ describe('the search page', () => {
     await searchbox(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Movimientos' }).waitFor();
     expect(page.url()).toBe(appUrl);
+    // The page under the search, not drawn while covered, is drawn and takes taps again.
+    expect(await takesTapsAtItsMiddle(page.getByRole('button', { name: 'Nuevo movimiento' }))).toBe(true);
   });
 
   it('opens a result in the form, and deletes and duplicates with the same undo as Inicio', async () => {

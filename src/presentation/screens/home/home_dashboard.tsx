@@ -19,9 +19,21 @@ type Overlay = ReturnType<typeof useOverlay>;
 const openProfile = (overlay: Overlay) =>
   import('../profile/profile_screen').then((m) => m.openProfileScreen(overlay));
 
+type SearchCode = typeof import('../search/search_screen');
+let searchCode: SearchCode | null = null;
+const loadSearch = () =>
+  import('../search/search_screen').then((m) => {
+    searchCode = m;
+    return m;
+  });
+
 const openers = {
   profile: openProfile,
-  search: (overlay: Overlay) => import('../search/search_screen').then((m) => m.openSearchScreen(overlay)),
+  // Once its code is here (it is fetched when the app is idle), the page is drawn within the tap itself.
+  search: (overlay: Overlay) =>
+    searchCode !== null
+      ? searchCode.openSearchScreen(overlay)
+      : loadSearch().then((m) => m.openSearchScreen(overlay)),
   settings: (overlay: Overlay) =>
     import('../../widgets/settings_sheet').then((m) =>
       m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
@@ -39,7 +51,7 @@ function usePreparedSearch(loaded: boolean): void {
     if (!loaded) return;
     let left = false;
     const prepare = () => {
-      if (!left) void import('../search/search_screen').then((m) => m.prepareSearch(store));
+      if (!left) void loadSearch().then((m) => m.prepareSearch(store));
     };
     whenIdle(prepare, 5000, 1000);
     return () => {

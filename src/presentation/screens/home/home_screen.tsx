@@ -83,7 +83,10 @@ export function HomeScreen() {
   const Page = loadedTabPage(tab) ?? HomeDashboard;
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.page }}>
+    <Box
+      data-app-page
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.page }}
+    >
       <Box component="main" sx={{ flex: 1, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
         {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}
         <Page key={tab} />

@@ -79,6 +79,8 @@ function ChoiceChip<T extends string>({
   onChange: (value: T) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening, not with the page, and kept for its closing animation.
+  const [used, setUsed] = useState(false);
   const first = options[0]?.[0];
   const current = options.find(([key]) => key === value)?.[1] ?? '';
   return (
@@ -86,27 +88,32 @@ function ChoiceChip<T extends string>({
       <FilterChip
         label={label ?? (value === first ? name : `${name}: ${current}`)}
         active={value !== first}
-        onClick={setAnchor}
+        onClick={(chip) => {
+          setUsed(true);
+          setAnchor(chip);
+        }}
         expanded={anchor !== null}
       />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} aria-label={name}>
-        {options.map(([key, text]) => (
-          <MenuItem
-            key={key}
-            role="menuitemradio"
-            aria-checked={key === value}
-            selected={key === value}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onChange(key);
-            }}
-          >
-            <ListItemIcon>{key === value && <Check size={18} weight="bold" />}</ListItemIcon>
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
+      {used && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} aria-label={name}>
+          {options.map(([key, text]) => (
+            <MenuItem
+              key={key}
+              role="menuitemradio"
+              aria-checked={key === value}
+              selected={key === value}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setAnchor(null);
+                onChange(key);
+              }}
+            >
+              <ListItemIcon>{key === value && <Check size={18} weight="bold" />}</ListItemIcon>
+              {text}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

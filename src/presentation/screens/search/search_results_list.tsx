@@ -61,6 +61,16 @@ function monthName(monthKey: string): string {
   return name;
 }
 
+/** Works out ahead the texts of the lines of `results` that a page opening on them shows first. */
+export function prepareLineTexts(results: SearchResults, lines: number): void {
+  for (let i = 0; i < lines; i++) {
+    const item = searchItemAt(results, i);
+    if (item === null) return;
+    if (item.kind === 'month') monthName(item.group.monthKey);
+    else dateText(item.entry.transaction);
+  }
+}
+
 /** What separates the date from the category under a movement's title. */
 const SUBTITLE_JOIN = ' · ';
 
@@ -193,7 +203,7 @@ function useFoundWords(
 }
 
 /** The movements found, by month, newest first; only the lines in view are drawn. */
-export function SearchResultsList({
+export const SearchResultsList = memo(function SearchResultsList({
   results,
   words,
   label,
@@ -252,4 +262,4 @@ export function SearchResultsList({
       </ul>
     </div>
   );
-}
+});

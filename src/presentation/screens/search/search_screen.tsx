@@ -3,7 +3,7 @@ import { ArrowLeft, MagnifyingGlass, X } from '@phosphor-icons/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
@@ -15,10 +15,11 @@ import {
   searchResultsProvider,
   searchWordsProvider,
 } from '../../providers/search_provider';
+import { searchItemCount } from '../../providers/search_rules';
 import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
 import { SearchFilterChips } from './search_filters';
 import styles from './search_page.module.css';
-import { countLabel, SearchResultsList } from './search_results_list';
+import { countLabel, prepareLineTexts, SearchResultsList } from './search_results_list';
 
 const hasQueryAtom = atom((get) => get(searchQueryProvider) !== '');
 
@@ -106,12 +107,23 @@ function Message({ title, text }: { title: string; text?: string }) {
   );
 }
 
+/** What is said when nothing is found; the only part of the results that follows the text as typed. */
+function NothingFound() {
+  const query = useAtomValue(searchQueryProvider).trim();
+  return (
+    <Message
+      title={query === '' ? 'Sin resultados para estos filtros' : `Sin resultados para “${query}”`}
+      text="Prueba con otras palabras o quita algún filtro."
+    />
+  );
+}
+
+// Drawn again only when what is found or the words change: a key that changes neither draws nothing.
 function Results() {
   const asked = useAtomValue(searchAskedProvider);
   const found = useAtomValue(searchResultsProvider);
   const latest = useAtomValue(latestMovementsProvider);
   const words = useAtomValue(searchWordsProvider);
-  const query = useAtomValue(searchQueryProvider).trim();
   const loaded = useAtomValue(searchIndexProvider) !== null;
   if (!loaded) return <Message title="Cargando movimientos…" />;
   const shown = asked ? found : latest;
@@ -126,12 +138,7 @@ function Results() {
       </>
     );
   } else if (found.positions.length === 0) {
-    top = (
-      <Message
-        title={query === '' ? 'Sin resultados para estos filtros' : `Sin resultados para “${query}”`}
-        text="Prueba con otras palabras o quita algún filtro."
-      />
-    );
+    top = <NothingFound />;
   } else {
     top = <Summary />;
   }
@@ -153,7 +160,19 @@ function Results() {
   );
 }
 
+/** Marks the app's page as covered while the search page is shown over it (its style sheet hides it). */
+function useCoveredPage(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dataset.pageCovered = '';
+    return () => {
+      delete root.dataset.pageCovered;
+    };
+  }, []);
+}
+
 function SearchScreen({ close }: { close: CloseOverlay<void> }) {
+  useCoveredPage();
   return (
     // The kit's modal without its dialog parts: it traps the focus, closes on Escape and gives the
     // focus back; the page draws itself at once, with no entrance to wait for.
@@ -189,9 +208,14 @@ function SearchScreen({ close }: { close: CloseOverlay<void> }) {
   );
 }
 
-/** Gets the search ready ahead of its first use: loading this code and building the index in slices. */
-export function prepareSearch(store: Store): Promise<void> {
-  return prepareSearchIndex(store, yieldToEventLoop);
+/**
+ * Gets the search ready ahead of its first use: loading this code, building the index in slices,
+ * and working out the last few movements the page opens on, with their lines' texts.
+ */
+export async function prepareSearch(store: Store): Promise<void> {
+  await prepareSearchIndex(store, yieldToEventLoop);
+  const latest = store.get(latestMovementsProvider);
+  prepareLineTexts(latest, searchItemCount(latest));
 }
 
 /** Shows the search page over the app; completes once it has closed. */
