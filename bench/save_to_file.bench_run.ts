@@ -11,6 +11,7 @@ import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData, withSettledSeries } from './fixtures';
 import {
   longTasks,
+  mainThreadShare,
   markedStretches,
   profileScript,
   scriptSelfTime,
@@ -124,7 +125,11 @@ async function traceSaves(page: Page, out: string): Promise<void> {
   const stretches = markedStretches(events, 'save start', 'save end');
   const windows: Array<[number, number]> = [];
   for (const stretch of stretches) {
-    console.log(`traced save: ${((stretch.end - stretch.start) / 1000).toFixed(0)} ms`);
+    const wall = mainThreadShare(events, stretch.pid, stretch.start, stretch.end).longestTask;
+    const cpu = mainThreadShare(events, stretch.pid, stretch.start, stretch.end, 'cpu').longestTask;
+    console.log(
+      `traced save: ${((stretch.end - stretch.start) / 1000).toFixed(0)} ms, longest task ${wall.toFixed(1)} ms, ${cpu.toFixed(1)} ms of it running`,
+    );
     for (const task of longTasks(events, stretch.pid, stretch.start - 5000, stretch.end, 8)) {
       const parts = task.parts.slice(0, 6).map((p) => `${p.name} ${p.ms.toFixed(1)}`);
       console.log(`  task at ${task.at.toFixed(0)} ms: ${task.ms.toFixed(1)} ms; ${parts.join('; ')}`);

@@ -3,6 +3,7 @@ import { animate } from 'motion/react';
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -136,7 +137,8 @@ export function AppBottomSheet({
     const end = () => {
       if (ended) return;
       ended = true;
-      onClosed();
+      // Taking the sheet off the page is a render of its own: in slices, its effects' cleanup after.
+      startTransition(onClosed);
     };
     slide.finished.then(end, end);
     // A hidden page may hold its animations back: the sheet goes all the same.
