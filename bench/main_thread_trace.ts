@@ -107,6 +107,26 @@ export function measuredStretches(
   return stretches;
 }
 
+/** The stretches between the page's `console.timeStamp(start)` and the next `console.timeStamp(end)`. */
+export function markedStretches(
+  events: readonly TraceEvent[],
+  start: string,
+  end: string,
+): Array<{ start: number; end: number; pid: number }> {
+  const stretches: Array<{ start: number; end: number; pid: number }> = [];
+  let open: { start: number; pid: number } | null = null;
+  for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (event.name !== 'TimeStamp') continue;
+    const message = (event.args as { data?: { message?: string } } | undefined)?.data?.message;
+    if (message === start) open = { start: event.ts, pid: event.pid };
+    else if (message === end && open !== null) {
+      stretches.push({ ...open, end: event.ts });
+      open = null;
+    }
+  }
+  return stretches;
+}
+
 function mainThreadOf(events: readonly TraceEvent[], pid: number): number | undefined {
   return events.find(
     (event) => event.pid === pid && event.ph === 'M' && event.args?.name === 'CrRendererMain',
@@ -176,4 +196,152 @@ export function mainThreadShare(
   }
   close(Number.POSITIVE_INFINITY);
   return share;
+}
+
+/** One long task of the main thread and the kinds of work inside it, the longest first. */
+export interface LongTask {
+  /** From the stretch's start, in milliseconds. */
+  at: number;
+  ms: number;
+  /** The work directly inside the task (and one level deeper for script), each named with what it ran. */
+  parts: Array<{ name: string; ms: number }>;
+}
+
+type DetailedEvent = TraceEvent & {
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; frame?: string } };
+};
+
+function describe(event: DetailedEvent): string {
+  const data = event.args?.data;
+  if (event.name === 'EventDispatch' && data?.type) return `EventDispatch ${data.type}`;
+  if (event.name === 'FunctionCall' && data) {
+    const where = data.url?.split('/').at(-1) ?? '';
+    return `FunctionCall ${data.functionName || '(anonymous)'} ${where}`.trim();
+  }
+  return event.name;
+}
+
+/** The main thread's tasks of at least `minMs` that start between `start` and `end` (trace microseconds). */
+export function longTasks(
+  events: readonly TraceEvent[],
+  pid: number,
+  start: number,
+  end: number,
+  minMs: number,
+): LongTask[] {
+  const tid = mainThreadOf(events, pid);
+  const spans = (events as DetailedEvent[])
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: LongTask[] = [];
+  for (const task of spans) {
+    if (task.name !== 'RunTask' || task.ts < start || task.ts > end || (task.dur ?? 0) < minMs * 1000)
+      continue;
+    const taskEnd = task.ts + (task.dur ?? 0);
+    const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= taskEnd);
+    const parts = new Map<string, number>();
+    // The outermost events of the task, and what runs inside its script, by name.
+    let coveredUntil = 0;
+    for (const event of inside) {
+      if (event.ts < coveredUntil) continue;
+      coveredUntil = event.ts + (event.dur ?? 0);
+      const children = inside.filter(
+        (e) =>
+          e !== event &&
+          e.ts >= event.ts &&
+          e.ts + (e.dur ?? 0) <= coveredUntil &&
+          e.name !== 'v8.callFunction',
+      );
+      const named = children.filter(
+        (e) => e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name in KIND_OF,
+      );
+      const label = describe(event);
+      if (named.length === 0 || event.name === 'FunctionCall') {
+        parts.set(label, (parts.get(label) ?? 0) + (event.dur ?? 0) / 1000);
+        continue;
+      }
+      let childUntil = 0;
+      for (const child of named) {
+        if (child.ts < childUntil) continue;
+        childUntil = child.ts + (child.dur ?? 0);
+        const name = `${label} > ${describe(child)}`;
+        parts.set(name, (parts.get(name) ?? 0) + (child.dur ?? 0) / 1000);
+      }
+    }
+    tasks.push({
+      at: (task.ts - start) / 1000,
+      ms: (task.dur ?? 0) / 1000,
+      parts: [...parts].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
+    });
+  }
+  return tasks;
+}
+
+/** A sampled profile of the page's script, as the DevTools protocol's profiler gives it. */
+interface CpuProfile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    parent?: number;
+  }>;
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Samples the page's script (every 100 µs) while `task` runs; the profile's clock is the trace's. */
+export async function profileScript<T>(
+  page: Page,
+  task: () => Promise<T>,
+): Promise<{ result: T; profile: CpuProfile }> {
+  const session: CDPSession = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
+  const result = await task();
+  const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await session.detach();
+  return { result, profile };
+}
+
+/**
+ * The functions the sampled script spent its own time in, within the stretches given (trace
+ * microseconds), the most first; each named with the nearest caller of the app's own code.
+ */
+export function scriptSelfTime(
+  profile: CpuProfile,
+  stretches: ReadonlyArray<readonly [number, number]>,
+  top = 20,
+): Array<{ name: string; ms: number }> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes as Array<CpuProfile['nodes'][number] & { children?: number[] }>)
+    for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const label = (id: number) => {
+    const frame = byId.get(id)?.callFrame;
+    return frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${frame.lineNumber + 1}`
+      : '?';
+  };
+  const totals = new Map<string, number>();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const delta = profile.timeDeltas[i] ?? 0;
+    at += delta;
+    if (!stretches.some(([from, to]) => at >= from && at <= to)) continue;
+    const id = profile.samples[i] as number;
+    // The own function and the two callers above it, which say what it was doing.
+    const chain = [label(id)];
+    let up = parentOf.get(id);
+    for (let depth = 0; depth < 2 && up !== undefined; depth++) {
+      chain.push(label(up));
+      up = parentOf.get(up);
+    }
+    const name = chain.join(' < ');
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? delta) / 1000);
+  }
+  return [...totals]
+    .map(([name, ms]) => ({ name, ms }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, top);
 }

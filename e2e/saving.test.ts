@@ -207,4 +207,25 @@ describe('a change waiting for the next write', () => {
     await page.evaluate(leave);
     await expect.poll(() => completed(page)).toBe(false);
   });
+
+  it('holds a movement saved by "Guardar" right before the page is hidden', async () => {
+    const opened = await openApp(browser, baseUrl, { seed: seedFile(), now: new Date(2025, 2, 10, 10, 30) });
+    context = opened.context;
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+    await form.getByRole('textbox', { name: 'Monto' }).fill('45');
+    await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill('Antes de salir');
+    // On a stopped clock no frame or timer of the page comes after the tap by itself.
+    await page.clock.pauseAt(new Date(2025, 2, 10, 12, 0));
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(async () => (await readOpfsFile(page, 'pelmora_data.json')) ?? '')
+      .toContain('"description":"Antes de salir"');
+    await expect.poll(() => form.count()).toBe(0);
+  });
 });

@@ -460,11 +460,19 @@ describe('the installed app', () => {
       const profile = page.getByRole('dialog', { name: 'Mi perfil' });
       await profile.getByRole('textbox', { name: 'Tu nombre' }).fill('Bea');
       await page.evaluate(() => {
-        // A slow disk: the file is only in place a while after the change.
+        // A slow disk: the file is only in place a while after the change, whether the page writes it
+        // (a writable closes late) or its worker fills it (the job's end reaches the worker late).
         const proto = FileSystemWritableFileStream.prototype;
         const close = proto.close;
         proto.close = function (this: FileSystemWritableFileStream) {
           return new Promise<void>((resolve) => setTimeout(resolve, 1_500)).then(() => close.call(this));
+        };
+        const post = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+          // Only the filler's jobs end with this message.
+          if ((message as { kind?: unknown } | null)?.kind === 'end')
+            setTimeout(() => post.call(this, message), 1_500);
+          else post.call(this, message);
         };
       });
       await page.evaluate(() => {

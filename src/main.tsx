@@ -79,7 +79,10 @@ function FirstScreen() {
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
-const saveNow = () => store.get(jsonStorageProvider).saveNow();
+const saveNow = () => {
+  getAppDataNotifier(store).applyDeferred();
+  store.get(jsonStorageProvider).saveNow();
+};
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') saveNow();
 });

@@ -34,11 +34,19 @@ async function withEnv<T>(env: Readonly<Record<string, string>>, task: () => Pro
  * serves it on a free port of 127.0.0.1. Vitest runs with NODE_ENV=test, which a build started from
  * inside it would take over, bundling React's development build.
  */
-export async function buildAndServeApp(env: Readonly<Record<string, string>> = {}): Promise<BuiltApp> {
+export async function buildAndServeApp(
+  env: Readonly<Record<string, string>> = {},
+  options: { minify?: boolean } = {},
+): Promise<BuiltApp> {
   const outDir = await mkdtemp(join(tmpdir(), 'pelmora-dist-'));
   try {
     await withEnv({ ...env, NODE_ENV: 'production' }, () =>
-      build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+      build({
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
+      }),
     );
     const server = await preview({
       root,

@@ -19,3 +19,33 @@ export function whenIdle(run: () => void, timeoutMs: number, fallbackMs?: number
   if (idle) idle(run, { timeout: timeoutMs });
   else if (fallbackMs !== undefined) setTimeout(run, fallbackMs);
 }
+
+type FrameRequest = (callback: () => void) => number;
+
+/**
+ * Runs `run` once, in a task of its own after the next frame has been painted; after `latestMs`
+ * when no frame comes first (a hidden page draws none), and after a zero-delay timer where the
+ * engine draws no frames at all.
+ */
+export function afterNextPaint(run: () => void, latestMs = 100): void {
+  const frame = (globalThis as { requestAnimationFrame?: FrameRequest }).requestAnimationFrame;
+  const framed = frame !== undefined && typeof MessageChannel !== 'undefined';
+  let done = false;
+  const latest = setTimeout(() => once(), framed ? latestMs : 0);
+  function once() {
+    if (done) return;
+    done = true;
+    clearTimeout(latest);
+    run();
+  }
+  if (!framed) return;
+  // A message posted from the frame's callbacks is handled once that frame is painted.
+  frame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -2,7 +2,7 @@ import { type Clock, type DateTime, systemClock } from '../../core/utils/date_ti
 import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
-import { yieldToEventLoop } from '../../platform/event_loop';
+import { afterNextPaint, yieldToEventLoop } from '../../platform/event_loop';
 import { restoreBackupRule } from './backup_rules';
 import { randomUuid, type UuidSource } from './environment_provider';
 import { materializeAutoContributions } from './fund_rules';
@@ -104,6 +104,9 @@ export class AppDataStore implements DataFileWatcher {
   private readonly deriveUuid: () => DeriveUuid | null;
   private readonly publishLoaded: (publish: () => void) => Promise<void> | void;
   private readonly listeners = new Set<(data: AppData) => void>();
+  /** Changes handed over by `defer`, oldest first, not yet applied. */
+  private deferred: Array<() => void> = [];
+  private applyingDeferred = false;
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
 
@@ -153,6 +156,7 @@ export class AppDataStore implements DataFileWatcher {
    * any change; when another window saves first, the other device's changes are applied to its data.
    */
   applyRemoteData(data: AppData): void {
+    this.applyDeferred();
     const base = this.cell.get();
     if (base === null) return;
     // Applied again on another window's data, it brings only what the other device changed.
@@ -266,8 +270,39 @@ export class AppDataStore implements DataFileWatcher {
     this.setSaveFailed(true);
   }
 
+  /**
+   * Runs `change`, a call of the notifier's operations, in a task of its own once the next frame is
+   * painted, so that a tap answers with its own visual change (a sheet starting to close) and the
+   * change, its derived figures and its redraw follow. Deferred changes run in the order given, and
+   * before any later change, restore or retry; `applyDeferred` runs them at once (the page is being
+   * hidden), so none is lost.
+   */
+  defer(change: () => void): void {
+    this.deferred.push(change);
+    if (this.deferred.length === 1) afterNextPaint(() => this.applyDeferred());
+  }
+
+  /** Applies every deferred change now, in order. */
+  applyDeferred(): void {
+    // A deferred change is itself a change: applying it must not run the ones queued after it first.
+    if (this.applyingDeferred) return;
+    this.applyingDeferred = true;
+    try {
+      for (let change = this.deferred.shift(); change !== undefined; change = this.deferred.shift()) {
+        try {
+          change();
+        } catch (error) {
+          this.log(`Error applying a change: ${String(error)}`);
+        }
+      }
+    } finally {
+      this.applyingDeferred = false;
+    }
+  }
+
   /** Tries again to save the app data shown (after a failed save). */
   retrySave(): Promise<void> {
+    this.applyDeferred();
     const current = this.cell.get();
     return current === null ? Promise.resolve() : this.storage.writeData(current);
   }
@@ -287,6 +322,7 @@ export class AppDataStore implements DataFileWatcher {
     rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
     publishUnchanged: boolean,
   ): T {
+    this.applyDeferred();
     const current = this.cell.get();
     if (current === null) return empty;
     const recording = recordingRuleEnv(this.clock, this.uuid);
@@ -324,6 +360,7 @@ export class AppDataStore implements DataFileWatcher {
    * app data was replaced.
    */
   async restoreBackup(imported: AppData): Promise<boolean> {
+    this.applyDeferred();
     const current = this.cell.get();
     if (current === null || this.storage.replaceData === undefined) return false;
     const restored = stamped(

@@ -3,6 +3,7 @@ import { animate } from 'motion/react';
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -56,6 +57,9 @@ interface SheetControls {
 
 const SheetContext = createContext<SheetControls | null>(null);
 
+/** How long a sheet closed by its content takes to slide away: as long as its own closing. */
+const SLIDE_AWAY_MS = 200;
+
 /** Longer than a sheet takes to find its place and slide open, even on a slow phone. */
 const LONGEST_OPENING_MS = 1500;
 
@@ -104,7 +108,43 @@ export function AppBottomSheet({
     else closeOnceOpen.current ??= window.setTimeout(() => setOpen(false), LONGEST_OPENING_MS);
   }, []);
   useEffect(() => () => window.clearTimeout(closeOnceOpen.current), []);
-  const controls = useMemo(() => ({ close }), [close]);
+  // A close asked for by the sheet's own content (its "Guardar", its "Cerrar") slides the open sheet
+  // away on the compositor, as the sheet's own closing would look: the page's thread draws no frame
+  // of it, so the work that follows the tap (a save, the screens behind redrawn) runs beside it.
+  const slidAway = useRef(false);
+  const slideAway = useCallback(() => {
+    const container = mountPoint?.querySelector<HTMLElement>('.react-modal-sheet-container');
+    if (slidAway.current) return;
+    if (!opened.current || mountPoint === null || !container || typeof container.animate !== 'function') {
+      close();
+      return;
+    }
+    slidAway.current = true;
+    mountPoint.style.pointerEvents = 'none';
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    const timing: KeyframeAnimationOptions = {
+      duration: reduced ? 10 : SLIDE_AWAY_MS,
+      easing: 'ease-out',
+      fill: 'forwards',
+    };
+    const slide = container.animate(
+      [{ transform: container.style.transform || 'none' }, { transform: 'translateY(100%)' }],
+      timing,
+    );
+    const backdrop = mountPoint.querySelector<HTMLElement>('.react-modal-sheet-backdrop');
+    backdrop?.animate([{ opacity: backdrop.style.opacity || '1' }, { opacity: '0' }], timing);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      // Taking the sheet off the page is a render of its own: in slices, its effects' cleanup after.
+      startTransition(onClosed);
+    };
+    slide.finished.then(end, end);
+    // A hidden page may hold its animations back: the sheet goes all the same.
+    window.setTimeout(end, SLIDE_AWAY_MS + 1000);
+  }, [close, mountPoint, onClosed]);
+  const controls = useMemo(() => ({ close: slideAway }), [slideAway]);
   const requestClose = useCallback(() => {
     if (dismissible) close();
   }, [dismissible, close]);

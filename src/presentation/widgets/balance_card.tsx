@@ -123,7 +123,9 @@ function BudgetRows() {
       >
         <Box
           data-testid="budget-bar-fill"
-          sx={{ height: '100%', width: `${filled * 100}%`, bgcolor: color, borderRadius: '4px' }}
+          sx={{ height: '100%', bgcolor: color, borderRadius: '4px' }}
+          // Inline: a style class per share would add a rule to the page's styles at every change.
+          style={{ width: `${filled * 100}%` }}
         />
       </Box>
     </>

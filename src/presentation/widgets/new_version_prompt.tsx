@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
+import { getAppDataNotifier } from '../providers/app_data_provider';
 import { newVersionProvider } from '../providers/environment_provider';
 import { useSnackbar } from './app_snackbar';
 
@@ -12,11 +13,14 @@ export function NewVersionPrompt(): null {
   useEffect(() => {
     if (newVersion === null) return;
     // The last change may still wait for its write: reloading before it ends would lose it.
-    const reload = () =>
+    const reload = () => {
+      // A change tapped in the same moment may not be applied yet: it is, before the writes are awaited.
+      getAppDataNotifier(store).applyDeferred();
       void store
         .get(jsonStorageProvider)
         .flush()
         .finally(() => newVersion.reload());
+    };
     snackbar.show({
       message: 'Nueva versión lista',
       floating: true,

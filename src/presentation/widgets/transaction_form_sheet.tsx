@@ -128,12 +128,14 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
 
   const _persist = (amount: number) => {
     const save = transactionToSave(fields, amount, editing);
-    // The screens behind the form redraw in short slices after the tap, so that neither the form's
-    // closing nor the start of the write waits for them.
-    startTransition(() => {
-      if (save.kind === 'register') notifier.registerTransaction(save.input);
-      else notifier.updateTransaction(save.id, save.input);
-    });
+    // The tap answers with the form's closing alone; the change follows in a task of its own, and
+    // the screens behind redraw in short slices, so that neither the closing nor the write waits.
+    notifier.defer(() =>
+      startTransition(() => {
+        if (save.kind === 'register') notifier.registerTransaction(save.input);
+        else notifier.updateTransaction(save.id, save.input);
+      }),
+    );
   };
 
   /** Asks about the first warning that applies; true when the movement may be saved. */

@@ -44,7 +44,9 @@ export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () 
         >
           <Box
             data-testid="completion-bar-fill"
-            sx={{ height: '100%', width: `${(completed / total) * 100}%`, bgcolor: AppColors.income }}
+            sx={{ height: '100%', bgcolor: AppColors.income }}
+            // Inline: a style class per share would add a rule to the page's styles at every change.
+            style={{ width: `${(completed / total) * 100}%` }}
           />
         </Box>
       )}

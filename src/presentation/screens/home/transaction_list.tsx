@@ -92,13 +92,10 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
       <Box
         component="ul"
         aria-label="Movimientos del mes"
-        sx={{
-          m: 0,
-          p: 0,
-          position: 'relative',
-          // Room under the last row, so that the add button does not cover it.
-          height: transactions.length * ROW_HEIGHT + 80,
-        }}
+        sx={{ m: 0, p: 0, position: 'relative' }}
+        // Room under the last row, so that the add button does not cover it. Inline: a style class
+        // per height would add a rule to the page's styles at every movement added or removed.
+        style={{ height: transactions.length * ROW_HEIGHT + 80 }}
       >
         {shown.map((transaction, i) => (
           <TransactionRow
