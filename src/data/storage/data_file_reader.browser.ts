@@ -3,8 +3,9 @@ import DataFileReaderWorker from './data_file_reader.worker.ts?worker&inline';
 import type { DataFileMessage, EarlyDataFileRead } from './json_storage';
 
 /**
- * Starts reading a file of the Origin Private File System in a worker, which checks its UTF-8 and
- * cuts it for a reading in short steps. Messages wait in order until the storage asks for them.
+ * Starts reading a file of the Origin Private File System in a worker, which checks its UTF-8, reads
+ * its movements by the reading rules and hands them over in batches. Messages wait in order until
+ * the storage asks for them.
  */
 export function startDataFileRead(name: string): EarlyDataFileRead {
   const queue: DataFileMessage[] = [];
@@ -13,7 +14,7 @@ export function startDataFileRead(name: string): EarlyDataFileRead {
   let worker: Worker | null = null;
   const deliver = (message: DataFileMessage) => {
     if (ended) return;
-    if (message.kind !== 'slice') {
+    if (message.kind !== 'movements') {
       ended = true;
       worker?.terminate();
     }

@@ -1,15 +1,13 @@
-import { decodeUtf8Strict } from '../../platform/utf8';
-import { cutDocument } from './document_slices';
+import { errorText } from '../../core/utils/error_text';
+import { readDataFileBytes } from './data_file_reading';
 import type { DataFileMessage } from './json_storage';
 
-// Reads, checks and cuts the data file off the page's thread; the page then only parses slices.
+// Reads, checks and cuts the data file off the page's thread, and reads its movements; the page
+// then only puts the records together.
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<string>) => void) | null;
-  postMessage(message: DataFileMessage): void;
+  postMessage(message: DataFileMessage, transfer?: Transferable[]): void;
 };
-
-const errorText = (error: unknown) =>
-  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 async function read(name: string): Promise<void> {
   let bytes: Uint8Array;
@@ -36,26 +34,7 @@ async function read(name: string): Promise<void> {
     scope.postMessage({ kind: 'failed', message: errorText(error) });
     return;
   }
-  // Each piece is decoded, and so checked, once; slices go to the page as they are found.
-  const piece = (start: number, end: number) => decodeUtf8Strict(bytes.subarray(start, end));
-  let sent = 0;
-  try {
-    const head = cutDocument(bytes, (start, end, count) => {
-      scope.postMessage({ kind: 'slice', text: piece(start, end), count });
-      sent++;
-    });
-    if (head !== null)
-      scope.postMessage({
-        kind: 'head',
-        head: head.map(([start, end]) => piece(start, end)).join(''),
-        stamp,
-      });
-    // Not cut after all (an odd document): the page reads it whole, as it reads it without a worker.
-    else if (sent > 0) scope.postMessage({ kind: 'unavailable' });
-    else scope.postMessage({ kind: 'head', head: piece(0, bytes.length), stamp });
-  } catch (error) {
-    scope.postMessage({ kind: 'failed', message: errorText(error) });
-  }
+  readDataFileBytes(bytes, stamp, (message, transfer) => scope.postMessage(message, transfer ?? []));
 }
 
 scope.onmessage = (event) => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
 import { decodeAppData, encodeAppData } from './app_data_codec';
-import { sliceDocument } from './document_slices';
+import { readDataFileBytes } from './data_file_reading';
 import type { DataFileMessage, EarlyDataFileRead } from './json_storage';
 import {
   dataFile,
@@ -176,10 +176,11 @@ function earlyRead(messages: DataFileMessage[], name = 'pelmora_data.json'): Ear
   };
 }
 
-/** The messages a reader sends for a text: its slices, then the rest. */
-function readerMessages(text: string, perSlice = 1): DataFileMessage[] {
-  const { head, slices } = sliceDocument(text, perSlice);
-  return [...slices.map((s) => ({ kind: 'slice' as const, ...s })), { kind: 'head', head }];
+/** The messages a reader sends for a text: its movements, then the rest. */
+function readerMessages(text: string, perSlice = 1, stamp = ''): DataFileMessage[] {
+  const messages: DataFileMessage[] = [];
+  readDataFileBytes(Buffer.from(text), stamp, (message) => messages.push(message), perSlice);
+  return messages;
 }
 
 describe('a read begun before the storage', () => {
@@ -220,10 +221,7 @@ describe('a read begun before the storage', () => {
     const { s, directory } = storage({ earlyRead: undefined });
     const readStamp = await directory.fileStamp(dataFile());
     const reader = storage({
-      earlyRead: earlyRead([
-        ...readerMessages(fullDocument).slice(0, -1),
-        { kind: 'head', head: sliceDocument(fullDocument, 1).head, stamp: readStamp ?? '' },
-      ]),
+      earlyRead: earlyRead(readerMessages(fullDocument, 1, readStamp ?? '')),
     }).s;
     // Another window saves between the page's early read and the lock that the storage takes.
     await s.writeData(withThreshold(12345));
