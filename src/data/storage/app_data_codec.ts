@@ -1,9 +1,10 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import { DataFormatError, listItemObject, type NumberForm } from '../models/json_fields';
+import { DataFormatError, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
-import { Transaction } from '../models/transaction';
+import type { Transaction } from '../models/transaction';
 import type { DocumentSlices } from './document_slices';
+import { readMovementSlice } from './movement_slice';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -265,22 +266,6 @@ export function decodeAppData(text: string, clock: Clock = systemClock): AppData
     throw new DataFormatError('El documento no es un objeto JSON');
   }
   return AppData.fromJson(value, clock);
-}
-
-/**
- * The movements of one slice of the list (see `sliceDocument`): `count` comma-separated records, the
- * first of them at `first` in the list. Throws as a read of the whole document would.
- */
-export function readMovementSlice(text: string, count: number, first: number): Transaction[] {
-  const items: unknown = JSON.parse(`[${text}]`);
-  // "[a,]" cut after "a," is read as "[]" by itself: a slice must hold as many records as it counted.
-  if (!Array.isArray(items) || items.length !== count)
-    throw new SyntaxError('El documento no es JSON válido');
-  const movements: Transaction[] = [];
-  for (const item of items) {
-    movements.push(Transaction.fromJson(listItemObject(item, 'transactions', first + movements.length)));
-  }
-  return movements;
 }
 
 /**

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../models/app_data';
 import { decodeAppData, decodeAppDataInSlices, encodeAppData } from './app_data_codec';
-import { readDataFileBytes } from './data_file_reading';
+import { type DataFileMessage, InOrder } from './data_file_messages';
+import { type PostMessage, readDataFileBytes, readSliceHere, type SliceReader } from './data_file_reading';
 import { sliceDocument } from './document_slices';
-import { type DataFileMessage, READ_HERE, readEarlyData } from './early_data_file_read';
+import { READ_HERE, readEarlyData } from './early_data_file_read';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
@@ -29,15 +30,34 @@ const sliced = (text: string, perSlice: number) =>
     return decodeAppDataInSlices(head, slices, clock);
   });
 
-/** Read as the page reads a file through its reader, the messages cloned as `postMessage` clones them. */
-async function throughReader(text: string, perSlice: number): Promise<Outcome> {
+/**
+ * Helpers that read the slices given them in the reverse order, once the cut has handed out all of
+ * them: their messages reach the page out of order.
+ */
+function helpersOutOfOrder(post: PostMessage): SliceReader {
+  const given: Array<() => void> = [];
+  const readHere = readSliceHere(post);
+  return (slice) =>
+    new Promise((resolve) => {
+      given.unshift(() => resolve(readHere(slice)));
+      if (given.length === 1)
+        queueMicrotask(() => {
+          for (const read of given) read();
+        });
+    });
+}
+
+/**
+ * Read as the page reads a file through its reader, its messages cloned as `postMessage` clones
+ * them and put back in order as the page does.
+ */
+async function throughReader(text: string, perSlice: number, helpers = false): Promise<Outcome> {
   const messages: DataFileMessage[] = [];
-  readDataFileBytes(
-    Buffer.from(text),
-    'stamp',
-    (message, transfer) => messages.push(structuredClone(message, { transfer })),
-    perSlice,
-  );
+  const order = new InOrder();
+  const post: PostMessage = (message, transfer) =>
+    messages.push(...order.take(structuredClone(message, { transfer })));
+  const readSlice = helpers ? helpersOutOfOrder(post) : undefined;
+  await readDataFileBytes(Buffer.from(text), 'stamp', post, { perSlice, readSlice });
   const next = async () => messages.shift() ?? { kind: 'failed' as const, message: 'Read past the end' };
   try {
     const read = await readEarlyData({ name: 'data', next }, clock);
@@ -99,6 +119,7 @@ describe('reading the data file in slices', () => {
     for (const perSlice of [1, 2, 3, 4000]) {
       expect(await sliced(text, perSlice)).toEqual(expected);
       expect(await throughReader(text, perSlice)).toEqual(expected);
+      expect(await throughReader(text, perSlice, true)).toEqual(expected);
     }
   });
 
@@ -124,9 +145,11 @@ describe('reading the data file in slices', () => {
           const expected = await whole(text);
           expect(await sliced(text, 1)).toEqual(expected);
           expect(await throughReader(text, 1)).toEqual(expected);
+          expect(await throughReader(text, 1, true)).toEqual(expected);
         },
       ),
       { numRuns: 400 },
     );
-  });
+    // Four reads of the whole document per run: on a loaded machine this takes a few seconds.
+  }, 30_000);
 });

@@ -3,23 +3,10 @@ import { yieldToEventLoop } from '../../platform/event_loop';
 import type { AppData } from '../models/app_data';
 import type { Transaction } from '../models/transaction';
 import { assembleAppData } from './app_data_codec';
-import { MovementUnpacker, type PackedMovements } from './packed_movements';
+import type { DataFileMessage } from './data_file_messages';
+import { unpackMovements } from './packed_movements';
 
-/** What a read of the data file begun elsewhere (in a worker) reports, in this order. */
-export type DataFileMessage =
-  /** There is no data file. */
-  | { kind: 'missing' }
-  /** The file is there but could not be read as UTF-8 text. */
-  | { kind: 'failed'; message: string }
-  /** The next movements of the list, read and checked by the reading rules. */
-  | { kind: 'movements'; packed: PackedMovements }
-  /**
-   * The rest of the document: the last message of a read. `stamp` is the file's stamp as the
-   * directory's `fileStamp` gives it, taken from the very file that was read.
-   */
-  | { kind: 'head'; head: string; stamp?: string }
-  /** The reader itself could not run: the storage reads the file itself. */
-  | { kind: 'unavailable' };
+export type { DataFileMessage } from './data_file_messages';
 
 /** A read of the data file started before the storage was made, as early as the page starts. */
 export interface EarlyDataFileRead {
@@ -62,12 +49,11 @@ export async function readEarlyData(
     resolveHead = resolve;
   });
   let stamp: string | undefined;
-  const unpacker = new MovementUnpacker();
   async function* batches() {
     let message = first;
     while (message.kind === 'movements') {
       const movements: Transaction[] = [];
-      unpacker.unpack(message.packed, movements);
+      unpackMovements(message.packed, movements);
       yield movements;
       message = await early.next();
     }

@@ -167,19 +167,21 @@ describe('JsonStorage', () => {
 });
 
 /** An early read that reports the given messages, as the page's reader would, then nothing. */
-function earlyRead(messages: DataFileMessage[], name = 'pelmora_data.json'): EarlyDataFileRead {
-  const queue = [...messages];
+function earlyRead(
+  messages: DataFileMessage[] | Promise<DataFileMessage[]>,
+  name = 'pelmora_data.json',
+): EarlyDataFileRead {
+  const queue = Promise.resolve(messages).then((list) => [...list]);
   return {
     name,
-    next: () =>
-      queue.length > 0 ? Promise.resolve(queue.shift() as DataFileMessage) : new Promise(() => {}),
+    next: async () => (await queue).shift() ?? new Promise(() => {}),
   };
 }
 
 /** The messages a reader sends for a text: its movements, then the rest. */
-function readerMessages(text: string, perSlice = 1, stamp = ''): DataFileMessage[] {
+async function readerMessages(text: string, perSlice = 1, stamp = ''): Promise<DataFileMessage[]> {
   const messages: DataFileMessage[] = [];
-  readDataFileBytes(Buffer.from(text), stamp, (message) => messages.push(message), perSlice);
+  await readDataFileBytes(Buffer.from(text), stamp, (message) => messages.push(message), { perSlice });
   return messages;
 }
 
@@ -190,9 +192,12 @@ describe('a read begun before the storage', () => {
     expect(encodeAppData((await s.readData()) as AppData)).toBe(encodeAppData(sample()));
   });
 
-  it.each<[string, DataFileMessage[]]>([
+  it.each<[string, DataFileMessage[] | Promise<DataFileMessage[]>]>([
     ['cannot start', [{ kind: 'unavailable' }]],
-    ['stops midway', [...readerMessages(fullDocument).slice(0, 2), { kind: 'unavailable' }]],
+    [
+      'stops midway',
+      readerMessages(fullDocument).then((messages) => [...messages.slice(0, 2), { kind: 'unavailable' }]),
+    ],
   ])('reads the file itself when its reader %s', async (_name, messages) => {
     await writeFile(dataFile(), fullDocument);
     const { s } = storage({ earlyRead: earlyRead(messages) });

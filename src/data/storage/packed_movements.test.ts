@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { DateTime } from '../../core/utils/date_time';
 import { Transaction } from '../models/transaction';
-import { MovementPacker, MovementUnpacker, packBuffers } from './packed_movements';
+import { packBuffers, packMovements, unpackMovements } from './packed_movements';
 
 // Dates as a file may spell them: the app's own form, with microseconds, UTC, an offset, no fraction.
 const arbDateText = fc
@@ -53,36 +53,31 @@ const parts = (tx: Transaction) => ({
 });
 
 describe('movements packed for the page', () => {
-  it('come back as the same movements, over several packs in turn', () => {
+  it('come back as the same movements', () => {
     fc.assert(
-      fc.property(fc.array(fc.array(arbRecord, { maxLength: 6 }), { maxLength: 4 }), (lists) => {
-        const packer = new MovementPacker();
-        const unpacker = new MovementUnpacker();
-        const read = lists.map((list) => list.map((record) => Transaction.fromJson(record)));
+      fc.property(fc.array(arbRecord, { maxLength: 12 }), (records) => {
+        const read = records.map((record) => Transaction.fromJson(record));
+        const packed = packMovements(read);
         const back: Transaction[] = [];
-        for (const movements of read) {
-          const packed = packer.pack(movements);
-          // As postMessage hands it over: buffers moved, everything else cloned.
-          unpacker.unpack(structuredClone(packed, { transfer: packBuffers(packed) }), back);
-        }
-        expect(back.map(parts)).toEqual(read.flat().map(parts));
+        // As postMessage hands it over: buffers moved, everything else cloned.
+        unpackMovements(structuredClone(packed, { transfer: packBuffers(packed) }), back);
+        expect(back.map(parts)).toEqual(read.map(parts));
       }),
       { numRuns: 300 },
     );
   });
 
   it('sends a recurring text once', () => {
-    const movement = (id: string) =>
+    const movement = (id: string, categoryId: string) =>
       Transaction.fromJson({
         id,
         type: 'egreso',
         amount: 1,
         description: '',
         date: '2025-03-01T10:00:00.000',
-        category_id: 'cat',
+        category_id: categoryId,
       });
-    const packer = new MovementPacker();
-    expect(packer.pack([movement('a'), movement('b')]).texts).toEqual(['egreso', 'cat', '2025-03']);
-    expect(packer.pack([movement('c')]).texts).toEqual([]);
+    const packed = packMovements([movement('a', 'x'), movement('b', 'y'), movement('c', 'x')]);
+    expect(packed.texts).toEqual(['egreso', 'x', '2025-03', 'y']);
   });
 });
