@@ -101,6 +101,16 @@ export class DateTime {
     );
   }
 
+  /**
+   * A date-time rebuilt from the parts another one gave (`wallFieldsMs`, `microsecond`, `isUtc`)
+   * and its `toIsoString`, as a reader in a worker hands them over; the text is kept, not checked.
+   */
+  static fromParts(wallFieldsMs: number, microsecond: number, isUtc: boolean, iso: string): DateTime {
+    const date = new DateTime(wallFieldsMs, microsecond, isUtc);
+    date.#iso = iso;
+    return date;
+  }
+
   /** The local date-time of an instant given in epoch milliseconds, in this machine's time zone. */
   static fromEpochMs(epochMs: number, isUtc = false): DateTime {
     const whole = Math.floor(epochMs);

@@ -174,24 +174,32 @@ export class Transaction {
   }
 }
 
-const scratch: Required<TransactionFields> = {
-  id: '',
-  type: '',
-  accountId: null,
-  toAccountId: null,
-  categoryId: null,
-  envelopeId: null,
-  amount: 0,
-  description: '',
-  date: DateTime.utc(1970),
-  isDistributed: false,
-  isCompleted: false,
-  isRecurring: false,
-  startDate: null,
-  endDate: null,
-  recurringGroupId: null,
-  monthKey: null,
-};
+/**
+ * An argument object for the constructor, to reuse where many movements are built in a row: the
+ * constructor only copies from it.
+ */
+export function scratchTransactionFields(): Required<TransactionFields> {
+  return {
+    id: '',
+    type: '',
+    accountId: null,
+    toAccountId: null,
+    categoryId: null,
+    envelopeId: null,
+    amount: 0,
+    description: '',
+    date: DateTime.utc(1970),
+    isDistributed: false,
+    isCompleted: false,
+    isRecurring: false,
+    startDate: null,
+    endDate: null,
+    recurringGroupId: null,
+    monthKey: null,
+  };
+}
+
+const scratch = scratchTransactionFields();
 
 const TRANSACTION_KEYS = [
   'id',

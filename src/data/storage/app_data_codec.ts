@@ -1,9 +1,10 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import { DataFormatError, listItemObject, type NumberForm } from '../models/json_fields';
+import { DataFormatError, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
-import { Transaction } from '../models/transaction';
+import type { Transaction } from '../models/transaction';
 import type { DocumentSlices } from './document_slices';
+import { readMovementSlice } from './movement_slice';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -268,29 +269,43 @@ export function decodeAppData(text: string, clock: Clock = systemClock): AppData
 }
 
 /**
- * Reads a document cut by `sliceDocument` into the same app data as `decodeAppData` of the whole
- * text, or throws as it would. `pause` is awaited after each slice of movements, so that no step
- * holds the thread for long.
+ * The app data of the rest of the document (`head`, its movements' list left empty) with the
+ * movements given in batches, in order; `pause` is awaited after each batch, so that no step holds
+ * the thread for long. Without any batch the head is the whole document.
  */
-export async function decodeAppDataInSlices(
+export async function assembleAppData(
   head: string | Promise<string>,
-  slices: Iterable<DocumentSlices['slices'][number]> | AsyncIterable<DocumentSlices['slices'][number]>,
+  batches: Iterable<readonly Transaction[]> | AsyncIterable<readonly Transaction[]>,
   clock: Clock = systemClock,
   pause: () => Promise<void> = async () => undefined,
 ): Promise<AppData> {
   const transactions: Transaction[] = [];
   let sliced = false;
-  for await (const slice of slices) {
+  for await (const batch of batches) {
     sliced = true;
-    const items: unknown = JSON.parse(`[${slice.text}]`);
-    // "[a,]" cut after "a," is read as "[]" by itself: a slice must hold as many records as it counted.
-    if (!Array.isArray(items) || items.length !== slice.count)
-      throw new SyntaxError('El documento no es JSON válido');
-    for (const item of items) {
-      transactions.push(Transaction.fromJson(listItemObject(item, 'transactions', transactions.length)));
-    }
+    for (const movement of batch) transactions.push(movement);
     await pause();
   }
   const data = decodeAppData(await head, clock);
   return sliced ? data.copyWith({ transactions }) : data;
+}
+
+/**
+ * Reads a document cut by `sliceDocument` into the same app data as `decodeAppData` of the whole
+ * text, or throws as it would. `pause` is awaited after each slice of movements.
+ */
+export function decodeAppDataInSlices(
+  head: string | Promise<string>,
+  slices: Iterable<DocumentSlices['slices'][number]>,
+  clock: Clock = systemClock,
+  pause: () => Promise<void> = async () => undefined,
+): Promise<AppData> {
+  function* batches() {
+    let first = 0;
+    for (const slice of slices) {
+      yield readMovementSlice(slice.text, slice.count, first);
+      first += slice.count;
+    }
+  }
+  return assembleAppData(head, batches(), clock, pause);
 }

@@ -1,17 +1,50 @@
-import { decodeUtf8Strict } from '../../platform/utf8';
-import { cutDocument } from './document_slices';
-import type { DataFileMessage } from './json_storage';
+import { errorText } from '../../core/utils/error_text';
+import type { DataFileMessage } from './data_file_messages';
+import {
+  type MovementSlice,
+  type PostMessage,
+  readDataFileBytes,
+  readSliceHere,
+  type SliceReader,
+} from './data_file_reading';
 
-// Reads, checks and cuts the data file off the page's thread; the page then only parses slices.
+/**
+ * What the page asks of this worker: to read the file (its slices of movements read by helpers
+ * through the ports, when given), or to be such a helper, reading the slices sent through `helper`.
+ */
+export type ReaderRequest = { name: string; helpers: MessagePort[] } | { helper: MessagePort };
+
+/** What a helper answers for each slice, once its movements are posted to the page. */
+type SliceDone = { index: number; refusal: string | null };
+
+// Reads, checks and cuts the data file off the page's thread, and reads its movements; the page
+// then only puts the records together.
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<string>) => void) | null;
-  postMessage(message: DataFileMessage): void;
+  onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;
+  postMessage(message: DataFileMessage, transfer?: Transferable[]): void;
 };
 
-const errorText = (error: unknown) =>
-  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+const post: PostMessage = (message, transfer) => scope.postMessage(message, transfer ?? []);
 
-async function read(name: string): Promise<void> {
+/** Hands the slices to the helpers in turn; each slice's bytes are copied and moved to its helper. */
+function readByHelpers(helpers: readonly MessagePort[]): SliceReader {
+  const waiting = new Map<number, (refusal: string | null) => void>();
+  for (const port of helpers) {
+    port.onmessage = (event: MessageEvent<SliceDone>) => {
+      waiting.get(event.data.index)?.(event.data.refusal);
+      waiting.delete(event.data.index);
+    };
+  }
+  return (slice) =>
+    new Promise((resolve) => {
+      waiting.set(slice.index, resolve);
+      const bytes = slice.bytes.slice();
+      const port = helpers[slice.index % helpers.length] as MessagePort;
+      port.postMessage({ ...slice, bytes }, [bytes.buffer]);
+    });
+}
+
+async function read(name: string, helpers: readonly MessagePort[]): Promise<void> {
   let bytes: Uint8Array;
   // As the browser directory's fileStamp gives it, so that the storage can tell a later write.
   let stamp: string;
@@ -25,7 +58,7 @@ async function read(name: string): Promise<void> {
         error instanceof DOMException &&
         (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
       ) {
-        scope.postMessage({ kind: 'missing' });
+        post({ kind: 'missing' });
         return;
       }
       throw error;
@@ -33,32 +66,24 @@ async function read(name: string): Promise<void> {
     bytes = new Uint8Array(await file.arrayBuffer());
     stamp = `${file.lastModified}:${file.size}`;
   } catch (error) {
-    scope.postMessage({ kind: 'failed', message: errorText(error) });
+    post({ kind: 'failed', message: errorText(error) });
     return;
   }
-  // Each piece is decoded, and so checked, once; slices go to the page as they are found.
-  const piece = (start: number, end: number) => decodeUtf8Strict(bytes.subarray(start, end));
-  let sent = 0;
-  try {
-    const head = cutDocument(bytes, (start, end, count) => {
-      scope.postMessage({ kind: 'slice', text: piece(start, end), count });
-      sent++;
-    });
-    if (head !== null)
-      scope.postMessage({
-        kind: 'head',
-        head: head.map(([start, end]) => piece(start, end)).join(''),
-        stamp,
-      });
-    // Not cut after all (an odd document): the page reads it whole, as it reads it without a worker.
-    else if (sent > 0) scope.postMessage({ kind: 'unavailable' });
-    else scope.postMessage({ kind: 'head', head: piece(0, bytes.length), stamp });
-  } catch (error) {
-    scope.postMessage({ kind: 'failed', message: errorText(error) });
-  }
+  const readSlice = helpers.length > 0 ? readByHelpers(helpers) : readSliceHere(post);
+  await readDataFileBytes(bytes, stamp, post, { readSlice });
+}
+
+function help(port: MessagePort): void {
+  const readHere = readSliceHere(post);
+  port.onmessage = (event: MessageEvent<MovementSlice>) => {
+    const done: SliceDone = { index: event.data.index, refusal: readHere(event.data) as string | null };
+    port.postMessage(done);
+  };
 }
 
 scope.onmessage = (event) => {
   scope.onmessage = null;
-  void read(event.data);
+  const request = event.data;
+  if ('helper' in request) help(request.helper);
+  else void read(request.name, request.helpers);
 };

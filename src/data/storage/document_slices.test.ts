@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../models/app_data';
 import { decodeAppData, decodeAppDataInSlices, encodeAppData } from './app_data_codec';
+import { type DataFileMessage, InOrder } from './data_file_messages';
+import { type PostMessage, readDataFileBytes, readSliceHere, type SliceReader } from './data_file_reading';
 import { sliceDocument } from './document_slices';
+import { READ_HERE, readEarlyData } from './early_data_file_read';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
@@ -26,6 +29,45 @@ const sliced = (text: string, perSlice: number) =>
     const { head, slices } = sliceDocument(text, perSlice);
     return decodeAppDataInSlices(head, slices, clock);
   });
+
+/**
+ * Helpers that read the slices given them in the reverse order, once the cut has handed out all of
+ * them: their messages reach the page out of order.
+ */
+function helpersOutOfOrder(post: PostMessage): SliceReader {
+  const given: Array<() => void> = [];
+  const readHere = readSliceHere(post);
+  return (slice) =>
+    new Promise((resolve) => {
+      given.unshift(() => resolve(readHere(slice)));
+      if (given.length === 1)
+        queueMicrotask(() => {
+          for (const read of given) read();
+        });
+    });
+}
+
+/**
+ * Read as the page reads a file through its reader, its messages cloned as `postMessage` clones
+ * them and put back in order as the page does.
+ */
+async function throughReader(text: string, perSlice: number, helpers = false): Promise<Outcome> {
+  const messages: DataFileMessage[] = [];
+  const order = new InOrder();
+  const post: PostMessage = (message, transfer) =>
+    messages.push(...order.take(structuredClone(message, { transfer })));
+  const readSlice = helpers ? helpersOutOfOrder(post) : undefined;
+  await readDataFileBytes(Buffer.from(text), 'stamp', post, { perSlice, readSlice });
+  const next = async () => messages.shift() ?? { kind: 'failed' as const, message: 'Read past the end' };
+  try {
+    const read = await readEarlyData({ name: 'data', next }, clock);
+    // A reader that gives up leaves the file to a read of the whole text.
+    if (read === READ_HERE) return whole(text);
+    return read.data === null ? { error: 'no file' } : { data: encodeAppData(read.data) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.name : String(error) };
+  }
+}
 
 const document = JSON.parse(fullDocument) as Record<string, unknown> & { transactions: object[] };
 const withMovements = (movements: unknown[]) => JSON.stringify({ ...document, transactions: movements });
@@ -53,6 +95,10 @@ describe('reading the data file in slices', () => {
       fullDocument.replace('{', `{"transactions":[${JSON.stringify(first)}],`),
     ],
     [
+      'the key twice, the first list unreadable',
+      fullDocument.replace('{', '{"transactions":[{"id":1},{"id":2}],'),
+    ],
+    [
       'a trailing comma in the list',
       fullDocument.replace(/("transactions":\[.*?)\],"monthly/, '$1,],"monthly'),
     ],
@@ -70,7 +116,11 @@ describe('reading the data file in slices', () => {
     ['not an object', '[1,2]'],
   ])('reads %s as the whole text reads it', async (_name, text) => {
     const expected = await whole(text);
-    for (const perSlice of [1, 2, 3, 4000]) expect(await sliced(text, perSlice)).toEqual(expected);
+    for (const perSlice of [1, 2, 3, 4000]) {
+      expect(await sliced(text, perSlice)).toEqual(expected);
+      expect(await throughReader(text, perSlice)).toEqual(expected);
+      expect(await throughReader(text, perSlice, true)).toEqual(expected);
+    }
   });
 
   it('cuts the movements into slices of the size asked for, leaving the rest whole', () => {
@@ -92,10 +142,14 @@ describe('reading the data file in slices', () => {
           const text = fullDocument.slice(0, at) + (edit === 'delete' ? '' : char) + fullDocument.slice(end);
           // A file holds UTF-8 bytes: half of a character cut off is not text such a file can hold.
           fc.pre(!LONE_SURROGATE.test(text));
-          expect(await sliced(text, 1)).toEqual(await whole(text));
+          const expected = await whole(text);
+          expect(await sliced(text, 1)).toEqual(expected);
+          expect(await throughReader(text, 1)).toEqual(expected);
+          expect(await throughReader(text, 1, true)).toEqual(expected);
         },
       ),
       { numRuns: 400 },
     );
-  });
+    // Four reads of the whole document per run: on a loaded machine this takes a few seconds.
+  }, 30_000);
 });

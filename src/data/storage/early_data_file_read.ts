@@ -1,28 +1,25 @@
 import type { Clock } from '../../core/utils/date_time';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import type { AppData } from '../models/app_data';
-import { decodeAppDataInSlices } from './app_data_codec';
+import type { Transaction } from '../models/transaction';
+import { assembleAppData } from './app_data_codec';
+import type { DataFileMessage } from './data_file_messages';
+import { unpackMovements } from './packed_movements';
 
-/** What a read of the data file begun elsewhere (in a worker) reports, in this order. */
-export type DataFileMessage =
-  /** There is no data file. */
-  | { kind: 'missing' }
-  /** The file is there but could not be read as UTF-8 text. */
-  | { kind: 'failed'; message: string }
-  /** The next records of the movements' list (see `sliceDocument`). */
-  | { kind: 'slice'; text: string; count: number }
-  /**
-   * The rest of the document: the last message of a read. `stamp` is the file's stamp as the
-   * directory's `fileStamp` gives it, taken from the very file that was read.
-   */
-  | { kind: 'head'; head: string; stamp?: string }
-  /** The reader itself could not run: the storage reads the file itself. */
-  | { kind: 'unavailable' };
+export type { DataFileMessage } from './data_file_messages';
 
 /** A read of the data file started before the storage was made, as early as the page starts. */
 export interface EarlyDataFileRead {
   readonly name: string;
   next(): Promise<DataFileMessage>;
+}
+
+/** The error a reader reported as "name: message", under its own name again. */
+function refusal(text: string): Error {
+  const at = text.indexOf(': ');
+  const error = new Error(at < 0 ? text : text.slice(at + 2));
+  if (at > 0) error.name = text.slice(0, at);
+  return error;
 }
 
 /** Said by an early read whose reader could not run: the storage reads the file itself. */
@@ -46,26 +43,28 @@ export async function readEarlyData(
   const first = await early.next();
   if (first.kind === 'unavailable') return READ_HERE;
   if (first.kind === 'missing') return { data: null, stamp: null };
-  if (first.kind === 'failed') throw new Error(first.message);
+  if (first.kind === 'failed') throw refusal(first.message);
   let resolveHead: (head: string) => void = () => undefined;
   const head = new Promise<string>((resolve) => {
     resolveHead = resolve;
   });
   let stamp: string | undefined;
-  async function* slices() {
+  async function* batches() {
     let message = first;
-    while (message.kind === 'slice') {
-      yield message;
+    while (message.kind === 'movements') {
+      const movements: Transaction[] = [];
+      unpackMovements(message.packed, movements);
+      yield movements;
       message = await early.next();
     }
     if (message.kind === 'unavailable') throw READ_HERE;
-    if (message.kind === 'failed') throw new Error(message.message);
+    if (message.kind === 'failed') throw refusal(message.message);
     if (message.kind !== 'head') throw new Error(`Unexpected ${message.kind} while reading`);
     stamp = message.stamp;
     resolveHead(message.head);
   }
   try {
-    const data = await decodeAppDataInSlices(head, slices(), clock, yieldToEventLoop);
+    const data = await assembleAppData(head, batches(), clock, yieldToEventLoop);
     return { data, stamp };
   } catch (error) {
     if (error === READ_HERE) return READ_HERE;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
 import { decodeAppData, encodeAppData } from './app_data_codec';
-import { sliceDocument } from './document_slices';
+import { readDataFileBytes } from './data_file_reading';
 import type { DataFileMessage, EarlyDataFileRead } from './json_storage';
 import {
   dataFile,
@@ -167,19 +167,22 @@ describe('JsonStorage', () => {
 });
 
 /** An early read that reports the given messages, as the page's reader would, then nothing. */
-function earlyRead(messages: DataFileMessage[], name = 'pelmora_data.json'): EarlyDataFileRead {
-  const queue = [...messages];
+function earlyRead(
+  messages: DataFileMessage[] | Promise<DataFileMessage[]>,
+  name = 'pelmora_data.json',
+): EarlyDataFileRead {
+  const queue = Promise.resolve(messages).then((list) => [...list]);
   return {
     name,
-    next: () =>
-      queue.length > 0 ? Promise.resolve(queue.shift() as DataFileMessage) : new Promise(() => {}),
+    next: async () => (await queue).shift() ?? new Promise(() => {}),
   };
 }
 
-/** The messages a reader sends for a text: its slices, then the rest. */
-function readerMessages(text: string, perSlice = 1): DataFileMessage[] {
-  const { head, slices } = sliceDocument(text, perSlice);
-  return [...slices.map((s) => ({ kind: 'slice' as const, ...s })), { kind: 'head', head }];
+/** The messages a reader sends for a text: its movements, then the rest. */
+async function readerMessages(text: string, perSlice = 1, stamp = ''): Promise<DataFileMessage[]> {
+  const messages: DataFileMessage[] = [];
+  await readDataFileBytes(Buffer.from(text), stamp, (message) => messages.push(message), { perSlice });
+  return messages;
 }
 
 describe('a read begun before the storage', () => {
@@ -189,9 +192,12 @@ describe('a read begun before the storage', () => {
     expect(encodeAppData((await s.readData()) as AppData)).toBe(encodeAppData(sample()));
   });
 
-  it.each<[string, DataFileMessage[]]>([
+  it.each<[string, DataFileMessage[] | Promise<DataFileMessage[]>]>([
     ['cannot start', [{ kind: 'unavailable' }]],
-    ['stops midway', [...readerMessages(fullDocument).slice(0, 2), { kind: 'unavailable' }]],
+    [
+      'stops midway',
+      readerMessages(fullDocument).then((messages) => [...messages.slice(0, 2), { kind: 'unavailable' }]),
+    ],
   ])('reads the file itself when its reader %s', async (_name, messages) => {
     await writeFile(dataFile(), fullDocument);
     const { s } = storage({ earlyRead: earlyRead(messages) });
@@ -220,10 +226,7 @@ describe('a read begun before the storage', () => {
     const { s, directory } = storage({ earlyRead: undefined });
     const readStamp = await directory.fileStamp(dataFile());
     const reader = storage({
-      earlyRead: earlyRead([
-        ...readerMessages(fullDocument).slice(0, -1),
-        { kind: 'head', head: sliceDocument(fullDocument, 1).head, stamp: readStamp ?? '' },
-      ]),
+      earlyRead: earlyRead(readerMessages(fullDocument, 1, readStamp ?? '')),
     }).s;
     // Another window saves between the page's early read and the lock that the storage takes.
     await s.writeData(withThreshold(12345));

@@ -180,23 +180,36 @@ function RealBalanceRows({ onOpenRealBalance }: { onOpenRealBalance: () => void 
   );
 }
 
-/** The selected month's figures on an amber card: net, income and expense, budget and real balance. */
-export function BalanceCard({ onOpenRealBalance }: { onOpenRealBalance: () => void }) {
+/** The month's figures that paging the month changes, each drawn again on its own. */
+function NetFigure() {
   const net = useAtomValue(selectedMonthNetProvider);
+  return <FitText testId="month-net">{CurrencyFormatter.format(net)}</FitText>;
+}
+
+function IncomeAndExpense() {
   const income = useAtomValue(selectedMonthIncomeProvider);
   const expense = useAtomValue(selectedMonthExpenseProvider);
+  return (
+    <>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 2.5 }}>
+        <BalanceSubItem label="Ingresos" value={income} color={WHITE} />
+        <BalanceSubItem label="Gastos" value={expense} color={LIGHT_RED} />
+      </Box>
+      <MiniBarChart income={income} expense={expense} />
+    </>
+  );
+}
+
+/** The selected month's figures on an amber card: net, income and expense, budget and real balance. */
+export function BalanceCard({ onOpenRealBalance }: { onOpenRealBalance: () => void }) {
   return (
     <Card component="section" aria-label="Balance del mes" sx={{ bgcolor: AppColors.primary, p: 2.5 }}>
       <Typography sx={{ color: WHITE, fontSize: 15, fontWeight: 500 }}>Balance del mes</Typography>
       <Typography sx={{ color: WHITE, fontSize: 32, fontWeight: 700, lineHeight: 1.2, mt: 0.5 }}>
-        <FitText testId="month-net">{CurrencyFormatter.format(net)}</FitText>
+        <NetFigure />
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 2.5 }}>
-          <BalanceSubItem label="Ingresos" value={income} color={WHITE} />
-          <BalanceSubItem label="Gastos" value={expense} color={LIGHT_RED} />
-        </Box>
-        <MiniBarChart income={income} expense={expense} />
+        <IncomeAndExpense />
       </Box>
       <BudgetRows />
       <RealBalanceRows onOpenRealBalance={onOpenRealBalance} />

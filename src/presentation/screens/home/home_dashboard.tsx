@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { whenIdle } from '../../../platform/event_loop';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
@@ -60,13 +60,32 @@ function usePreparedSearch(loaded: boolean): void {
   }, [loaded, store]);
 }
 
+/** The month's movements, or its empty state: the one part of the list that paging the month draws again. */
+function MonthMovements() {
+  const transactions = useAtomValue(monthTransactionsProvider);
+  return transactions.length > 0 ? <TransactionList transactions={transactions} /> : <EmptyMonthState />;
+}
+
+// Drawn again only when their own figures change, not with the month's list.
+const Greeting = memo(GreetingHeader);
+const Balance = memo(BalanceCard);
+const ListHeader = memo(MovementListHeader);
+
 /** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 export function HomeDashboard() {
   const overlay = useOverlay();
   const loaded = useAtomValue(appDataLoadedProvider);
   usePreparedSearch(loaded);
-  const transactions = useAtomValue(monthTransactionsProvider);
-  const open = (which: keyof typeof openers) => () => void openers[which](overlay);
+  const open = useMemo(() => {
+    const opener = (which: keyof typeof openers) => () => void openers[which](overlay);
+    return {
+      profile: opener('profile'),
+      search: opener('search'),
+      settings: opener('settings'),
+      realBalance: opener('realBalance'),
+      duplicateMonth: opener('duplicateMonth'),
+    };
+  }, [overlay]);
 
   return (
     <Box
@@ -81,24 +100,18 @@ export function HomeDashboard() {
       }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <GreetingHeader
+        <Greeting
           loading={!loaded}
-          onOpenProfile={open('profile')}
-          onOpenSearch={open('search')}
-          onOpenSettings={open('settings')}
+          onOpenProfile={open.profile}
+          onOpenSearch={open.search}
+          onOpenSettings={open.settings}
         />
         <MonthNavigator />
-        {loaded ? <BalanceCard onOpenRealBalance={open('realBalance')} /> : <BalanceCardPlaceholder />}
-        <MovementListHeader onDuplicateMonth={open('duplicateMonth')} />
+        {loaded ? <Balance onOpenRealBalance={open.realBalance} /> : <BalanceCardPlaceholder />}
+        <ListHeader onDuplicateMonth={open.duplicateMonth} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>
-        {!loaded ? (
-          <TransactionListPlaceholder />
-        ) : transactions.length > 0 ? (
-          <TransactionList transactions={transactions} />
-        ) : (
-          <EmptyMonthState />
-        )}
+        {loaded ? <MonthMovements /> : <TransactionListPlaceholder />}
       </Box>
     </Box>
   );

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { CaretLeft, CaretRight } from '@phosphor-icons/react';
-import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthLabel } from '../../../core/utils/date_format';
 import { clockProvider } from '../../providers/environment_provider';
@@ -11,14 +11,46 @@ import {
   selectedMonthProvider,
 } from '../../providers/month_navigation_provider';
 
-export function MonthNavigator() {
-  const [selectedMonth, setSelectedMonth] = useAtom(selectedMonthProvider);
+/** The month shown, which taps back to the current month; drawn again on its own when the month changes. */
+function MonthButton() {
+  const selectedMonth = useAtomValue(selectedMonthProvider);
   const isCurrentMonth = useAtomValue(isCurrentMonthProvider);
+  const setSelectedMonth = useSetAtom(selectedMonthProvider);
   const store = useStore();
 
   const backToToday = () => {
     if (!isCurrentMonth) setSelectedMonth(currentMonthKey(store.get(clockProvider)));
   };
+
+  return (
+    <ButtonBase
+      onClick={backToToday}
+      disableRipple={isCurrentMonth}
+      aria-description={isCurrentMonth ? undefined : 'Volver al mes actual'}
+      sx={{ flexDirection: 'column', borderRadius: '8px', px: 2, py: 0.5, minHeight: 40 }}
+    >
+      <Typography variant="titleMedium" component="span" sx={{ fontWeight: 700 }} data-testid="month-label">
+        {monthLabel(selectedMonth)}
+      </Typography>
+      <Box
+        aria-hidden="true"
+        data-testid="current-month-dot"
+        sx={{
+          width: 5,
+          height: 5,
+          mt: 0.5,
+          borderRadius: '50%',
+          bgcolor: AppColors.primary,
+          opacity: isCurrentMonth ? 1 : 0,
+          transition: 'opacity 200ms',
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+export function MonthNavigator() {
+  const setSelectedMonth = useSetAtom(selectedMonthProvider);
 
   return (
     <Box
@@ -33,29 +65,7 @@ export function MonthNavigator() {
       >
         <CaretLeft size={24} />
       </IconButton>
-      <ButtonBase
-        onClick={backToToday}
-        disableRipple={isCurrentMonth}
-        aria-description={isCurrentMonth ? undefined : 'Volver al mes actual'}
-        sx={{ flexDirection: 'column', borderRadius: '8px', px: 2, py: 0.5, minHeight: 40 }}
-      >
-        <Typography variant="titleMedium" component="span" sx={{ fontWeight: 700 }} data-testid="month-label">
-          {monthLabel(selectedMonth)}
-        </Typography>
-        <Box
-          aria-hidden="true"
-          data-testid="current-month-dot"
-          sx={{
-            width: 5,
-            height: 5,
-            mt: 0.5,
-            borderRadius: '50%',
-            bgcolor: AppColors.primary,
-            opacity: isCurrentMonth ? 1 : 0,
-            transition: 'opacity 200ms',
-          }}
-        />
-      </ButtonBase>
+      <MonthButton />
       <IconButton
         aria-label="Mes siguiente"
         onClick={() => setSelectedMonth((key) => shiftMonthKey(key, 1))}

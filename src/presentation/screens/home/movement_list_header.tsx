@@ -5,8 +5,44 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { monthCompletionProvider } from '../../providers/month_navigation_provider';
 import { LateTooltip } from '../../widgets/late_tooltip';
 
-export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () => void }) {
+/** "3/10": how many of the month's movements are completed; nothing for a month without any. */
+function CompletionFigure() {
+  const completion = useAtomValue(monthCompletionProvider);
+  return completion.total === 0 ? null : (
+    <Typography
+      variant="labelMedium"
+      sx={{ fontWeight: 600, color: AppColors.textSecondary }}
+      data-testid="month-completion"
+    >
+      {completion.completed}/{completion.total}
+    </Typography>
+  );
+}
+
+function CompletionBar() {
   const { completed, total } = useAtomValue(monthCompletionProvider);
+  if (total === 0) return null;
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Movimientos completados"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={completed}
+      sx={{ height: 3, borderRadius: '2px', bgcolor: AppColors.divider, overflow: 'hidden', mt: 0.5 }}
+    >
+      <Box
+        data-testid="completion-bar-fill"
+        sx={{ height: '100%', bgcolor: AppColors.income }}
+        // Inline: a style class per share would add a rule to the page's styles at every change.
+        style={{ width: `${(completed / total) * 100}%` }}
+      />
+    </Box>
+  );
+}
+
+// The figures read the month on their own, so that paging the month leaves the rest of the header be.
+export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () => void }) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -14,15 +50,7 @@ export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () 
           Movimientos
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          {total > 0 && (
-            <Typography
-              variant="labelMedium"
-              sx={{ fontWeight: 600, color: AppColors.textSecondary }}
-              data-testid="month-completion"
-            >
-              {completed}/{total}
-            </Typography>
-          )}
+          <CompletionFigure />
           <LateTooltip title="Replicar mes">
             <IconButton
               onClick={onDuplicateMonth}
@@ -33,23 +61,7 @@ export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () 
           </LateTooltip>
         </Box>
       </Box>
-      {total > 0 && (
-        <Box
-          role="progressbar"
-          aria-label="Movimientos completados"
-          aria-valuemin={0}
-          aria-valuemax={total}
-          aria-valuenow={completed}
-          sx={{ height: 3, borderRadius: '2px', bgcolor: AppColors.divider, overflow: 'hidden', mt: 0.5 }}
-        >
-          <Box
-            data-testid="completion-bar-fill"
-            sx={{ height: '100%', bgcolor: AppColors.income }}
-            // Inline: a style class per share would add a rule to the page's styles at every change.
-            style={{ width: `${(completed / total) * 100}%` }}
-          />
-        </Box>
-      )}
+      <CompletionBar />
     </Box>
   );
 }
