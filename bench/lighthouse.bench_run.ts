@@ -72,6 +72,12 @@ async function audit(url: string, seed: string | null): Promise<Audit> {
         join(reports, `${seed === null ? 'first_run' : 'dashboard'}_${Date.now()}.json`),
         JSON.stringify(lhr),
       );
+      const trace = (result?.artifacts as { Trace?: unknown } | undefined)?.Trace;
+      if (trace !== undefined && process.env.BENCH_LIGHTHOUSE_TRACES)
+        writeFileSync(
+          join(reports, `${seed === null ? 'first_run' : 'dashboard'}_${Date.now()}.trace.json`),
+          JSON.stringify(trace),
+        );
     }
     if (process.env.BENCH_SAMPLES) {
       const items =
@@ -106,10 +112,13 @@ it('scores the first-run screen and a 50k dashboard with Lighthouse mobile', asy
     const lines = [
       `Lighthouse ${RUNS} runs each, mobile, performance (median score; blocking time and largest paint of that run)`,
     ];
-    for (const [label, file] of [
-      ['first run', null],
-      ['50k dashboard', seed],
-    ] as const) {
+    // BENCH_LIGHTHOUSE_ONLY=first or =dashboard audits one of the two.
+    const only = process.env.BENCH_LIGHTHOUSE_ONLY;
+    const screens = [
+      ['first', 'first run', null],
+      ['dashboard', '50k dashboard', seed],
+    ] as const;
+    for (const [, label, file] of screens.filter(([key]) => only === undefined || only === key)) {
       const runs: Audit[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(app.baseUrl, file));
       runs.sort((a, b) => a.score - b.score);

@@ -2,7 +2,7 @@ import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode, startTransition, useEffect } from 'react';
+import { StrictMode, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import {
@@ -71,9 +71,17 @@ store.set(publishLoadedProvider, (publish) =>
   firstScreen.then(yieldToEventLoop).then(() => startTransition(publish)),
 );
 
-/** Says when the app's first render is on the page: its effects run after those of the app's own. */
+/**
+ * Says when the app's first render is on the page and settled. The state hooks check their stores
+ * once mounted, in an update of their own at the default priority: drawn before the data is
+ * published, not after, it does not draw the published data outside the transition, in one long task.
+ */
 function FirstScreen() {
-  useEffect(() => firstScreenDrawn(), []);
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (mounted) firstScreenDrawn();
+    else setMounted(true);
+  }, [mounted]);
   return null;
 }
 void requestPersistentStorage();
@@ -111,10 +119,13 @@ function start(): void {
     ),
   );
   // Not part of the first screen's code, but fetched beside it: the tooltips take over their buttons
-  // before a finger can reach them, and a snack bar or a failed save shows without a wait.
-  for (const late of [tooltipCode, messageViews]) {
-    late.prefetch().catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
-  }
+  // before a finger can reach them, and a snack bar or a failed save shows without a wait. Asked for
+  // in a task of its own, as the requests take a few milliseconds to set up.
+  void yieldToEventLoop().then(() => {
+    for (const late of [tooltipCode, messageViews]) {
+      late.prefetch().catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
+    }
+  });
 }
 
 // With sync on, its code loads before the first load, whose load-time steps then derive their ids.

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider as StoreProvider, useAtom } from 'jotai';
 import type { createStore } from 'jotai/vanilla';
@@ -7,6 +8,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { parseThemeChoice, resolveThemeName, THEME_CHOICE_KEY } from '../core/theme/theme_choice';
 import { themeChoiceProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home/home_screen';
+import { createStyleCache } from './styles/style_cache';
 import { SnackbarProvider } from './widgets/app_snackbar';
 import { NewVersionPrompt } from './widgets/new_version_prompt';
 import { OverlayProvider } from './widgets/overlay_host';
@@ -54,18 +56,22 @@ function ThemedApp({ children }: { children: ReactNode }) {
   );
 }
 
+const styleCache = createStyleCache();
+
 export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> }) {
   return (
     <StoreProvider store={store}>
-      <ThemedApp>
-        <SnackbarProvider>
-          <NewVersionPrompt />
-          <SaveFailureMessage />
-          <OverlayProvider>
-            <HomeScreen />
-          </OverlayProvider>
-        </SnackbarProvider>
-      </ThemedApp>
+      <CacheProvider value={styleCache}>
+        <ThemedApp>
+          <SnackbarProvider>
+            <NewVersionPrompt />
+            <SaveFailureMessage />
+            <OverlayProvider>
+              <HomeScreen />
+            </OverlayProvider>
+          </SnackbarProvider>
+        </ThemedApp>
+      </CacheProvider>
     </StoreProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { APP_ICON_FILES, AppPalettes, type AppThemeName } from './app_palettes';
+import { FONT_FAMILY } from './app_typography';
 import { parseThemeChoice, resolveThemeName, THEME_CHOICE_KEY, ThemeChoice } from './theme_choice';
 
 const LIGHT = { dark: false, moreContrast: false };
@@ -96,6 +97,11 @@ describe('the start script of index.html', () => {
 
   it.each(CASES)('%s', (_name, choice, device, expected) => {
     expect(runStartScript(choice, device)).toEqual(looksOf(expected));
+  });
+
+  it("lays out the splash's status in the app's fonts, so the fonts are set up before the app runs", () => {
+    const status = /<p\s+role="status"\s+style="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(status).toContain(`font-family: ${FONT_FAMILY}`);
   });
 
   it.each([

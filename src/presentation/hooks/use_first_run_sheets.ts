@@ -20,14 +20,16 @@ export function useFirstRunSheets(): void {
       if (handled || data === null) return;
       handled = true;
       const { hasAcceptedTerms, hasCompletedOnboarding } = data;
+      // Fetched while the frame is drawn rather than after it.
+      const terms = hasAcceptedTerms ? null : import('../widgets/terms_sheet');
       frame = requestAnimationFrame(() => {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
           if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
             await (await import('../widgets/kept_copies')).showUnreadableFileNotice(overlay);
           }
-          if (!hasAcceptedTerms) {
-            void import('../widgets/terms_sheet').then((m) => m.showTermsSheet(overlay));
+          if (terms !== null) {
+            void terms.then((m) => m.showTermsSheet(overlay));
           } else if (!hasCompletedOnboarding) {
             void import('../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
           }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Code kept out of the first screen: fetched once, beside it, and drawn from when it is here. */
 export interface LateModule<T> {
@@ -34,7 +34,18 @@ export function lateModule<T>(load: () => Promise<T>): LateModule<T> {
       return loading;
     },
     useLoaded() {
-      return useSyncExternalStore(subscribe, () => loaded);
+      const [module, setModule] = useState(loaded);
+      // Its users are drawn again in a transition, in short slices. Read as an external store, code
+      // that arrived while a transition was drawing made the UI library draw the whole app again
+      // at once, in one long task.
+      // biome-ignore lint/correctness/useExhaustiveDependencies: `loaded` is the module's, not the component's
+      useEffect(() => {
+        const update = () => startTransition(() => setModule(loaded));
+        const unsubscribe = subscribe(update);
+        if (loaded !== null) update();
+        return unsubscribe;
+      }, []);
+      return module;
     },
   };
 }

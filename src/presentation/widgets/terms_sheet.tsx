@@ -2,10 +2,15 @@ import { Box, Button, Typography } from '@mui/material';
 import { ShieldCheck } from '@phosphor-icons/react';
 import { useEffect, useRef } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
+import { whenIdle } from '../../platform/event_loop';
 import { useNotifier } from '../hooks/use_app_data';
 import { showSheet, useSheetClose } from './app_bottom_sheet';
-import { showOnboardingSheet } from './onboarding_sheet';
 import { useOverlay } from './overlay_host';
+
+// The onboarding follows the terms but is not part of their code, so the terms show sooner; it is
+// fetched once the terms sheet has slid open.
+const loadOnboarding = () => import('./onboarding_sheet');
+const OPENED_MS = 1000;
 
 function TermsContent() {
   const notifier = useNotifier();
@@ -14,8 +19,13 @@ function TermsContent() {
   const attached = useRef(true);
   useEffect(() => {
     attached.current = true;
+    const timer = window.setTimeout(
+      () => whenIdle(() => void loadOnboarding().catch(() => undefined), 2000, 0),
+      OPENED_MS,
+    );
     return () => {
       attached.current = false;
+      window.clearTimeout(timer);
     };
   }, []);
 
@@ -24,7 +34,7 @@ function TermsContent() {
     closeSheet();
     // The sheet stays attached while it slides away; the onboarding follows once this frame is drawn.
     requestAnimationFrame(() => {
-      if (attached.current) void showOnboardingSheet(overlay);
+      if (attached.current) void loadOnboarding().then((m) => m.showOnboardingSheet(overlay));
     });
   };
 

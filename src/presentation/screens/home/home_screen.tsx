@@ -24,13 +24,17 @@ const TABS = [
 
 const loadTransactionForm = () => import('../../widgets/transaction_form_sheet');
 
-/** Once the loaded data has been drawn, the code of the other tabs and of the form is fetched. */
+/**
+ * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
+ * first run only once the terms are accepted, as nothing else can be tapped before, and the terms
+ * sheet slides in without that work in its frames.
+ */
 function usePrefetchAfterLoad(): void {
   const store = useStore();
   useEffect(() => {
     let started = false;
     const start = () => {
-      if (started || store.get(appDataProvider) === null) return;
+      if (started || store.get(appDataProvider)?.hasAcceptedTerms !== true) return;
       started = true;
       requestAnimationFrame(() => prefetchTabPages([loadTransactionForm]));
     };
