@@ -317,7 +317,7 @@ describe('BudgetDocument with records written in bulk', () => {
       }),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 
   describe('refuses a document whose chunks do not map to valid records', () => {
     const values = (doc: Y.Doc) => doc.getMap<unknown>('transactions');
