@@ -89,4 +89,21 @@ describe('sync in several windows of one device', { timeout: 60_000 }, () => {
     expect(await Promise.race([free, held])).toBe('free');
     for (const { link } of [a, b]) link.close();
   });
+
+  it('keeps sync off once turned off in the window that runs it: the waiting window does not start its own', async () => {
+    const { storage, a, b, settings } = await twoWindows();
+    await startSync(a.store, settings, 'upload', storage);
+    await resumeSyncIfOn(b.store, storage);
+    await until('the waiting window shows the running session', () => {
+      return b.store.get(syncStatusAtom) === SyncStatus.synced;
+    });
+
+    await stopSync(a.store, storage);
+    await until('the waiting window turned off too', () => b.store.get(syncStatusAtom) === 'off');
+    // Had it taken the lock, it would have connected and stored its setting again.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(readSyncSettings(storage)).toBeNull();
+    expect(b.store.get(syncStatusAtom)).toBe('off');
+    for (const { link } of [a, b]) link.close();
+  });
 });

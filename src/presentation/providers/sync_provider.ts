@@ -116,8 +116,14 @@ export async function startSync(
     const session = await new Promise<SyncSession | null>((resolve, reject) => {
       windows
         .withLock(SYNC_SESSION_LOCK, async () => {
-          // Sync was turned off, or started anew, while this window waited for the lock.
+          // Sync was turned off, or started anew, while this window waited for the lock. Turned off
+          // in the window that held it, the setting is gone before the lock is free: the message
+          // that says so may come after the lock.
           if (latestStart.get(store) !== ask) return resolve(null);
+          if (start === 'resume' && readSyncSettings(storage) === null) {
+            await stopSync(store, storage, true, false);
+            return resolve(null);
+          }
           let started: SyncSession;
           try {
             started = await SyncSession.start({
@@ -181,6 +187,7 @@ export async function stopSync(
   latestStart.delete(store);
   if (forget) {
     stopHearing(store);
+    writeSyncSettings(storage, null);
     if (tell) post(store.get(jsonStorageOptionsAtom).windows ?? noWindows, { kind: 'off' });
   }
   if (running !== undefined) {
@@ -188,7 +195,6 @@ export async function stopSync(
     running.release();
   }
   if (!forget) return;
-  writeSyncSettings(storage, null);
   store.set(syncSettingsAtom, null);
   store.set(syncStatusAtom, 'off');
   store.set(deriveUuidProvider, null);
