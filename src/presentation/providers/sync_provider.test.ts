@@ -71,39 +71,28 @@ describe('sync in several windows of one device', { timeout: 60_000 }, () => {
     for (const { link } of [a, b]) link.close();
   });
 
-  it('turns sync off for the device from a window that waits: the window that runs the session stops it', async () => {
-    const { storage, a, b, settings } = await twoWindows();
-    await startSync(a.store, settings, 'upload', storage);
-    await resumeSyncIfOn(b.store, storage);
-    await until('the waiting window shows the running session', () => {
-      return b.store.get(syncStatusAtom) === SyncStatus.synced;
-    });
+  it.each([
+    ['a window that waits', 'waiting'],
+    ['the window that runs the session', 'running'],
+  ] as const)(
+    'turns sync off for the device from %s: no window syncs any more, nor starts again',
+    async (_name, from) => {
+      const { storage, a, b, settings } = await twoWindows();
+      await startSync(a.store, settings, 'upload', storage);
+      await resumeSyncIfOn(b.store, storage);
+      await until('the waiting window shows the running session', () => {
+        return b.store.get(syncStatusAtom) === SyncStatus.synced;
+      });
 
-    await stopSync(b.store, storage);
-    await until('the running window stopped', () => a.store.get(syncStatusAtom) === 'off');
-    expect(b.store.get(syncStatusAtom)).toBe('off');
-    expect(readSyncSettings(storage)).toBeNull();
-    // The session's lock is free: nothing of the device syncs any more.
-    const free = b.link.withLock(SYNC_SESSION_LOCK, async () => 'free');
-    const held = new Promise((resolve) => setTimeout(() => resolve('held'), 5000));
-    expect(await Promise.race([free, held])).toBe('free');
-    for (const { link } of [a, b]) link.close();
-  });
-
-  it('keeps sync off once turned off in the window that runs it: the waiting window does not start its own', async () => {
-    const { storage, a, b, settings } = await twoWindows();
-    await startSync(a.store, settings, 'upload', storage);
-    await resumeSyncIfOn(b.store, storage);
-    await until('the waiting window shows the running session', () => {
-      return b.store.get(syncStatusAtom) === SyncStatus.synced;
-    });
-
-    await stopSync(a.store, storage);
-    await until('the waiting window turned off too', () => b.store.get(syncStatusAtom) === 'off');
-    // Had it taken the lock, it would have connected and stored its setting again.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(readSyncSettings(storage)).toBeNull();
-    expect(b.store.get(syncStatusAtom)).toBe('off');
-    for (const { link } of [a, b]) link.close();
-  });
+      await stopSync((from === 'waiting' ? b : a).store, storage);
+      await until('both windows off', () => [a, b].every(({ store }) => store.get(syncStatusAtom) === 'off'));
+      // The session's lock is free, and no window took it to sync again (it would store its setting).
+      const free = b.link.withLock(SYNC_SESSION_LOCK, async () => 'free');
+      const held = new Promise((resolve) => setTimeout(() => resolve('held'), 5000));
+      expect(await Promise.race([free, held])).toBe('free');
+      expect(readSyncSettings(storage)).toBeNull();
+      expect([a, b].map(({ store }) => store.get(syncStatusAtom))).toEqual(['off', 'off']);
+      for (const { link } of [a, b]) link.close();
+    },
+  );
 });
