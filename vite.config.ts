@@ -20,7 +20,12 @@ function earlyReadFirst(): Plugin {
       const page = bundle['index.html'];
       if (early === undefined || page === undefined || page.type !== 'asset') return;
       const tag = `<script type="module" crossorigin src="/${early.fileName}"></script>`;
-      page.source = String(page.source).replace('<script type="module"', `${tag}\n    <script type="module"`);
+      // The app's own script runs after the page is parsed and the splash drawn, which never waits
+      // for it: asked for at a low priority, it leaves the splash's own files the bandwidth first.
+      page.source = String(page.source).replace(
+        '<script type="module"',
+        `${tag}\n    <script type="module" fetchpriority="low"`,
+      );
     },
   };
 }
