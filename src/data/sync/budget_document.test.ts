@@ -6,9 +6,9 @@ import { MonthlyRealBalance } from '../models/monthly_real_balance';
 import { Transaction } from '../models/transaction';
 import { User } from '../models/user';
 import { encodeAppData } from '../storage/app_data_codec';
-import { generateBudgetCode, parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
-import { deriveSyncKeys, encryptValue } from './sync_keys';
+import { copyOf, keyOf } from './document_test_support';
+import { encryptValue } from './sync_keys';
 
 const T = DateTime.local(2026, 3, 10, 9, 30);
 
@@ -30,17 +30,6 @@ function budget(transactions: Transaction[]): AppData {
       new MonthlyRealBalance({ monthKey: '2026-03', enteredBalance: 812.5, enteredAt: T }),
     ],
   });
-}
-
-async function keyOf(code = generateBudgetCode()): Promise<CryptoKey> {
-  return (await deriveSyncKeys(parseBudgetCode(code) as Uint8Array)).recordKey;
-}
-
-/** A second device's copy of `source`'s document. */
-function copyOf(source: Y.Doc): Y.Doc {
-  const doc = new Y.Doc();
-  Y.applyUpdate(doc, Y.encodeStateAsUpdate(source));
-  return doc;
 }
 
 const A = movement('txn_a', 'Cena con Lucía', 48.75);

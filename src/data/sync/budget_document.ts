@@ -9,19 +9,14 @@ import {
   BASE_FORMAT,
   baseName,
   CHUNK_FROM,
-  CHUNK_SIZE,
   ChunkUses,
-  chunkPointer,
   chunksName,
   type Entry,
   FORMAT_KEY,
-  newChunkId,
   openValue,
   parseRemote,
-  sealChunk,
   TOMBSTONE,
 } from './sealed_chunks';
-import { encryptValue } from './sync_keys';
 import {
   assembleAppData,
   changedMeta,
@@ -33,29 +28,7 @@ import {
   metaJson,
   type SyncedRecord,
 } from './synced_lists';
-
-interface Write {
-  readonly name: string;
-  readonly key: string;
-  readonly record: unknown;
-  /** The record's object form, for a record sealed in a chunk. */
-  readonly object: unknown;
-  text: string | null;
-  value?: Entry;
-}
-
-const textOf = (write: Write): string => {
-  write.text ??= JSON.stringify(write.object);
-  return write.text;
-};
-
-interface SealedChunk {
-  readonly types: ListTypes;
-  readonly chunkId: string;
-  value: Uint8Array;
-  /** For a base chunk: its records, which the list's base index takes in. */
-  readonly records: readonly SyncedRecord[] | null;
-}
+import { sealWrites, type Write } from './write_sealing';
 
 interface OrderWrite {
   readonly types: ListTypes;
@@ -255,7 +228,7 @@ export class BudgetDocument {
     if (metaSets.length > 0) sets.push(metaSets);
     if (sets.length === 0 && fresh.length === 0 && deletes.length === 0 && orders.length === 0) return false;
 
-    const chunks = await this.seal(sets, fresh);
+    const chunks = await sealWrites(this.key, (name) => this.typesOf(name), sets, fresh);
     this.doc.transact(() => {
       for (const { types, chunkId, value, records } of chunks) {
         if (records === null) {
@@ -312,68 +285,6 @@ export class BudgetDocument {
       }
     }, origin);
     return true;
-  }
-
-  /**
-   * Seals every value to write: each on its own, or in pointer chunks where one list has many; and
-   * the records new to the document in base chunks.
-   */
-  private async seal(
-    sets: ReadonlyArray<readonly Write[]>,
-    fresh: ReadonlyArray<readonly Write[]>,
-  ): Promise<SealedChunk[]> {
-    const chunks: SealedChunk[] = [];
-    const jobs: Array<Promise<void>> = [];
-    const sealInChunks = (list: readonly Write[], base: boolean) => {
-      const name = (list[0] as Write).name;
-      const types = this.typesOf(name);
-      for (let at = 0; at < list.length; at += CHUNK_SIZE) {
-        const part = list.slice(at, at + CHUNK_SIZE);
-        const chunkId = newChunkId();
-        if (!base) {
-          for (let index = 0; index < part.length; index++) {
-            (part[index] as Write).value = chunkPointer(chunkId, index);
-          }
-        }
-        const sealing = sealChunk(
-          this.key,
-          base ? baseName(name) : chunksName(name),
-          chunkId,
-          part.map((set) => set.object as object),
-        );
-        // Set in the order written, whichever is sealed first.
-        const chunk: SealedChunk = {
-          types,
-          chunkId,
-          value: new Uint8Array(),
-          records: base ? part.map((set) => set.record as SyncedRecord) : null,
-        };
-        chunks.push(chunk);
-        jobs.push(
-          sealing.then((value) => {
-            chunk.value = value;
-          }),
-        );
-      }
-    };
-    for (const list of sets) {
-      const name = (list[0] as Write).name;
-      if (name !== 'meta' && list.length >= CHUNK_FROM) {
-        sealInChunks(list, false);
-        continue;
-      }
-      for (const set of list) {
-        const sealing = encryptValue(this.key, `${name}/${set.key}`, textOf(set));
-        jobs.push(
-          sealing.then((value) => {
-            set.value = value;
-          }),
-        );
-      }
-    }
-    for (const list of fresh) sealInChunks(list, true);
-    await Promise.all(jobs);
-    return chunks;
   }
 
   /**

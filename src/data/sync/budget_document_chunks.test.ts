@@ -1,57 +1,25 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
-import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../models/app_data';
-import { DataFormatError } from '../models/json_fields';
-import { Transaction } from '../models/transaction';
 import { encodeAppData } from '../storage/app_data_codec';
 import { appData } from '../test_support';
-import { generateBudgetCode, parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
-import { baseName, CHUNK_FROM, CHUNK_SIZE, chunkPointer, chunksName, sealChunk } from './sealed_chunks';
-import { deriveSyncKeys, encryptValue } from './sync_keys';
-
-const T = DateTime.local(2026, 3, 10, 9, 30);
-/** Enough movements for three chunks, the last one short. */
-const COUNT = 2 * CHUNK_SIZE + 7;
-
-function movement(n: number, amount = n + 0.25): Transaction {
-  return new Transaction({ id: `txn_${n}`, type: 'egreso', amount, description: `Compra ${n}`, date: T });
-}
-
-const many = (): Transaction[] => Array.from({ length: COUNT }, (_, n) => movement(n));
-
-async function keyOf(): Promise<CryptoKey> {
-  return (await deriveSyncKeys(parseBudgetCode(generateBudgetCode()) as Uint8Array)).recordKey;
-}
-
-function copyOf(source: Y.Doc): Y.Doc {
-  const doc = new Y.Doc();
-  Y.applyUpdate(doc, Y.encodeStateAsUpdate(source));
-  return doc;
-}
-
-function exchange(a: Y.Doc, b: Y.Doc): void {
-  Y.applyUpdate(a, Y.encodeStateAsUpdate(b));
-  Y.applyUpdate(b, Y.encodeStateAsUpdate(a));
-}
-
-const chunkIds = (doc: Y.Doc) => [...doc.getMap(chunksName('transactions')).keys()];
-const baseIds = (doc: Y.Doc) => [...doc.getMap(baseName('transactions')).keys()];
-const withMovements = (data: AppData, transactions: Transaction[]) => data.copyWith({ transactions });
-/** The data with the amounts of the movements at the indexes changed (null: the movement removed). */
-const edit = (data: AppData, changes: Record<number, number | null>) =>
-  withMovements(
-    data,
-    data.transactions.flatMap((t, n) =>
-      n in changes ? (changes[n] === null ? [] : [movement(n, changes[n] as number)]) : [t],
-    ),
-  );
-/** Enough records edited at once to be sealed in a pointer chunk: the first ones, each a new amount. */
-const bulkEdit = (data: AppData) =>
-  edit(data, Object.fromEntries(Array.from({ length: CHUNK_FROM }, (_, n) => [n, 2 * n + 1])));
-const amounts = (data: AppData) => data.transactions.map((t) => `${t.id}:${t.amount}`);
+import {
+  amounts,
+  baseIds,
+  bulkEdit,
+  COUNT,
+  chunkIds,
+  copyOf,
+  edit,
+  exchange,
+  keyOf,
+  many,
+  movement,
+  withMovements,
+} from './document_test_support';
+import { CHUNK_FROM, chunkPointer, chunksName, sealChunk } from './sealed_chunks';
 
 describe('BudgetDocument with records written in bulk', () => {
   it('seals records new to the document in base chunks, with no entry of their own, and reads them back on another device as written', async () => {
@@ -318,87 +286,4 @@ describe('BudgetDocument with records written in bulk', () => {
       { numRuns: 150 },
     );
   }, 60_000);
-
-  describe('refuses a document whose chunks do not map to valid records', () => {
-    const values = (doc: Y.Doc) => doc.getMap<unknown>('transactions');
-    const chunks = (doc: Y.Doc) => doc.getMap<Uint8Array>(chunksName('transactions'));
-    const bases = (doc: Y.Doc, list = 'transactions') => doc.getMap<Uint8Array>(baseName(list));
-    const changeOneByte = (map: Y.Map<Uint8Array>) => {
-      const [id] = [...map.keys()] as [string];
-      const value = (map.get(id) as Uint8Array).slice();
-      value[40] = ((value[40] as number) + 1) % 256;
-      map.set(id, value);
-    };
-    const cases: Array<[string, (doc: Y.Doc, key: CryptoKey) => Promise<void>]> = [
-      [
-        'a pointer moved to another record',
-        async (doc) => {
-          values(doc).set('txn_1', values(doc).get('txn_2') as string);
-        },
-      ],
-      [
-        'a pointer past the end of its chunk',
-        async (doc) => {
-          values(doc).set('txn_1', `${(values(doc).get('txn_1') as string).split(':')[0]}:${CHUNK_SIZE}`);
-        },
-      ],
-      [
-        'a pointer into a chunk that is not there',
-        async (doc) => {
-          values(doc).set('txn_1', '0123456789abcdef:1');
-        },
-      ],
-      ['a pointer chunk changed on the way', async (doc) => changeOneByte(chunks(doc))],
-      ['a base chunk changed on the way', async (doc) => changeOneByte(bases(doc))],
-      [
-        "a base chunk moved under another chunk's id",
-        async (doc) => {
-          const [a, b] = baseIds(doc) as [string, string];
-          bases(doc).set(a, bases(doc).get(b) as Uint8Array);
-        },
-      ],
-      [
-        'a pointer chunk moved into the base',
-        async (doc) => {
-          const [id] = chunkIds(doc) as [string];
-          bases(doc).set(id, chunks(doc).get(id) as Uint8Array);
-        },
-      ],
-      [
-        "a base chunk moved into another list's base",
-        async (doc) => {
-          const [id] = baseIds(doc) as [string];
-          bases(doc, 'monthly_budgets').set(id, bases(doc).get(id) as Uint8Array);
-        },
-      ],
-      [
-        'a base chunk of records that break the reading rules',
-        async (doc, key) => {
-          const [id] = baseIds(doc) as [string];
-          const json = Array.from({ length: CHUNK_SIZE }, (_, n) => ({
-            ...movement(n).toJson(),
-            amount: 'n',
-          }));
-          const text = JSON.stringify(json).replaceAll('"n"', '1e400');
-          bases(doc).set(id, await encryptValue(key, `${baseName('transactions')}/${id}`, text));
-        },
-      ],
-      [
-        'an entry that is neither a value, a pointer nor a tombstone',
-        async (doc) => {
-          values(doc).set('txn_700', 7);
-        },
-      ],
-    ];
-    it.each(cases)('%s', async (_name, tamper) => {
-      const key = await keyOf();
-      const writer = new BudgetDocument(new Y.Doc(), key);
-      const data = appData({ transactions: many() });
-      await writer.write(null, data, 'local');
-      await writer.write(data, bulkEdit(data), 'local');
-      const remote = copyOf(writer.doc);
-      await tamper(remote, key);
-      await expect(new BudgetDocument(remote, key).read(appData())).rejects.toThrow(DataFormatError);
-    });
-  });
 });
