@@ -20,6 +20,19 @@ export function whenIdle(run: () => void, timeoutMs: number, fallbackMs?: number
   else if (fallbackMs !== undefined) setTimeout(run, fallbackMs);
 }
 
+/** A task of its own right after this one; unlike a timer's, not held back while the tab is hidden. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 type FrameRequest = (callback: () => void) => number;
 
 /**
@@ -29,7 +42,7 @@ type FrameRequest = (callback: () => void) => number;
  */
 export function afterNextPaint(run: () => void, latestMs = 100): void {
   const frame = (globalThis as { requestAnimationFrame?: FrameRequest }).requestAnimationFrame;
-  const framed = frame !== undefined && typeof MessageChannel !== 'undefined';
+  const framed = frame !== undefined && typeof MessageChannel === 'function';
   let done = false;
   const latest = setTimeout(() => once(), framed ? latestMs : 0);
   function once() {
@@ -40,12 +53,5 @@ export function afterNextPaint(run: () => void, latestMs = 100): void {
   }
   if (!framed) return;
   // A message posted from the frame's callbacks is handled once that frame is painted.
-  frame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-  });
+  frame(() => void nextTask().then(once));
 }

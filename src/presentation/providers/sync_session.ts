@@ -7,6 +7,7 @@ import { authToken, deriveSyncKeys, type SyncKeys } from '../../data/sync/sync_k
 import { SyncStateStore } from '../../data/sync/sync_state_store';
 import { sameSyncedContent } from '../../data/sync/synced_lists';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
+import { nextTask } from '../../platform/event_loop';
 import type { WebSocketClass } from '../../platform/web_socket';
 import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
 
@@ -38,19 +39,6 @@ export interface SyncSessionOptions {
   log?: (message: string) => void;
   /** The longest wait between two attempts to reconnect. */
   maxReconnectDelayMs?: number;
-}
-
-/** A task of its own right after this one; unlike a timer's, not held back while the tab is hidden. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
 }
 
 /** Changes written by this device into the document. */
