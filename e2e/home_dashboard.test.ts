@@ -404,6 +404,52 @@ describe('the month movement list', () => {
     await savedDocument(page, (d) => d.transactions.some((t) => t.id === 'txn_long_000' && t.is_completed));
   });
 
+  it('moves the rows below a saved movement down by one, each under the one before', async () => {
+    const long: SeedMovement[] = Array.from({ length: 36 }, (_, i) => ({
+      id: `txn_day_${String(i).padStart(2, '0')}`,
+      amount: 10 + i,
+      description: `Compra ${i + 1}`,
+      at: [2025, 3, 1 + Math.floor(i / 2), 8 + (i % 2), 0],
+    }));
+    const page = await open(seedFile({ movements: long }));
+    const placed = () =>
+      page.getByTestId('transaction-row').evaluateAll((rows) =>
+        rows.map((row) => ({
+          title: row.querySelector('[data-testid="row-title"]')?.textContent ?? '',
+          position: Number(row.getAttribute('aria-posinset')),
+          count: Number(row.getAttribute('aria-setsize')),
+          top: Math.round(row.getBoundingClientRect().top),
+        })),
+      );
+    const before = await placed();
+    expect(before.slice(0, 3).map((row) => row.title)).toEqual(['Compra 36', 'Compra 35', 'Compra 34']);
+
+    // Dated now (15 March, 10:00): it goes just above the two movements of the 15th.
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+    // An income: a small expense would stop at the ant expense's question first.
+    await form.getByRole('button', { name: 'Ingreso' }).click();
+    await form.getByRole('textbox', { name: 'Monto' }).fill('7');
+    await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill('Nueva');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByText('Nueva', { exact: true }).waitFor();
+
+    const after = (await placed()).sort((a, b) => a.position - b.position);
+    const first = after[0];
+    if (first === undefined) throw new Error('no rows drawn');
+    expect(after.map((row) => row.title).slice(0, 9)).toEqual([
+      ...before.slice(0, 6).map((row) => row.title),
+      'Nueva',
+      'Compra 30',
+      'Compra 29',
+    ]);
+    for (const row of after) {
+      expect(row.count).toBe(37);
+      expect(row.top - first.top).toBe((row.position - first.position) * 60);
+    }
+  });
+
   it('shows the ant mark as soon as the threshold rises above an amount', async () => {
     const page = await open(seedFile({ movements: MARCH, antExpenseThreshold: 10 }));
     expect(await page.getByTestId('ant-mark').count()).toBe(0);

@@ -20,6 +20,55 @@ const OVERSCAN_ROWS = 6;
 /** Rows drawn before the list has been measured: more than a tall phone shows. */
 const INITIAL_ROWS = 16;
 
+/**
+ * What a row shows and does: drawn again only when its own movement, its ant mark or the actions
+ * change, not when another movement moves it up or down the list.
+ */
+const RowFace = memo(function RowFace({
+  transaction,
+  isAnt,
+  actions,
+}: {
+  transaction: Transaction;
+  isAnt: boolean;
+  actions: MovementRowActions;
+}) {
+  const title = movementTitle(transaction);
+  const completed = transaction.isCompleted;
+  return (
+    <SwipeRow
+      onSwipeRight={() => actions.duplicate(transaction)}
+      onSwipeLeft={() => actions.remove(transaction)}
+    >
+      <div className={completed ? `${styles.content} ${styles.completed}` : styles.content}>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            className={styles.checkInput}
+            checked={completed}
+            onChange={() => actions.toggle(transaction)}
+            aria-label={`Completado: ${title}`}
+          />
+          <span className={styles.checkBox}>
+            {completed && <Check size={11} weight="bold" color={AppColors.onPrimary} />}
+          </span>
+        </label>
+        <MovementRowButton
+          transaction={transaction}
+          subtitle={formatDate(transaction.date, 'd MMM, HH:mm')}
+          isAnt={isAnt}
+          onOpen={() => actions.edit(transaction)}
+        />
+        <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
+      </div>
+    </SwipeRow>
+  );
+});
+
+/**
+ * A row placed by a transform: a movement added above moves the rows below without laying out or
+ * painting their contents again.
+ */
 const TransactionRow = memo(function TransactionRow({
   transaction,
   isAnt,
@@ -35,43 +84,16 @@ const TransactionRow = memo(function TransactionRow({
   position: number;
   count: number;
 }) {
-  const title = movementTitle(transaction);
-  const completed = transaction.isCompleted;
   return (
     <li
-      className={styles.row}
-      style={{ top }}
+      className={`${styles.row} ${styles.placed}`}
+      style={{ transform: `translateY(${top}px)` }}
       data-testid="transaction-row"
       data-id={transaction.id}
       aria-posinset={position}
       aria-setsize={count}
     >
-      <SwipeRow
-        onSwipeRight={() => actions.duplicate(transaction)}
-        onSwipeLeft={() => actions.remove(transaction)}
-      >
-        <div className={completed ? `${styles.content} ${styles.completed}` : styles.content}>
-          <label className={styles.check}>
-            <input
-              type="checkbox"
-              className={styles.checkInput}
-              checked={completed}
-              onChange={() => actions.toggle(transaction)}
-              aria-label={`Completado: ${title}`}
-            />
-            <span className={styles.checkBox}>
-              {completed && <Check size={11} weight="bold" color={AppColors.onPrimary} />}
-            </span>
-          </label>
-          <MovementRowButton
-            transaction={transaction}
-            subtitle={formatDate(transaction.date, 'd MMM, HH:mm')}
-            isAnt={isAnt}
-            onOpen={() => actions.edit(transaction)}
-          />
-          <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
-        </div>
-      </SwipeRow>
+      <RowFace transaction={transaction} isAnt={isAnt} actions={actions} />
     </li>
   );
 });
