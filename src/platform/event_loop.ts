@@ -36,11 +36,11 @@ export function nextTask(): Promise<void> {
 type FrameRequest = (callback: () => void) => number;
 
 /**
- * Runs `run` once, in a task of its own after the next frame has been painted; after `latestMs`
- * when no frame comes first (a hidden page draws none), and after a zero-delay timer where the
- * engine draws no frames at all.
+ * Runs `run` once, in a task of its own after the next frame has been painted, or after the
+ * `frames`-th one; after `latestMs` when no frame comes first (a hidden page draws none), and after
+ * a zero-delay timer where the engine draws no frames at all.
  */
-export function afterNextPaint(run: () => void, latestMs = 100): void {
+export function afterNextPaint(run: () => void, latestMs = 100, frames = 1): void {
   const frame = (globalThis as { requestAnimationFrame?: FrameRequest }).requestAnimationFrame;
   const framed = frame !== undefined && typeof MessageChannel === 'function';
   let done = false;
@@ -53,5 +53,11 @@ export function afterNextPaint(run: () => void, latestMs = 100): void {
   }
   if (!framed) return;
   // A message posted from the frame's callbacks is handled once that frame is painted.
-  frame(() => void nextTask().then(once));
+  let left = frames;
+  const onFrame = () => {
+    left -= 1;
+    if (left > 0) frame(onFrame);
+    else void nextTask().then(once);
+  };
+  frame(onFrame);
 }

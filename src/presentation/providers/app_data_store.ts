@@ -271,15 +271,18 @@ export class AppDataStore implements DataFileWatcher {
   }
 
   /**
-   * Runs `change`, a call of the notifier's operations, in a task of its own once the next frame is
-   * painted, so that a tap answers with its own visual change (a sheet starting to close) and the
-   * change, its derived figures and its redraw follow. Deferred changes run in the order given, and
+   * Runs `change`, a call of the notifier's operations, in a task of its own once the frame after
+   * the next one is painted, so that a tap answers with its own visual change (a sheet starting to
+   * close) and the change, its derived figures and its redraw follow. (The tap's own frame is the
+   * busy one; the one after it draws next to nothing, so the change and its redraw start with a
+   * whole frame's time ahead of them, and the frame that draws the result comes apart from them.)
+   * Deferred changes run in the order given, and
    * before any later change, restore or retry; `applyDeferred` runs them at once (the page is being
    * hidden), so none is lost.
    */
   defer(change: () => void): void {
     this.deferred.push(change);
-    if (this.deferred.length === 1) afterNextPaint(() => this.applyDeferred());
+    if (this.deferred.length === 1) afterNextPaint(() => this.applyDeferred(), 100, 2);
   }
 
   /** Applies every deferred change now, in order. */
