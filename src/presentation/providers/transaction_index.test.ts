@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { Transaction } from '../../data/models/transaction';
 import { movement } from '../../data/test_support';
-import { buildTransactionIndex, type TransactionIndex, updateTransactionIndex } from './transaction_index';
+import {
+  appendedMovements,
+  buildTransactionIndex,
+  type TransactionIndex,
+  updateTransactionIndex,
+} from './transaction_index';
 
 const KEYS = ['2024-12', '2025-01', '2025-02', '2025-7', '2025-13', '2025-03-01', 'x', '2026-01'];
 
@@ -124,6 +129,24 @@ describe('transaction index', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  it('patches a list appended to, also when it extends a list other than the indexed one', () => {
+    const [a, b, c, d] = ['2025-01', '2025-02', '2025-01', '2025-02'].map((monthKey) =>
+      movement({ monthKey, endDate: DateTime.local(2025, 3, 1) }),
+    ) as [Transaction, Transaction, Transaction, Transaction];
+    const indexed = [a, b];
+    const index = buildTransactionIndex(indexed);
+    const cases: Array<[string, readonly Transaction[]]> = [
+      ['the indexed list', appendedMovements(indexed, [c, d])],
+      // Extends a list that differs from the indexed one in a movement the index still holds.
+      ['an edited copy of it', appendedMovements([a, b.copyWith({ isCompleted: true })], [c])],
+      ['a shorter list', appendedMovements([a], [d])],
+    ];
+    for (const [what, next] of cases) {
+      const patched = updateTransactionIndex(index, next);
+      expect(patched === null ? null : content(patched), what).toEqual(content(buildTransactionIndex(next)));
+    }
   });
 
   it('sums each month in stored order', () => {

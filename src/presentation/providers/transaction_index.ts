@@ -76,6 +76,22 @@ export function buildTransactionIndex(transactions: readonly Transaction[]): Tra
   return { source: transactions, byMonth, byYear, pendingWithDueDate };
 }
 
+/** Lists made by `appendedMovements`, each with the list it extends. */
+const extended = new WeakMap<readonly Transaction[], readonly Transaction[]>();
+
+/**
+ * `list` with `added` after it. The index patches such a list from the one it extends without
+ * comparing their shared movements one by one (tens of thousands of them after years of use).
+ */
+export function appendedMovements(
+  list: readonly Transaction[],
+  added: readonly Transaction[],
+): Transaction[] {
+  const next = list.concat(added);
+  extended.set(next, list);
+  return next;
+}
+
 /** Beyond this many removed and added movements a fresh build is cheaper than patching. */
 const MAX_PATCHED = 512;
 
@@ -150,7 +166,8 @@ export function updateTransactionIndex(
   const old = previous.source;
   const shorter = Math.min(old.length, next.length);
   let start = 0;
-  while (start < shorter && old[start] === next[start]) start++;
+  if (extended.get(next) === old) start = shorter;
+  else while (start < shorter && old[start] === next[start]) start++;
   let shared = 0;
   while (shared < shorter - start && old[old.length - 1 - shared] === next[next.length - 1 - shared])
     shared++;

@@ -5,6 +5,7 @@ import { applyAccount, applyAccountEffects, reverseAccount } from './account_rul
 import { monthKeyOfDate } from './month_math';
 import { buildRecurringInstances } from './recurring_rules';
 import { IdPrefix, type RuleEnv, type RuleResult } from './rule_env';
+import { appendedMovements } from './transaction_index';
 
 /** A movement as the transaction form hands it over. */
 export interface TransactionInput {
@@ -68,7 +69,9 @@ export function registerTransactionRule(data: AppData, input: TransactionInput, 
   const isRecurring = input.isRecurring ?? false;
   const startDate = input.startDate ?? null;
   if (isRecurring && startDate !== null) {
-    return data.copyWith({ transactions: data.transactions.concat(seriesFrom(input, startDate, env)) });
+    return data.copyWith({
+      transactions: appendedMovements(data.transactions, seriesFrom(input, startDate, env)),
+    });
   }
   const movement = new Transaction({
     id: env.newId(IdPrefix.transaction),
@@ -82,7 +85,7 @@ export function registerTransactionRule(data: AppData, input: TransactionInput, 
     endDate: input.endDate ?? null,
     monthKey: monthKeyOfDate(input.date),
   });
-  return data.copyWith({ transactions: data.transactions.concat([movement]) });
+  return data.copyWith({ transactions: appendedMovements(data.transactions, [movement]) });
 }
 
 /**
@@ -153,7 +156,7 @@ export function restoreTransactionRule(data: AppData, movement: Transaction): Ap
 export function restoreTransactionsRule(data: AppData, movements: readonly Transaction[]): AppData {
   if (movements.length === 0) return data;
   return data.copyWith({
-    transactions: data.transactions.concat(movements),
+    transactions: appendedMovements(data.transactions, movements),
     accounts: applyAccountEffects(data.accounts, movements),
   });
 }
