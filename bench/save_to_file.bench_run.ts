@@ -23,7 +23,13 @@ const MOVEMENTS = 50_000;
 const SAVES = 7;
 /** Set: a few more saves are traced, the trace written there, and the longest tasks on the way printed. */
 const TRACE_OUT = process.env.SAVE_TRACE_OUT;
-const TRACED_SAVES = 3;
+const TRACED_SAVES = Number(process.env.SAVE_TRACE_SAVES ?? 3);
+/**
+ * "0": the traced saves run on the production build with no profile of their script, as the
+ * untraced ones do; otherwise the app is built unminified and profiled, so that the profile names
+ * its functions.
+ */
+const PROFILED = TRACE_OUT !== undefined && process.env.SAVE_TRACE_PROFILE !== '0';
 
 /**
  * Set up in the page before the app starts. From the tap on "Guardar" a zero-delay timer watches the
@@ -109,19 +115,19 @@ async function floor(page: Page): Promise<{ stringify: number; write: number }> 
 
 /** Saves a few more movements under a trace and a profile, and prints what each long task on the way did. */
 async function traceSaves(page: Page, out: string): Promise<void> {
-  const {
-    result: { events },
-    profile,
-  } = await profileScript(page, () =>
+  const traced = () =>
     traceMainThread(page, async () => {
       for (let i = 0; i < TRACED_SAVES; i++) {
         const { stall } = await saveOneMovement(page, `Trazada ${i}`);
         console.log(`traced save ${i}: longest stall ${stall.toFixed(1)} ms`);
       }
-    }),
-  );
+    });
+  const {
+    result: { events },
+    profile,
+  } = PROFILED ? await profileScript(page, traced) : { result: await traced(), profile: null };
   writeFileSync(out, JSON.stringify(events));
-  writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
+  if (profile !== null) writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
   const stretches = markedStretches(events, 'save start', 'save end');
   const windows: Array<[number, number]> = [];
   for (const stretch of stretches) {
@@ -136,6 +142,7 @@ async function traceSaves(page: Page, out: string): Promise<void> {
       windows.push([stretch.start + task.at * 1000, stretch.start + (task.at + task.ms) * 1000]);
     }
   }
+  if (profile === null) return;
   console.log('script in those tasks, by own time:');
   for (const f of scriptSelfTime(profile, windows, 30)) console.log(`  ${f.ms.toFixed(1)} ms ${f.name}`);
 }
@@ -145,7 +152,7 @@ it('times "Guardar" to the change in the file at 50k movements against JSON.stri
   const seed = encodeAppData(fixture);
   const last = fixture.transactions.at(-1)?.date ?? fixture.creationTime;
   // A traced run builds the app unminified, so that its profile names the functions: time it apart.
-  const app = await buildAndServeApp({}, { minify: TRACE_OUT === undefined });
+  const app = await buildAndServeApp({}, { minify: !PROFILED });
   // A profile on disk, as the installed app has: an incognito context keeps its files in memory,
   // where every way of writing costs about the same.
   const profile = await mkdtemp(join(tmpdir(), 'pelmora-profile-'));
