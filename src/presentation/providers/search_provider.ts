@@ -1,5 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
+import type { DateTime } from '../../core/utils/date_time';
 import { appDataProvider } from './app_data_provider';
 import { transactionsProvider } from './app_data_slices_provider';
 import { clockProvider } from './environment_provider';
@@ -73,7 +74,26 @@ async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<
     if (lastIndex !== null) return;
   }
   // Any later change of the movements is patched onto it at the next read.
-  lastIndex = builder.result();
+  const index = builder.result();
+  lastIndex = index;
+  await warmUpSearch(index, store.get(clockProvider)().toLocal(), pause);
+}
+
+/** Searches run ahead of the first key, each over a slice of the movements. */
+const WARM_UP_RUNS = 12;
+
+/**
+ * Runs the search a few times over a slice of the index when the app is idle: the engine compiles
+ * a function's optimised code only once it has run for a while, and the first keys typed would
+ * otherwise scan every movement with the slow code.
+ */
+async function warmUpSearch(index: SearchIndex, now: DateTime, pause: () => Promise<void>): Promise<void> {
+  const words = parseSearchQuery('a e');
+  const among = index.everyPosition.subarray(0, SLICE);
+  for (let run = 0; run < WARM_UP_RUNS; run++) {
+    searchMovements(index, words, NO_FILTERS, now, among);
+    await pause();
+  }
 }
 
 const sameWords = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
