@@ -207,7 +207,7 @@ class MonthLine {
       this.expense,
       this.expenseText,
       line.expense,
-      this.income.isConnected ? this.income : this.countNode,
+      this.income.parentNode !== null ? this.income : this.countNode,
     );
   }
 

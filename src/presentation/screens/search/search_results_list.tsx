@@ -115,6 +115,23 @@ interface AntSlot {
 const sameSlots = (a: readonly AntSlot[], b: readonly AntSlot[]) =>
   a.length === b.length && a.every((slot, i) => slot.node === b[i]?.node);
 
+/** Hands the ant marks' places to `AntMarks` as the lines are drawn. */
+interface AntSlotsPort {
+  show: ((slots: readonly AntSlot[]) => void) | null;
+}
+
+/** The ant marks of the lines drawn, each in its line: only these are drawn again when they move. */
+const AntMarks = memo(function AntMarks({ port }: { port: AntSlotsPort }) {
+  const [slots, setSlots] = useState<readonly AntSlot[]>([]);
+  useLayoutEffect(() => {
+    port.show = (next) => setSlots((last) => (sameSlots(last, next) ? last : next));
+    return () => {
+      port.show = null;
+    };
+  }, [port]);
+  return slots.map((slot) => createPortal(<AntMark />, slot.node, slot.key));
+});
+
 /** The only text node of `element`, if it has one. */
 function textOf(element: Element | null | undefined): Text | null {
   const node = element?.firstChild;
@@ -211,7 +228,7 @@ export const SearchResultsList = memo(function SearchResultsList({
   const pool = useRef<LinePool | null>(null);
   /** The movement each line shows, by the line's key. */
   const shownBy = useRef(new Map<string, Transaction>());
-  const [antSlots, setAntSlots] = useState<readonly AntSlot[]>([]);
+  const [antSlots] = useState<AntSlotsPort>(() => ({ show: null }));
 
   const items: SearchItem[] = [];
   const views: LineView[] = [];
@@ -266,8 +283,7 @@ export const SearchResultsList = memo(function SearchResultsList({
     pool.current ??= new LinePool(list, LINE_CLASSES, { income, expense, recurring, more });
     const marks = pool.current.draw(views);
     shownBy.current = movements;
-    const slots = marks.map((node) => ({ key: pool.current?.keyOf(node) ?? '', node }));
-    setAntSlots((last) => (sameSlots(last, slots) ? last : slots));
+    antSlots.show?.(marks.map((node) => ({ key: pool.current?.keyOf(node) ?? '', node })));
   });
   useFoundWords(listRef, items, words);
 
@@ -300,7 +316,7 @@ export const SearchResultsList = memo(function SearchResultsList({
         {RECURRING_ICON}
         {MORE_ICON}
       </div>
-      {antSlots.map((slot) => createPortal(<AntMark />, slot.node, slot.key))}
+      <AntMarks port={antSlots} />
     </div>
   );
 });
