@@ -64,6 +64,18 @@ function prepareWords(index: SearchIndex, query: readonly QueryWord[]): Prepared
   return { all: words.length === 0 ? 0 : (2 ** words.length - 1) | 0, inText, amounts };
 }
 
+/**
+ * For each of the index's texts, 1 when it holds every word of `query`; null when a word is a number,
+ * which matches amounts too. Two queries with the same answer find the same movements.
+ */
+export function textsMatching(index: SearchIndex, query: readonly QueryWord[]): Uint8Array | null {
+  const { all, inText, amounts } = prepareWords(index, query);
+  if (amounts.length > 0) return null;
+  const matching = new Uint8Array(inText.length);
+  for (let t = 0; t < inText.length; t++) matching[t] = all === 0 || inText[t] === all ? 1 : 0;
+  return matching;
+}
+
 interface PreparedFilters {
   readonly sign: number;
   /** 1 for completed only, 0 for pending only, -1 for both. */
