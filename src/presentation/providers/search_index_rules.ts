@@ -44,7 +44,6 @@ export interface SearchIndex {
 }
 
 export interface SearchColumns {
-  readonly description: Int32Array;
   readonly category: Int32Array;
   /** The entry's pair of description and category, by its place in `SearchTexts`. */
   readonly text: Int32Array;
@@ -73,7 +72,6 @@ function columnsOf(entries: readonly SearchEntry[]): {
 } {
   const n = entries.length;
   const columns: SearchColumns = {
-    description: new Int32Array(n),
     category: new Int32Array(n),
     text: new Int32Array(n),
     month: new Int32Array(n),
@@ -101,7 +99,6 @@ function columnsOf(entries: readonly SearchEntry[]): {
       pairCategories.push(entry.categorySlot);
     }
     columns.text[i] = pair;
-    columns.description[i] = entry.descriptionId;
     columns.category[i] = entry.categorySlot;
     columns.month[i] = months.length - 1;
     columns.sign[i] = entry.sign;
