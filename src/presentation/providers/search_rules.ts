@@ -228,11 +228,15 @@ export function searchMovements(
     const p = among[k] as number;
     if (all !== 0) {
       let held = inText[text[p] as number] as number;
-      for (let a = 0; held !== all && a < amounts.length; a++) {
-        const word = amounts[a] as PreparedWords['amounts'][number];
-        if (cents[p] === word.cents || whole[p] === word.whole) held |= word.bit;
+      // The words that are numbers are tried only where the texts miss some word.
+      if (held !== all) {
+        if (amounts.length === 0) continue;
+        for (let a = 0; a < amounts.length; a++) {
+          const word = amounts[a] as PreparedWords['amounts'][number];
+          if (cents[p] === word.cents || whole[p] === word.whole) held |= word.bit;
+        }
+        if (held !== all) continue;
       }
-      if (held !== all) continue;
     }
     if (f !== PASS_ALL) {
       const c = cents[p] as number;
