@@ -314,6 +314,57 @@ describe('the search page', () => {
   });
 });
 
+/** Every kind of line: incomes and expenses, done and pending, series, ant expenses, months of each kind. */
+const MIXED: SeedMovement[] = Array.from({ length: 30 }, (_, i) => ({
+  id: `txn_mixed_${i}`,
+  type: i % 4 === 0 ? 'ingreso' : 'egreso',
+  amount: i % 3 === 0 ? 4.5 + i : 120 + i * 7,
+  ...(i % 5 === 4 ? {} : { description: ['Café', 'Gasolina', 'Arriendo', 'Nómina'][i % 4] }),
+  at: [2025, 3 - Math.floor(i / 8), 12 - (i % 8), 9, 0],
+  categoryId: i % 6 === 5 ? null : 'cat_e03',
+  completed: i % 2 === 1,
+  ...(i % 7 === 3 ? { seriesId: `series_${i}` } : {}),
+}));
+
+/** Each line of the results, element by element, with every attribute and text. */
+const drawnLines = (page: Page) =>
+  page.evaluate(() => {
+    const describe = (node: Node): unknown =>
+      node instanceof Element
+        ? [
+            node.tagName,
+            [...node.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+            [...node.childNodes].map(describe),
+          ]
+        : node.textContent;
+    return [...document.querySelectorAll('[data-testid="search-page"] ul[aria-label] > li')].map(describe);
+  });
+
+describe('the lines of the results', () => {
+  it('show, key after key and after a scroll, exactly what a list drawn afresh shows', async () => {
+    const page = await openSearch(seedFile({ movements: MIXED }));
+    const steps = ['a', 'scroll', 'ar', 'e', 'gas', '', 'o', 'caf', '9', 'zz', 'nomina', '1', 'in'];
+    for (const step of steps) {
+      if (step === 'scroll') {
+        // Down to the last lines and back: the lines that leave are drawn again with others.
+        const list = page.locator('ul[aria-label="Resultados"]');
+        const firstTop = () => list.locator('> li').first().getAttribute('style');
+        await list.evaluate((ul) => ul.parentElement?.scrollTo({ top: ul.scrollHeight }));
+        await expect.poll(firstTop).not.toBe('top: 0px;');
+        await list.evaluate((ul) => ul.parentElement?.scrollTo({ top: 0 }));
+        await expect.poll(firstTop).toBe('top: 0px;');
+      } else {
+        await searchbox(page).fill('');
+        await searchbox(page).pressSequentially(step);
+      }
+      const kept = await drawnLines(page);
+      await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+      await page.getByRole('button', { name: 'Buscar movimientos' }).click();
+      await expect.poll(() => drawnLines(page), { message: `after "${step}"` }).toEqual(kept);
+    }
+  });
+});
+
 describe('the search page in the dark and high-contrast looks', () => {
   it.each([
     ['Oscuro', { colorScheme: 'dark' }],

@@ -38,13 +38,15 @@ export interface SearchIndex {
   readonly columns: SearchColumns;
   /** The month keys, each once, in the order of the entries. */
   readonly months: readonly string[];
+  readonly texts: SearchTexts;
   /** Every position, 0 to the last: a search of the whole index looks among these. */
   readonly everyPosition: Int32Array;
 }
 
 export interface SearchColumns {
-  readonly description: Int32Array;
   readonly category: Int32Array;
+  /** The entry's pair of description and category, by its place in `SearchTexts`. */
+  readonly text: Int32Array;
   /** Place of the entry's month key in `months`; it only grows along the entries. */
   readonly month: Int32Array;
   readonly sign: Int8Array;
@@ -54,11 +56,24 @@ export interface SearchColumns {
   readonly amount: Float64Array;
 }
 
-function columnsOf(entries: readonly SearchEntry[]): { columns: SearchColumns; months: string[] } {
+/**
+ * Every pair of a description and a category that some entry holds, each once: far fewer than the
+ * entries, so that a query's words are matched once per pair instead of once per movement.
+ */
+export interface SearchTexts {
+  readonly description: Int32Array;
+  readonly category: Int32Array;
+}
+
+function columnsOf(entries: readonly SearchEntry[]): {
+  columns: SearchColumns;
+  months: string[];
+  texts: SearchTexts;
+} {
   const n = entries.length;
   const columns: SearchColumns = {
-    description: new Int32Array(n),
     category: new Int32Array(n),
+    text: new Int32Array(n),
     month: new Int32Array(n),
     sign: new Int8Array(n),
     completed: new Uint8Array(n),
@@ -67,10 +82,23 @@ function columnsOf(entries: readonly SearchEntry[]): { columns: SearchColumns; m
     amount: new Float64Array(n),
   };
   const months: string[] = [];
+  const pairs = new Map<number, number>();
+  const pairDescriptions: number[] = [];
+  const pairCategories: number[] = [];
+  let slots = 1;
+  for (let i = 0; i < n; i++) slots = Math.max(slots, (entries[i] as SearchEntry).categorySlot + 1);
   for (let i = 0; i < n; i++) {
     const entry = entries[i] as SearchEntry;
     if (months.length === 0 || months[months.length - 1] !== entry.monthKey) months.push(entry.monthKey);
-    columns.description[i] = entry.descriptionId;
+    const key = entry.descriptionId * slots + entry.categorySlot;
+    let pair = pairs.get(key);
+    if (pair === undefined) {
+      pair = pairDescriptions.length;
+      pairs.set(key, pair);
+      pairDescriptions.push(entry.descriptionId);
+      pairCategories.push(entry.categorySlot);
+    }
+    columns.text[i] = pair;
     columns.category[i] = entry.categorySlot;
     columns.month[i] = months.length - 1;
     columns.sign[i] = entry.sign;
@@ -79,7 +107,8 @@ function columnsOf(entries: readonly SearchEntry[]): { columns: SearchColumns; m
     columns.whole[i] = entry.whole;
     columns.amount[i] = entry.amount;
   }
-  return { columns, months };
+  const texts = { description: Int32Array.from(pairDescriptions), category: Int32Array.from(pairCategories) };
+  return { columns, months, texts };
 }
 
 /** The folded descriptions, shared by the indexes built one after another: descriptions repeat a lot. */

@@ -1,5 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
+import type { DateTime } from '../../core/utils/date_time';
 import { appDataProvider } from './app_data_provider';
 import { transactionsProvider } from './app_data_slices_provider';
 import { clockProvider } from './environment_provider';
@@ -18,7 +19,13 @@ import {
   type QueryWord,
   type SearchFilters,
 } from './search_query_rules';
-import { latestMovements, NO_RESULTS, type SearchResults, searchMovements } from './search_rules';
+import {
+  latestMovements,
+  NO_RESULTS,
+  type SearchResults,
+  searchMovements,
+  textsMatching,
+} from './search_rules';
 
 /** What is typed in the search field; kept in the store, so it outlives the page until a restart. */
 export const searchQueryProvider = atom('');
@@ -73,7 +80,26 @@ async function buildInSlices(store: Store, pause: () => Promise<void>): Promise<
     if (lastIndex !== null) return;
   }
   // Any later change of the movements is patched onto it at the next read.
-  lastIndex = builder.result();
+  const index = builder.result();
+  lastIndex = index;
+  await warmUpSearch(index, store.get(clockProvider)().toLocal(), pause);
+}
+
+/** Searches run ahead of the first key, each over a slice of the movements. */
+const WARM_UP_RUNS = 12;
+
+/**
+ * Runs the search a few times over a slice of the index when the app is idle: the engine compiles
+ * a function's optimised code only once it has run for a while, and the first keys typed would
+ * otherwise scan every movement with the slow code.
+ */
+async function warmUpSearch(index: SearchIndex, now: DateTime, pause: () => Promise<void>): Promise<void> {
+  const words = parseSearchQuery('a e');
+  const among = index.everyPosition.subarray(0, SLICE);
+  for (let run = 0; run < WARM_UP_RUNS; run++) {
+    searchMovements(index, words, NO_FILTERS, now, among);
+    await pause();
+  }
 }
 
 const sameWords = (a: readonly QueryWord[], b: readonly QueryWord[]) =>
@@ -100,11 +126,13 @@ interface LastSearch {
   readonly filters: SearchFilters;
   readonly month: string;
   readonly words: readonly QueryWord[];
+  /** Which of the index's texts hold every word, when no word is a number. */
+  readonly texts: Uint8Array | null;
   readonly results: SearchResults;
 }
 let lastSearch: LastSearch | null = null;
 
-function samePositions(a: Int32Array, b: Int32Array): boolean {
+function sameNumbers(a: Int32Array | Uint8Array, b: Int32Array | Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -122,14 +150,20 @@ export const searchResultsProvider = atom((get): SearchResults => {
   const last = lastSearch;
   const same = last !== null && last.index === index && last.filters === filters && last.month === month;
   if (same && sameWords(last.words, words)) return last.results;
+  // Other words held by the same texts: the same movements, found without looking at any.
+  const texts = textsMatching(index, words);
+  if (same && texts !== null && last.texts !== null && sameNumbers(texts, last.texts)) {
+    lastSearch = { ...last, words, texts };
+    return last.results;
+  }
   const among =
     same && last.words.length > 0 && narrowsQuery(last.words, words)
       ? last.results.positions
       : index.everyPosition;
   let results = searchMovements(index, words, filters, now, among);
   // The same movements found again keep the same results, so the list is not drawn again.
-  if (same && samePositions(last.results.positions, results.positions)) results = last.results;
-  lastSearch = { index, filters, month, words, results };
+  if (same && sameNumbers(last.results.positions, results.positions)) results = last.results;
+  lastSearch = { index, filters, month, words, texts, results };
   return results;
 });
 

@@ -13,14 +13,13 @@ import {
 // Matching.
 
 /**
- * The words of a query worked out against the index's tables of texts: for each description and
- * each category, which words it holds, one bit per word.
+ * The words of a query worked out against the index's tables of texts: for each pair of a
+ * description and a category, which words it holds, one bit per word.
  */
 interface PreparedWords {
   /** Every word's bit. */
   readonly all: number;
-  readonly inDescription: Int32Array;
-  readonly inCategory: Int32Array;
+  readonly inText: Int32Array;
   /** The words that are numbers, with their bit. */
   readonly amounts: readonly { readonly bit: number; readonly cents: number; readonly whole: number }[];
 }
@@ -29,15 +28,18 @@ interface PreparedWords {
 const MAX_WORDS = 30;
 
 function prepareWords(index: SearchIndex, query: readonly QueryWord[]): PreparedWords {
-  const { descriptions, categoryNames } = index;
+  const { descriptions, categoryNames, texts } = index;
   const inDescription = new Int32Array(descriptions.length);
   const inCategory = new Int32Array(categoryNames.length);
   const amounts: { bit: number; cents: number; whole: number }[] = [];
   const words = query.slice(0, MAX_WORDS);
+  // Only the descriptions some pair holds: the shared table may hold many more.
+  const used = new Uint8Array(descriptions.length);
+  for (let t = 0; t < texts.description.length; t++) used[texts.description[t] as number] = 1;
   words.forEach((word, w) => {
     const bit = 1 << w;
     for (let id = 0; id < descriptions.length; id++) {
-      if ((descriptions[id] as string).includes(word.text))
+      if (used[id] === 1 && (descriptions[id] as string).includes(word.text))
         inDescription[id] = (inDescription[id] as number) | bit;
     }
     for (let slot = 1; slot < categoryNames.length; slot++) {
@@ -53,7 +55,25 @@ function prepareWords(index: SearchIndex, query: readonly QueryWord[]): Prepared
       });
     }
   });
-  return { all: words.length === 0 ? 0 : (2 ** words.length - 1) | 0, inDescription, inCategory, amounts };
+  const inText = new Int32Array(texts.description.length);
+  for (let t = 0; t < inText.length; t++) {
+    inText[t] =
+      (inDescription[texts.description[t] as number] as number) |
+      (inCategory[texts.category[t] as number] as number);
+  }
+  return { all: words.length === 0 ? 0 : (2 ** words.length - 1) | 0, inText, amounts };
+}
+
+/**
+ * For each of the index's texts, 1 when it holds every word of `query`; null when a word is a number,
+ * which matches amounts too. Two queries with the same answer find the same movements.
+ */
+export function textsMatching(index: SearchIndex, query: readonly QueryWord[]): Uint8Array | null {
+  const { all, inText, amounts } = prepareWords(index, query);
+  if (amounts.length > 0) return null;
+  const matching = new Uint8Array(inText.length);
+  for (let t = 0; t < inText.length; t++) matching[t] = all === 0 || inText[t] === all ? 1 : 0;
+  return matching;
 }
 
 interface PreparedFilters {
@@ -180,7 +200,8 @@ function groupPositions(index: SearchIndex, positions: Int32Array): SearchResult
 
 /**
  * The movements that match every word of the query and every filter, looked for among the
- * positions `among` (the whole index by default, or what a query it narrows found).
+ * positions `among` (the whole index by default, or what a query it narrows found), grouped by
+ * month with their sums in the same pass.
  */
 export function searchMovements(
   index: SearchIndex,
@@ -190,14 +211,33 @@ export function searchMovements(
   among: Int32Array = index.everyPosition,
 ): SearchResults {
   const f = prepareFilters(index, filters, now);
-  const words = prepareWords(index, query);
-  const { description, category, month, sign, completed, cents, whole } = index.columns;
-  const { all, inDescription, inCategory, amounts } = words;
+  const { all, inText, amounts } = prepareWords(index, query);
+  const { text, category, month, sign, completed, cents, whole, amount } = index.columns;
   const total = among.length;
   const found = new Int32Array(total);
+  const groups: SearchGroup[] = [];
   let count = 0;
+  let income = 0;
+  let expense = 0;
+  // The month being filled: its place in the index's months, where it starts, and its sums.
+  let current = -1;
+  let start = 0;
+  let monthIncome = 0;
+  let monthExpense = 0;
   for (let k = 0; k < total; k++) {
     const p = among[k] as number;
+    if (all !== 0) {
+      let held = inText[text[p] as number] as number;
+      // The words that are numbers are tried only where the texts miss some word.
+      if (held !== all) {
+        if (amounts.length === 0) continue;
+        for (let a = 0; a < amounts.length; a++) {
+          const word = amounts[a] as PreparedWords['amounts'][number];
+          if (cents[p] === word.cents || whole[p] === word.whole) held |= word.bit;
+        }
+        if (held !== all) continue;
+      }
+    }
     if (f !== PASS_ALL) {
       const c = cents[p] as number;
       if (
@@ -210,18 +250,40 @@ export function searchMovements(
       )
         continue;
     }
-    if (all !== 0) {
-      let held =
-        (inDescription[description[p] as number] as number) | (inCategory[category[p] as number] as number);
-      for (let a = 0; held !== all && a < amounts.length; a++) {
-        const amount = amounts[a] as PreparedWords['amounts'][number];
-        if (cents[p] === amount.cents || whole[p] === amount.whole) held |= amount.bit;
-      }
-      if (held !== all) continue;
+    const m = month[p] as number;
+    if (m !== current) {
+      if (current !== -1) groups.push(monthGroup(index, current, start, count, monthIncome, monthExpense));
+      current = m;
+      start = count;
+      monthIncome = 0;
+      monthExpense = 0;
     }
     found[count++] = p;
+    const s = sign[p];
+    if (s === 1) {
+      const a = amount[p] as number;
+      monthIncome += a;
+      income += a;
+    } else if (s === -1) {
+      const a = amount[p] as number;
+      monthExpense += a;
+      expense += a;
+    }
   }
-  return groupPositions(index, found.subarray(0, count));
+  if (count === 0) return NO_RESULTS;
+  groups.push(monthGroup(index, current, start, count, monthIncome, monthExpense));
+  return { index, positions: found.subarray(0, count), groups, income, expense };
+}
+
+function monthGroup(
+  index: SearchIndex,
+  month: number,
+  start: number,
+  end: number,
+  income: number,
+  expense: number,
+): SearchGroup {
+  return { monthKey: index.months[month] as string, start, count: end - start, income, expense };
 }
 
 /** The newest movements dated no later than now, for the page before anything is asked. */

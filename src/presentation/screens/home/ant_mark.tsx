@@ -7,6 +7,8 @@ const LONG_PRESS_MS = 500;
 /** How long the tooltip stays once the finger has lifted. */
 const SHOWN_AFTER_TOUCH_MS = 1500;
 
+const ANT_GLYPH = <span aria-hidden className={styles.antGlyph} />;
+
 /**
  * The 🐜 mark of an ant expense. A long press shows what it means and does nothing else: the press
  * does not reach the row under it (which would open the form), and the tooltip goes a moment
@@ -14,6 +16,12 @@ const SHOWN_AFTER_TOUCH_MS = 1500;
  */
 export function AntMark() {
   const [open, setOpen] = useState(false);
+  // The tooltip is drawn from its first opening on: a list shows many marks, and few are pressed.
+  const [used, setUsed] = useState(false);
+  const show = () => {
+    setUsed(true);
+    setOpen(true);
+  };
   const pressTimer = useRef<number | undefined>(undefined);
   const hideTimer = useRef<number | undefined>(undefined);
   const longPressed = useRef(false);
@@ -40,7 +48,7 @@ export function AntMark() {
       aria-label="Gasto hormiga"
       data-testid="ant-mark"
       onPointerEnter={(event) => {
-        if (event.pointerType === 'mouse') setOpen(true);
+        if (event.pointerType === 'mouse') show();
       }}
       onPointerLeave={(event) => {
         if (event.pointerType === 'mouse') setOpen(false);
@@ -50,7 +58,7 @@ export function AntMark() {
         window.clearTimeout(pressTimer.current);
         pressTimer.current = window.setTimeout(() => {
           longPressed.current = true;
-          setOpen(true);
+          show();
         }, LONG_PRESS_MS);
       }}
       onTouchEnd={release}
@@ -66,18 +74,20 @@ export function AntMark() {
         event.stopPropagation();
       }}
     >
-      <LateTooltip
-        title="Gasto hormiga"
-        open={open}
-        onClose={() => setOpen(false)}
-        disableHoverListener
-        disableFocusListener
-        disableTouchListener
-      >
-        <span aria-hidden style={{ pointerEvents: 'none' }}>
-          🐜
-        </span>
-      </LateTooltip>
+      {used ? (
+        <LateTooltip
+          title="Gasto hormiga"
+          open={open}
+          onClose={() => setOpen(false)}
+          disableHoverListener
+          disableFocusListener
+          disableTouchListener
+        >
+          {ANT_GLYPH}
+        </LateTooltip>
+      ) : (
+        ANT_GLYPH
+      )}
     </span>
   );
 }

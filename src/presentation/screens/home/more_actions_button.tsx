@@ -2,7 +2,7 @@ import { DotsThreeVertical } from '@phosphor-icons/react';
 import styles from './transaction_row.module.css';
 
 // Made once: one button per row of a long list.
-const MORE_ICON = <DotsThreeVertical size={20} weight="bold" aria-hidden="true" />;
+export const MORE_ICON = <DotsThreeVertical size={20} weight="bold" aria-hidden="true" />;
 
 /** The "Más acciones" button of a movement row, which opens its menu under itself. */
 export function MoreActionsButton({

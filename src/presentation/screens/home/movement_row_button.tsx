@@ -6,9 +6,11 @@ import { AntMark } from './ant_mark';
 import styles from './transaction_row.module.css';
 
 // Made once: an element that is the same object as at the last drawing is not drawn again.
-const INCOME_ICON = <TrendUp size={20} weight="bold" color={AppColors.income} aria-hidden="true" />;
-const EXPENSE_ICON = <TrendDown size={20} weight="bold" color={AppColors.expense} aria-hidden="true" />;
-const RECURRING_ICON = (
+export const INCOME_ICON = <TrendUp size={20} weight="bold" color={AppColors.income} aria-hidden="true" />;
+export const EXPENSE_ICON = (
+  <TrendDown size={20} weight="bold" color={AppColors.expense} aria-hidden="true" />
+);
+export const RECURRING_ICON = (
   <ArrowsClockwise
     size={14}
     color={AppColors.hint}

@@ -1,25 +1,27 @@
 import { useAtomValue } from 'jotai';
 import { atom } from 'jotai/vanilla';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { CurrencyFormatter, groupThousands } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
-import type { Transaction } from '../../../data/models/transaction';
+import { type Transaction, TransactionType } from '../../../data/models/transaction';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
 import { isAntExpenseTxRule } from '../../providers/budget_rules';
 import { highlightRanges, type QueryWord } from '../../providers/search_query_rules';
 import {
-  type SearchGroup,
   type SearchItem,
   type SearchResults,
   searchItemAt,
   searchItemCount,
 } from '../../providers/search_rules';
-import { MoreActionsButton } from '../home/more_actions_button';
-import { type MovementRowActions, useMovementRowActions } from '../home/movement_row_actions';
-import { MovementRowButton, movementTitle } from '../home/movement_row_button';
+import { AntMark } from '../home/ant_mark';
+import { MORE_ICON } from '../home/more_actions_button';
+import { useMovementRowActions } from '../home/movement_row_actions';
+import { EXPENSE_ICON, INCOME_ICON, movementTitle, RECURRING_ICON } from '../home/movement_row_button';
 import rowStyles from '../home/transaction_row.module.css';
+import { type LineClasses, LinePool, type LineView } from './search_lines';
 import styles from './search_results.module.css';
 
 /** Every line, month heading or movement, is as tall as a row of the month list. */
@@ -74,59 +76,60 @@ export function prepareLineTexts(results: SearchResults, lines: number): void {
 /** What separates the date from the category under a movement's title. */
 const SUBTITLE_JOIN = ' · ';
 
-const MovementLine = memo(function MovementLine({
-  transaction,
-  categoryName,
-  isAnt,
-  actions,
-  top,
-}: {
-  transaction: Transaction;
-  categoryName: string;
-  isAnt: boolean;
-  actions: MovementRowActions;
-  top: number;
-}) {
-  const title = movementTitle(transaction);
-  const content = transaction.isCompleted ? `${rowStyles.content} ${rowStyles.completed}` : rowStyles.content;
-  return (
-    <li
-      className={`${rowStyles.row} ${styles.contained}`}
-      style={{ top }}
-      data-testid="search-row"
-      data-id={transaction.id}
-    >
-      <div className={`${content} ${styles.line}`}>
-        <MovementRowButton
-          transaction={transaction}
-          subtitle={`${dateText(transaction)}${SUBTITLE_JOIN}${categoryName}`}
-          isAnt={isAnt}
-          onOpen={() => actions.edit(transaction)}
-        />
-        <MoreActionsButton title={title} onOpen={(anchor) => actions.more(transaction, title, anchor)} />
-      </div>
-    </li>
-  );
-});
-
 export const countLabel = (count: number) =>
   count === 1 ? '1 movimiento' : `${groupThousands(String(count))} movimientos`;
 
-const MonthLine = memo(function MonthLine({ group, top }: { group: SearchGroup; top: number }) {
-  return (
-    <li className={styles.month} style={{ top }} data-testid="search-month">
-      <h3 className={styles.monthName}>{monthName(group.monthKey)}</h3>
-      <span className={styles.monthFigures}>
-        <span>{countLabel(group.count)}</span>
-        {group.income > 0 && (
-          <span className={styles.incomeFigure}>+{CurrencyFormatter.format(group.income)}</span>
-        )}
-        {group.expense > 0 && (
-          <span className={styles.expenseFigure}>-{CurrencyFormatter.format(group.expense)}</span>
-        )}
-      </span>
-    </li>
-  );
+const cls = (name: string | undefined) => name ?? '';
+
+const LINE_CLASSES: LineClasses = {
+  row: cls(rowStyles.row),
+  contained: cls(styles.contained),
+  content: cls(rowStyles.content),
+  completed: cls(rowStyles.completed),
+  line: cls(styles.line),
+  edit: cls(rowStyles.edit),
+  badge: cls(rowStyles.badge),
+  badgeIncome: cls(rowStyles.badgeIncome),
+  badgeExpense: cls(rowStyles.badgeExpense),
+  texts: cls(rowStyles.texts),
+  titleLine: cls(rowStyles.titleLine),
+  title: cls(rowStyles.title),
+  date: cls(rowStyles.date),
+  amount: cls(rowStyles.amount),
+  amountIncome: cls(rowStyles.amountIncome),
+  amountExpense: cls(rowStyles.amountExpense),
+  more: cls(rowStyles.more),
+  month: cls(styles.month),
+  monthName: cls(styles.monthName),
+  monthFigures: cls(styles.monthFigures),
+  incomeFigure: cls(styles.incomeFigure),
+  expenseFigure: cls(styles.expenseFigure),
+};
+
+/** The ant mark of each line that shows one, drawn where the line keeps its place. */
+interface AntSlot {
+  readonly key: string;
+  readonly node: HTMLElement;
+}
+
+const sameSlots = (a: readonly AntSlot[], b: readonly AntSlot[]) =>
+  a.length === b.length && a.every((slot, i) => slot.node === b[i]?.node);
+
+/** Hands the ant marks' places to `AntMarks` as the lines are drawn. */
+interface AntSlotsPort {
+  show: ((slots: readonly AntSlot[]) => void) | null;
+}
+
+/** The ant marks of the lines drawn, each in its line: only these are drawn again when they move. */
+const AntMarks = memo(function AntMarks({ port }: { port: AntSlotsPort }) {
+  const [slots, setSlots] = useState<readonly AntSlot[]>([]);
+  useLayoutEffect(() => {
+    port.show = (next) => setSlots((last) => (sameSlots(last, next) ? last : next));
+    return () => {
+      port.show = null;
+    };
+  }, [port]);
+  return slots.map((slot) => createPortal(<AntMark />, slot.node, slot.key));
 });
 
 /** The only text node of `element`, if it has one. */
@@ -221,45 +224,99 @@ export const SearchResultsList = memo(function SearchResultsList({
   const [initialLines] = useState(() => Math.ceil(window.innerHeight / LINE_HEIGHT) + OVERSCAN_LINES);
   const { scrollerRef, range } = useRowWindow(count, LINE_HEIGHT, OVERSCAN_LINES, initialLines, results);
   const listRef = useRef<HTMLUListElement | null>(null);
+  const iconsRef = useRef<HTMLDivElement | null>(null);
+  const pool = useRef<LinePool | null>(null);
+  /** The movement each line shows, by the line's key. */
+  const shownBy = useRef(new Map<string, Transaction>());
+  const [antSlots] = useState<AntSlotsPort>(() => ({ show: null }));
 
   const items: SearchItem[] = [];
-  const lines: ReactNode[] = [];
+  const views: LineView[] = [];
+  const movements = new Map<string, Transaction>();
   for (let i = range.start; i < range.end; i++) {
     const item = searchItemAt(results, i);
     if (item === null) continue;
     items.push(item);
     const top = i * LINE_HEIGHT;
-    // Keyed by their place among the months or among the movements, not by movement: a key typed
+    // Kept by their place among the months or among the movements, not by movement: a key typed
     // changes what the lines show, and a line that shows another movement is updated in place.
     const slot = item.ordinal % KEY_SLOTS;
     if (item.kind === 'month') {
-      lines.push(<MonthLine key={`m${slot}`} group={item.group} top={top} />);
+      const { group } = item;
+      views.push({
+        kind: 'month',
+        key: `m${slot}`,
+        top,
+        name: monthName(group.monthKey),
+        count: countLabel(group.count),
+        income: group.income > 0 ? `+${CurrencyFormatter.format(group.income)}` : '',
+        expense: group.expense > 0 ? `-${CurrencyFormatter.format(group.expense)}` : '',
+      });
     } else {
       const tx = item.entry.transaction;
-      lines.push(
-        <MovementLine
-          key={`r${slot}`}
-          transaction={tx}
-          categoryName={(tx.categoryId !== null && categoryNames.get(tx.categoryId)) || 'Sin categoría'}
-          isAnt={isAntExpenseTxRule({ antExpenseThreshold: threshold }, tx)}
-          actions={actions}
-          top={top}
-        />,
-      );
+      const income = tx.type === TransactionType.ingreso;
+      const key = `r${slot}`;
+      movements.set(key, tx);
+      const categoryName = (tx.categoryId !== null && categoryNames.get(tx.categoryId)) || 'Sin categoría';
+      views.push({
+        kind: 'movement',
+        key,
+        top,
+        id: tx.id,
+        income,
+        completed: tx.isCompleted,
+        title: movementTitle(tx),
+        subtitle: `${dateText(tx)}${SUBTITLE_JOIN}${categoryName}`,
+        amount: `${income ? '+' : '-'}${CurrencyFormatter.format(tx.amount)}`,
+        recurring: tx.isRecurring,
+        ant: isAntExpenseTxRule({ antExpenseThreshold: threshold }, tx),
+      });
     }
   }
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const holder = iconsRef.current;
+    if (list === null || holder === null) return;
+    const [income, expense, recurring, more] = holder.children;
+    if (income === undefined || expense === undefined || recurring === undefined || more === undefined)
+      return;
+    pool.current ??= new LinePool(list, LINE_CLASSES, { income, expense, recurring, more });
+    const marks = pool.current.draw(views);
+    shownBy.current = movements;
+    antSlots.show?.(marks.map((node) => ({ key: pool.current?.keyOf(node) ?? '', node })));
+  });
   useFoundWords(listRef, items, words);
 
   return (
-    <div ref={scrollerRef} className={styles.scroller}>
+    // One listener for every line: a line's buttons say what they do, the line which movement.
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the clicks come from the lines' own buttons
+    <div
+      ref={scrollerRef}
+      className={styles.scroller}
+      onClick={(event) => {
+        const button = (event.target as Element).closest('button');
+        if (button === null || !listRef.current?.contains(button)) return;
+        const key = pool.current?.keyOf(button);
+        const transaction = key == null ? undefined : shownBy.current.get(key);
+        if (transaction === undefined) return;
+        if (button.dataset.open !== undefined) actions.edit(transaction);
+        else if (button.dataset.more !== undefined)
+          actions.more(transaction, movementTitle(transaction), button);
+      }}
+    >
       <ul
         ref={listRef}
         aria-label={label}
         className={styles.lines}
         style={{ height: count * LINE_HEIGHT + 16 }}
-      >
-        {lines}
-      </ul>
+      />
+      <div ref={iconsRef} hidden>
+        {INCOME_ICON}
+        {EXPENSE_ICON}
+        {RECURRING_ICON}
+        {MORE_ICON}
+      </div>
+      <AntMarks port={antSlots} />
     </div>
   );
 });
