@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { appDataProvider } from '../providers/app_data_provider';
 import { useOverlay } from '../widgets/overlay_host';
+import { showTermsSheet } from '../widgets/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
@@ -20,16 +21,14 @@ export function useFirstRunSheets(): void {
       if (handled || data === null) return;
       handled = true;
       const { hasAcceptedTerms, hasCompletedOnboarding } = data;
-      // Fetched while the frame is drawn rather than after it.
-      const terms = hasAcceptedTerms ? null : import('../widgets/terms_sheet');
       frame = requestAnimationFrame(() => {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
           if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
             await (await import('../widgets/kept_copies')).showUnreadableFileNotice(overlay);
           }
-          if (terms !== null) {
-            void terms.then((m) => m.showTermsSheet(overlay));
+          if (!hasAcceptedTerms) {
+            void showTermsSheet(overlay);
           } else if (!hasCompletedOnboarding) {
             void import('../widgets/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
           }

@@ -1,19 +1,12 @@
 import { Box, Modal } from '@mui/material';
 import { animate } from 'motion/react';
-import {
-  createContext,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
 import { useBackDismiss, type useOverlay } from './overlay_host';
+import { SheetContext, slideSheetAway } from './sheet_close';
+
+export { useSheetClose } from './sheet_close';
 
 export interface AppBottomSheetProps {
   /** Names the sheet for assistive technology. */
@@ -50,25 +43,8 @@ export interface AppBottomSheetProps {
 /** Opens at two thirds of the screen, lowers to a third and rises to nearly all of it. */
 export const MIDDLE_SHEET_HEIGHTS = { initialHeight: 0.65, minHeight: 0.35, maxHeight: 0.92 } as const;
 
-interface SheetControls {
-  /** Closes the sheet with its animation; `onClosed` follows. */
-  close: () => void;
-}
-
-const SheetContext = createContext<SheetControls | null>(null);
-
-/** How long a sheet closed by its content takes to slide away: as long as its own closing. */
-const SLIDE_AWAY_MS = 200;
-
 /** Longer than a sheet takes to find its place and slide open, even on a slow phone. */
 const LONGEST_OPENING_MS = 1500;
-
-/** Closes the sheet around the calling component. */
-export function useSheetClose(): () => void {
-  const controls = useContext(SheetContext);
-  if (controls === null) throw new Error('useSheetClose must be called inside an AppBottomSheet');
-  return controls.close;
-}
 
 export function DragHandle() {
   return (
@@ -109,8 +85,7 @@ export function AppBottomSheet({
   }, []);
   useEffect(() => () => window.clearTimeout(closeOnceOpen.current), []);
   // A close asked for by the sheet's own content (its "Guardar", its "Cerrar") slides the open sheet
-  // away on the compositor, as the sheet's own closing would look: the page's thread draws no frame
-  // of it, so the work that follows the tap (a save, the screens behind redrawn) runs beside it.
+  // away on the compositor, as the sheet's own closing would look.
   const slidAway = useRef(false);
   const slideAway = useCallback(() => {
     const container = mountPoint?.querySelector<HTMLElement>('.react-modal-sheet-container');
@@ -121,28 +96,10 @@ export function AppBottomSheet({
     }
     slidAway.current = true;
     mountPoint.style.pointerEvents = 'none';
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    const timing: KeyframeAnimationOptions = {
-      duration: reduced ? 10 : SLIDE_AWAY_MS,
-      easing: 'ease-out',
-      fill: 'forwards',
-    };
-    const slide = container.animate(
-      [{ transform: container.style.transform || 'none' }, { transform: 'translateY(100%)' }],
-      timing,
+    // Taking the sheet off the page is a render of its own: in slices, its effects' cleanup after.
+    slideSheetAway(container, mountPoint.querySelector<HTMLElement>('.react-modal-sheet-backdrop'), () =>
+      startTransition(onClosed),
     );
-    const backdrop = mountPoint.querySelector<HTMLElement>('.react-modal-sheet-backdrop');
-    backdrop?.animate([{ opacity: backdrop.style.opacity || '1' }, { opacity: '0' }], timing);
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      // Taking the sheet off the page is a render of its own: in slices, its effects' cleanup after.
-      startTransition(onClosed);
-    };
-    slide.finished.then(end, end);
-    // A hidden page may hold its animations back: the sheet goes all the same.
-    window.setTimeout(end, SLIDE_AWAY_MS + 1000);
   }, [close, mountPoint, onClosed]);
   const controls = useMemo(() => ({ close: slideAway }), [slideAway]);
   const requestClose = useCallback(() => {

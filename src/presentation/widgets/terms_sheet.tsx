@@ -4,8 +4,9 @@ import { useEffect, useRef } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
 import { whenIdle } from '../../platform/event_loop';
 import { useNotifier } from '../hooks/use_app_data';
-import { showSheet, useSheetClose } from './app_bottom_sheet';
+import { FixedSheet } from './fixed_sheet';
 import { useOverlay } from './overlay_host';
+import { useSheetClose } from './sheet_close';
 
 // The onboarding follows the terms but is not part of their code, so the terms show sooner; it is
 // fetched once the terms sheet has slid open.
@@ -78,11 +79,16 @@ function TermsContent() {
   );
 }
 
-/** The terms that must be accepted before anything else; it closes only through its button. */
+/**
+ * The terms that must be accepted before anything else; it closes only through its button. Being a
+ * new user's first screen, it is on the screen whole from its first frame.
+ */
 export function showTermsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
-  return showSheet(
-    overlay,
-    { ariaLabel: 'Términos y Privacidad', dismissible: false, handle: false, restoreFocus: false },
-    <TermsContent />,
-  );
+  return overlay
+    .show<void>((close) => (
+      <FixedSheet ariaLabel="Términos y Privacidad" onClosed={close}>
+        <TermsContent />
+      </FixedSheet>
+    ))
+    .then(() => undefined);
 }
