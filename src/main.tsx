@@ -1,6 +1,7 @@
 import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import { earlyDataFileRead } from './early_read';
 import './presentation/styles/fonts.css';
+import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,13 +15,13 @@ import { registerAppServiceWorker } from './platform/app_service_worker.browser'
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
-import { yieldToEventLoop } from './platform/event_loop';
+import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
-import { getAppDataNotifier } from './presentation/providers/app_data_provider';
+import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
   newVersionProvider,
   offerFileProvider,
@@ -79,11 +80,43 @@ store.set(publishLoadedProvider, (publish) =>
 function FirstScreen() {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    if (mounted) firstScreenDrawn();
-    else setMounted(true);
+    if (mounted) {
+      firstScreenDrawn();
+      return;
+    }
+    setMounted(true);
+    // The splash goes in the frame after the first screen's last step, not when the data has loaded.
+    requestAnimationFrame(() => document.getElementById('splash')?.remove());
   }, [mounted]);
   return null;
 }
+
+/**
+ * Not part of the first screen's code, fetched once the loaded data (or a first run's terms) has
+ * been painted, so that it never stands between the user and that first paint: the tooltips, which
+ * take over their buttons before a finger can reach them, and the snack bar and the failed-save
+ * message, which then show without a wait. A page that never gets its data fetches them all the same.
+ */
+function LateCode() {
+  const loaded = useAtomValue(appDataProvider, { store }) !== null;
+  useEffect(() => {
+    const fetchLate = () => {
+      for (const late of [tooltipCode, messageViews]) {
+        late
+          .prefetch()
+          .catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
+      }
+    };
+    if (loaded) afterNextPaint(fetchLate);
+    else {
+      const timer = window.setTimeout(fetchLate, LATE_CODE_LATEST_MS);
+      return () => window.clearTimeout(timer);
+    }
+  }, [loaded]);
+  return null;
+}
+const LATE_CODE_LATEST_MS = 3000;
+
 void requestPersistentStorage();
 
 // A hidden page may be closed or killed without another word: what waits for a write goes now.
@@ -104,28 +137,15 @@ function start(): void {
   // The file is already being read; its records are built now, between the frames of the first
   // render, and the dashboard shows placeholders until they are published.
   getAppDataNotifier(store);
-  // As a transition the first render runs in short slices between which the page stays responsive;
-  // the splash goes in the frame after the root's first content, not when the data has loaded.
-  new MutationObserver((_records, observer) => {
-    observer.disconnect();
-    requestAnimationFrame(() => document.getElementById('splash')?.remove());
-  }).observe(root, { childList: true });
+  // As a transition the first render runs in short slices between which the page stays responsive.
   startTransition(() =>
     createRoot(root).render(
       <StrictMode>
-        <PelmoraApp store={store} />
-        <FirstScreen />
+        <PelmoraApp store={store} withFirstScreen={<FirstScreen />} />
+        <LateCode />
       </StrictMode>,
     ),
   );
-  // Not part of the first screen's code, but fetched beside it: the tooltips take over their buttons
-  // before a finger can reach them, and a snack bar or a failed save shows without a wait. Asked for
-  // in a task of its own, as the requests take a few milliseconds to set up.
-  void yieldToEventLoop().then(() => {
-    for (const late of [tooltipCode, messageViews]) {
-      late.prefetch().catch((error: unknown) => console.debug(`Late code could not load: ${String(error)}`));
-    }
-  });
 }
 
 // With sync on, its code loads before the first load, whose load-time steps then derive their ids.

@@ -58,7 +58,14 @@ function ThemedApp({ children }: { children: ReactNode }) {
 
 const styleCache = createStyleCache();
 
-export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> }) {
+/** `withFirstScreen` is drawn together with the last step of the first screen. */
+export function PelmoraApp({
+  store,
+  withFirstScreen,
+}: {
+  store: ReturnType<typeof createStore>;
+  withFirstScreen?: ReactNode;
+}) {
   return (
     <StoreProvider store={store}>
       <CacheProvider value={styleCache}>
@@ -67,7 +74,7 @@ export function PelmoraApp({ store }: { store: ReturnType<typeof createStore> })
             <NewVersionPrompt />
             <SaveFailureMessage />
             <OverlayProvider>
-              <HomeScreen />
+              <HomeScreen withFirstScreen={withFirstScreen} />
             </OverlayProvider>
           </SnackbarProvider>
         </ThemedApp>

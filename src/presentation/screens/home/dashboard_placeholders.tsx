@@ -18,14 +18,23 @@ export function BalanceCardPlaceholder() {
       sx={{ bgcolor: AppColors.primary, p: 2.5 }}
     >
       <Box sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>Balance del mes</Box>
-      <Bar width="55%" height={34} color={ON_AMBER} mt={0.75} />
-      <Box sx={{ display: 'flex', gap: 2.5, mt: 1.5 }}>
+      {/* As tall as the card of the month on screen at the start, so that nothing moves when it comes. */}
+      <Bar width="55%" height={38} color={ON_AMBER} mt={0.5} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2.5, mt: 1.5, minHeight: 44 }}>
         {['Ingresos', 'Gastos'].map((label) => (
           <Box key={label}>
             <Box sx={{ color: AppColors.field, fontSize: 12, lineHeight: 1.3 }}>{label}</Box>
             <Bar width={88} height={18} color={ON_AMBER} mt={0.5} />
           </Box>
         ))}
+      </Box>
+      <Box
+        role="presentation"
+        sx={{ height: '1px', bgcolor: AppColors.onPrimaryMuted, opacity: 0.5, my: 1.5 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
+        <Box sx={{ color: AppColors.field, fontSize: 12 }}>Saldo real</Box>
+        <Bar width={88} height={14} color={ON_AMBER} />
       </Box>
     </Card>
   );

@@ -1,7 +1,7 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
@@ -44,7 +44,24 @@ function usePrefetchAfterLoad(): void {
   }, [store]);
 }
 
-export function HomeScreen() {
+/**
+ * The first screen goes on the page in steps, each a commit in a task of its own: the page with the
+ * UI kit's global styles, then its navigation bar and add button, then the dashboard. At once, the
+ * styles they add made one task of about 40 ms; the splash covers the steps.
+ */
+const FIRST_SCREEN_STEPS = 2;
+
+function useFirstScreenStep(): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step < FIRST_SCREEN_STEPS) startTransition(() => setStep(step + 1));
+  }, [step]);
+  return step;
+}
+
+/** `withFirstScreen` is drawn together with the first screen's last step. */
+export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode }) {
+  const step = useFirstScreenStep();
   const [tab, setTab] = useState(0);
   /** The tab chosen last, shown selected while its code still loads. */
   const [chosen, setChosen] = useState(0);
@@ -93,42 +110,49 @@ export function HomeScreen() {
     >
       <Box component="main" sx={{ flex: 1, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
         {/* Keyed by tab: a page that is left is discarded and built anew when chosen again. */}
-        <Page key={tab} />
+        {step >= 2 && (
+          <>
+            <Page key={tab} />
+            {withFirstScreen}
+          </>
+        )}
       </Box>
-      {tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
-      <Paper
-        component="nav"
-        aria-label="Secciones"
-        elevation={8}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          pb: 'env(safe-area-inset-bottom)',
-          zIndex: 1100,
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={chosen}
-          onChange={(_event, value: number) => choose(value)}
+      {step >= 1 && tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
+      {step >= 1 && (
+        <Paper
+          component="nav"
+          aria-label="Secciones"
+          elevation={8}
           sx={{
-            height: 64,
-            '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
-            '& .Mui-selected': { color: AppColors.primary },
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            pb: 'env(safe-area-inset-bottom)',
+            zIndex: 1100,
           }}
         >
-          {TABS.map(({ label, Icon }, index) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              aria-current={chosen === index ? 'page' : undefined}
-              icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
+          <BottomNavigation
+            showLabels
+            value={chosen}
+            onChange={(_event, value: number) => choose(value)}
+            sx={{
+              height: 64,
+              '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
+              '& .Mui-selected': { color: AppColors.primary },
+            }}
+          >
+            {TABS.map(({ label, Icon }, index) => (
+              <BottomNavigationAction
+                key={label}
+                label={label}
+                aria-current={chosen === index ? 'page' : undefined}
+                icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
+              />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      )}
     </Box>
   );
 }
