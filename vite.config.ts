@@ -6,7 +6,9 @@ import packageJson from './package.json' with { type: 'json' };
 
 /**
  * The read of the data file has its own small entry, put first in the page, so that it starts while
- * the app's own code is still being fetched; the app imports it from there.
+ * the app's own code is still being fetched; the app imports it from there. The app's entry imports
+ * its code in steps, each evaluated in a task of its own: those steps' scripts are preloaded by the
+ * page, so that they are fetched with it rather than one after the other.
  */
 function earlyReadFirst(): Plugin {
   return {
@@ -14,17 +16,31 @@ function earlyReadFirst(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const early = Object.values(bundle).find(
-        (output) => output.type === 'chunk' && output.isEntry && output.name === 'early_read',
-      );
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const early = chunks.find((chunk) => chunk.isEntry && chunk.name === 'early_read');
+      const app = chunks.find((chunk) => chunk.isEntry && chunk.name === 'index');
       const page = bundle['index.html'];
-      if (early === undefined || page === undefined || page.type !== 'asset') return;
-      const tag = `<script type="module" crossorigin src="/${early.fileName}"></script>`;
+      if (early === undefined || app === undefined || page === undefined || page.type !== 'asset') return;
+      const steps = new Set<string>();
+      const visit = (fileName: string) => {
+        if (steps.has(fileName) || fileName === app.fileName || fileName === early.fileName) return;
+        steps.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+      };
+      for (const step of app.dynamicImports) visit(step);
+      const tags = [
+        `<script type="module" crossorigin src="/${early.fileName}"></script>`,
+        // Asked for at a low priority, like the app's own script below: the splash never waits for them.
+        ...[...steps].map(
+          (file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`,
+        ),
+      ];
       // The app's own script runs after the page is parsed and the splash drawn, which never waits
       // for it: asked for at a low priority, it leaves the splash's own files the bandwidth first.
       page.source = String(page.source).replace(
         '<script type="module"',
-        `${tag}\n    <script type="module" fetchpriority="low"`,
+        `${tags.join('\n    ')}\n    <script type="module" fetchpriority="low"`,
       );
     },
   };
@@ -110,6 +126,9 @@ export default defineConfig(({ isPreview }) => ({
   ],
   build: {
     target: 'es2022',
+    // One style sheet, read before the first frame: split, the app's own would be a second request
+    // that the first screen waits for, and the page would ask for it only once its script has run.
+    cssCodeSplit: false,
     chunkSizeWarningLimit: 900,
     rollupOptions: {
       input: {

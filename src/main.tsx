@@ -1,16 +1,15 @@
-import { startDataFileRead } from './data/storage/data_file_reader.browser';
-import { earlyDataFileRead } from './early_read';
-import './presentation/styles/fonts.css';
 import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
+import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import {
   documentsDirectoryAtom,
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
+import { earlyDataFileRead } from './early_read';
+import { appRoot } from './page_start';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
 import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
@@ -129,17 +128,13 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', saveNow);
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('The page has no #root element');
-const root = container;
-
 function start(): void {
   // The file is already being read; its records are built now, between the frames of the first
   // render, and the dashboard shows placeholders until they are published.
   getAppDataNotifier(store);
   // As a transition the first render runs in short slices between which the page stays responsive.
   startTransition(() =>
-    createRoot(root).render(
+    appRoot.render(
       <StrictMode>
         <PelmoraApp store={store} withFirstScreen={<FirstScreen />} />
         <LateCode />
