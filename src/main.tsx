@@ -35,7 +35,6 @@ import { messageViews } from './presentation/widgets/app_snackbar';
 import { tooltipCode } from './presentation/widgets/late_tooltip';
 
 const store = createStore();
-registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
 store.set(jsonStorageOptionsAtom, {
@@ -90,16 +89,26 @@ function FirstScreen() {
   return null;
 }
 
+let serviceWorkerRegistered = false;
+/** Once: the worker's first install fetches every file of the app, beside the page's own requests. */
+function registerServiceWorker(): void {
+  if (serviceWorkerRegistered) return;
+  serviceWorkerRegistered = true;
+  registerAppServiceWorker((reload) => store.set(newVersionProvider, { reload }));
+}
+
 /**
- * Not part of the first screen's code, fetched once the loaded data (or a first run's terms) has
- * been painted, so that it never stands between the user and that first paint: the tooltips, which
- * take over their buttons before a finger can reach them, and the snack bar and the failed-save
- * message, which then show without a wait. A page that never gets its data fetches them all the same.
+ * The service worker is registered, and code that is not part of the first screen fetched, once the
+ * loaded data (or a first run's terms) has been painted, so that neither stands between the user and
+ * that first paint. The code: the tooltips, which take over their buttons before a finger can reach
+ * them, and the snack bar and the failed-save message, which then show without a wait. A page that
+ * never gets its data does all this all the same, a while later.
  */
 function LateCode() {
   const loaded = useAtomValue(appDataProvider, { store }) !== null;
   useEffect(() => {
     const fetchLate = () => {
+      registerServiceWorker();
       for (const late of [tooltipCode, messageViews]) {
         late
           .prefetch()

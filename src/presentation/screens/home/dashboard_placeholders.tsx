@@ -19,7 +19,7 @@ export function BalanceCardPlaceholder() {
     >
       <Box sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>Balance del mes</Box>
       {/* As tall as the card of the month on screen at the start, so that nothing moves when it comes. */}
-      <Bar width="55%" height={38} color={ON_AMBER} mt={0.5} />
+      <Bar width="55%" height={38.4} color={ON_AMBER} mt={0.5} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2.5, mt: 1.5, minHeight: 44 }}>
         {['Ingresos', 'Gastos'].map((label) => (
           <Box key={label}>

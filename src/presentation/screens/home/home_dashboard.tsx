@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useMemo } from 'react';
 import { whenIdle } from '../../../platform/event_loop';
+import { appDataProvider } from '../../providers/app_data_provider';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
@@ -44,18 +45,29 @@ const openers = {
     import('./duplicate_month_sheet').then((m) => m.showDuplicateMonthSheet(overlay)),
 };
 
-/** Once the data has been drawn and the app is idle, the search gets its code and index ready. */
+/**
+ * Once the data has been drawn and the app is idle, the search gets its code and index ready; at a
+ * first run only once the terms are accepted, as nothing can be searched before.
+ */
 function usePreparedSearch(loaded: boolean): void {
   const store = useStore();
   useEffect(() => {
     if (!loaded) return;
     let left = false;
+    let asked = false;
     const prepare = () => {
       if (!left) void loadSearch().then((m) => m.prepareSearch(store));
     };
-    whenIdle(prepare, 5000, 1000);
+    const ask = () => {
+      if (asked || store.get(appDataProvider)?.hasAcceptedTerms !== true) return;
+      asked = true;
+      whenIdle(prepare, 5000, 1000);
+    };
+    const unsubscribe = store.sub(appDataProvider, ask);
+    ask();
     return () => {
       left = true;
+      unsubscribe();
     };
   }, [loaded, store]);
 }
