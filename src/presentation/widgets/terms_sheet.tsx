@@ -9,7 +9,7 @@ import { useOverlay } from './overlay_host';
 import { useSheetClose } from './sheet_close';
 
 // The onboarding follows the terms but is not part of their code, so the terms show sooner; it is
-// fetched once the terms sheet has slid open.
+// fetched once the terms have been on the screen for a second.
 const loadOnboarding = () => import('./onboarding_sheet');
 const OPENED_MS = 1000;
 

@@ -27,7 +27,7 @@ const loadTransactionForm = () => import('../../widgets/transaction_form_sheet')
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
  * first run only once the terms are accepted, as nothing else can be tapped before, and the terms
- * sheet slides in without that work in its frames.
+ * are drawn without that work beside them.
  */
 function usePrefetchAfterLoad(): void {
   const store = useStore();
