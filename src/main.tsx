@@ -159,5 +159,6 @@ if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) {
     .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
     .finally(start);
 } else {
-  start();
+  // In a task of its own, after the evaluation of the app's code.
+  void yieldToEventLoop().then(start);
 }
