@@ -241,6 +241,12 @@ describe('the dashboard while the data file is read', () => {
     const { page } = opened;
     // The reader starts on the page's first message to it: that message waits for the release.
     await page.addInitScript(() => {
+      // How far the page's content moved by itself: the loaded data must take the placeholders' room.
+      const shifted = { total: 0 };
+      (window as unknown as { shifted: typeof shifted }).shifted = shifted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifted.total += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
       const held = new Promise<void>((resolve) => {
         (window as unknown as { releaseRead: () => void }).releaseRead = resolve;
       });
@@ -283,6 +289,11 @@ describe('the dashboard while the data file is read', () => {
     expect(await rowTitles(page)).toHaveLength(MARCH.length);
     expect(await page.getByTestId('list-placeholder').count()).toBe(0);
     expect(await text(page, 'month-net')).toBe('$350.00');
+    // Once the loaded data is painted, nothing that was on the screen has moved.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(
+      await page.evaluate(() => (window as unknown as { shifted: { total: number } }).shifted.total),
+    ).toBe(0);
   });
 
   it('shows the empty state of a first run once its data is made', async () => {

@@ -36,7 +36,9 @@ function BalanceSubItem({ label, value, color }: { label: string; value: number;
 }
 
 const CHART_WIDTH = 56;
-const CHART_HEIGHT = 44;
+/** The income and expense bars' height, which sets the height of their line on the card. */
+export const MINI_CHART_HEIGHT = 44;
+const CHART_HEIGHT = MINI_CHART_HEIGHT;
 const BAR_WIDTH = 14;
 
 /** Two bars, income and expense; the taller one reaches 1/1.1 of the height. */

@@ -1,14 +1,19 @@
-import { Box, Card } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
+import { isCurrentMonthProvider } from '../../providers/month_navigation_provider';
+import { MINI_CHART_HEIGHT } from '../../widgets/balance_card';
 import { Bar } from './placeholder_bar';
 
 const ON_AMBER = 'rgba(255, 255, 255, 0.35)';
 
 /**
  * The balance card while the data file is read: its shape and labels, no figures, so that a user
- * with data never sees a false "$0.00".
+ * with data never sees a false "$0.00". Each line is as tall as the loaded card's, the current
+ * month's "Saldo real" row included, so that nothing below moves when the figures arrive.
  */
 export function BalanceCardPlaceholder() {
+  const isCurrentMonth = useAtomValue(isCurrentMonthProvider);
   return (
     <Card
       component="section"
@@ -17,25 +22,41 @@ export function BalanceCardPlaceholder() {
       data-testid="balance-placeholder"
       sx={{ bgcolor: AppColors.primary, p: 2.5 }}
     >
-      <Box sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 500 }}>Balance del mes</Box>
-      {/* As tall as the card of the month on screen at the start, so that nothing moves when it comes. */}
-      <Bar width="55%" height={38.4} color={ON_AMBER} mt={0.5} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2.5, mt: 1.5, minHeight: 44 }}>
-        {['Ingresos', 'Gastos'].map((label) => (
-          <Box key={label}>
-            <Box sx={{ color: AppColors.field, fontSize: 12, lineHeight: 1.3 }}>{label}</Box>
-            <Bar width={88} height={18} color={ON_AMBER} mt={0.5} />
+      <Typography sx={{ color: AppColors.onPrimary, fontSize: 15, fontWeight: 500 }}>
+        Balance del mes
+      </Typography>
+      {/* The net figure's line: 32 px type at a line height of 1.2. */}
+      <Box sx={{ height: 38.4, mt: 0.5, display: 'flex', alignItems: 'center' }}>
+        <Bar width="55%" height={34} color={ON_AMBER} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1.5, minHeight: MINI_CHART_HEIGHT }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 2.5 }}>
+          {['Ingresos', 'Gastos'].map((label) => (
+            <Box key={label} sx={{ flex: '1 1 0', minWidth: 0 }}>
+              <Typography sx={{ color: AppColors.onPrimaryMuted, fontSize: 12, lineHeight: 1.3 }}>
+                {label}
+              </Typography>
+              <Box sx={{ height: 19.5, mt: '2px', display: 'flex', alignItems: 'center' }}>
+                <Bar width={88} height={16} color={ON_AMBER} />
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {isCurrentMonth && (
+        <>
+          <Box
+            role="presentation"
+            sx={{ height: '1px', bgcolor: AppColors.onPrimaryMuted, opacity: 0.5, my: 1.5 }}
+          />
+          <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography component="span" sx={{ color: AppColors.onPrimaryMuted, fontSize: 12 }}>
+              Saldo real
+            </Typography>
+            <Bar width={72} height={14} color={ON_AMBER} />
           </Box>
-        ))}
-      </Box>
-      <Box
-        role="presentation"
-        sx={{ height: '1px', bgcolor: AppColors.onPrimaryMuted, opacity: 0.5, my: 1.5 }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
-        <Box sx={{ color: AppColors.field, fontSize: 12 }}>Saldo real</Box>
-        <Bar width={88} height={14} color={ON_AMBER} />
-      </Box>
+        </>
+      )}
     </Card>
   );
 }

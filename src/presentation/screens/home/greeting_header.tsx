@@ -62,7 +62,10 @@ export function GreetingHeader({
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {loading ? (
-          <Bar width="60%" height={18} mt={0.5} testId="greeting-placeholder" />
+          // One line of the greeting's type, so that the header keeps its height when the name comes.
+          <Box sx={{ typography: 'titleMedium', height: '1lh', display: 'flex', alignItems: 'center' }}>
+            <Bar width="60%" height={18} testId="greeting-placeholder" />
+          </Box>
         ) : (
           <Typography variant="titleMedium" component="h1">
             <FitText>{hasName ? `Hola, ${name}` : 'Hola, Maestro del Ahorro 🐷'}</FitText>

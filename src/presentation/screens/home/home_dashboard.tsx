@@ -120,7 +120,7 @@ export function HomeDashboard() {
         />
         <MonthNavigator />
         {loaded ? <Balance onOpenRealBalance={open.realBalance} /> : <BalanceCardPlaceholder />}
-        <ListHeader onDuplicateMonth={open.duplicateMonth} />
+        <ListHeader loading={!loaded} onDuplicateMonth={open.duplicateMonth} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>
         {loaded ? <MonthMovements /> : <TransactionListPlaceholder />}

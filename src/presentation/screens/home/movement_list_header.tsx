@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthCompletionProvider } from '../../providers/month_navigation_provider';
 import { LateTooltip } from '../../widgets/late_tooltip';
+import { Bar } from './placeholder_bar';
 
 /** "3/10": how many of the month's movements are completed; nothing for a month without any. */
 function CompletionFigure() {
@@ -41,27 +42,46 @@ function CompletionBar() {
   );
 }
 
+/** The figure's and the bar's room while the data file is read, so that the list below stays put. */
+function CompletionPlaceholder() {
+  return (
+    <Box sx={{ typography: 'labelMedium', height: '1lh', display: 'flex', alignItems: 'center' }}>
+      <Bar width={28} height={12} />
+    </Box>
+  );
+}
+
 // The figures read the month on their own, so that paging the month leaves the rest of the header be.
-export function MovementListHeader({ onDuplicateMonth }: { onDuplicateMonth: () => void }) {
+export function MovementListHeader({
+  loading = false,
+  onDuplicateMonth,
+}: {
+  loading?: boolean;
+  onDuplicateMonth: () => void;
+}) {
   return (
     <Box sx={{ mt: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography variant="titleMedium" component="h2">
+      {/* The figure and the button are items of the line itself: the figure coming or going never
+          moves the button. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
           Movimientos
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <CompletionFigure />
-          <LateTooltip title="Replicar mes">
-            <IconButton
-              onClick={onDuplicateMonth}
-              sx={{ color: AppColors.textSecondary, width: 40, height: 40 }}
-            >
-              <CopySimple size={20} />
-            </IconButton>
-          </LateTooltip>
-        </Box>
+        {loading ? <CompletionPlaceholder /> : <CompletionFigure />}
+        <LateTooltip title="Replicar mes">
+          <IconButton
+            onClick={onDuplicateMonth}
+            sx={{ color: AppColors.textSecondary, width: 40, height: 40 }}
+          >
+            <CopySimple size={20} />
+          </IconButton>
+        </LateTooltip>
       </Box>
-      <CompletionBar />
+      {loading ? (
+        <Box sx={{ height: 3, borderRadius: '2px', bgcolor: AppColors.divider, mt: 0.5 }} />
+      ) : (
+        <CompletionBar />
+      )}
     </Box>
   );
 }
