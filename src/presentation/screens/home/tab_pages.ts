@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { whenIdle } from '../../../platform/event_loop';
+import { loadLocaleDataOffThread } from '../../../platform/locale_data';
 import { HomeDashboard } from './home_dashboard';
 
 type Page = ComponentType;
@@ -45,11 +46,27 @@ export function loadTabPage(index: number): Promise<Page> {
   return promise;
 }
 
+/**
+ * The chart library's parts, each run in a task of its own before the tab that draws them: run with
+ * the tab's own code, the whole library took one task of 35 to 65 ms, 20 of them making a text
+ * segmenter and date formats as it loads, whose locale data a worker loads first.
+ */
+const chartParts: ReadonlyArray<() => Promise<unknown>> = [
+  loadLocaleDataOffThread,
+  () => import('@mui/x-charts/hooks'),
+  () => import('@mui/x-charts/ChartsTooltip'),
+  () => import('@mui/x-charts/BarChart'),
+  () => import('@mui/x-charts/PieChart'),
+];
+
 /** Loads every other tab's code, one at a time when the page is idle, so no tap waits for it. */
 export function prefetchTabPages(after: readonly (() => Promise<unknown>)[] = []): void {
-  const queue: Array<() => Promise<unknown>> = [...loaders.keys()]
-    .filter((i) => loaders[i] !== null)
-    .map((i) => () => loadTabPage(i));
+  const queue: Array<() => Promise<unknown>> = [];
+  for (const [i, load] of loaders.entries()) {
+    if (load === null) continue;
+    if (i === 1) queue.push(...chartParts);
+    queue.push(() => loadTabPage(i));
+  }
   queue.push(...after);
   const next = () => {
     const task = queue.shift();
