@@ -5,6 +5,7 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import { applyAccount, reverseAccount } from './account_rules';
 import { AppDataStore } from './app_data_store';
 import {
@@ -48,6 +49,7 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
+import { prepareTransactionIndex } from './transaction_index';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -248,6 +250,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
       cell: { get: () => store.get(appDataProvider), set: (data) => store.set(appDataProvider, data) },
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
       publishLoaded: (publish) => store.get(publishLoadedProvider)(publish),
+      prepareLoaded: (data) => prepareTransactionIndex(data.transactions, yieldToEventLoop),
     });
     notifiers.set(store, notifier);
   }

@@ -273,6 +273,31 @@ describe('publishing the data read at the start', () => {
     expect(published).toHaveLength(1);
   });
 
+  it.each([
+    ['once it is done', async () => undefined],
+    [
+      'also when it fails',
+      async () => {
+        throw new Error('no index');
+      },
+    ],
+  ])('publishes the data after the work before publishing, %s', async (_case, work) => {
+    await writeFile(dataFile(), encodeAppData(appData({ transactions: [movement({ description: 'Pan' })] })));
+    const seen: Array<[string, number]> = [];
+    let notifier: AppDataNotifier | null = null;
+    const started = start({
+      prepareLoaded: async (data) => {
+        seen.push([data.transactions[0]?.description ?? '', notifier?.state === null ? 0 : 1]);
+        await work();
+      },
+    });
+    notifier = started.notifier;
+    await started.notifier.loaded;
+    // Given the very app data published next, while nothing is published yet.
+    expect(seen).toEqual([['Pan', 0]]);
+    expect(started.published.map((p) => p.data.transactions.map((t) => t.description))).toEqual([['Pan']]);
+  });
+
   it('does not publish the data read over what another window wrote meanwhile', async () => {
     await writeFile(
       dataFile(),

@@ -48,6 +48,11 @@ export interface AppDataNotifierOptions {
    * default. The load settles once it has run.
    */
   publishLoaded?: (publish: () => void) => Promise<void> | void;
+  /**
+   * Work on the app data read at the start before it is published, done in short tasks so that its
+   * first readers find it ready (the month index); a failure leaves it to them.
+   */
+  prepareLoaded?: (data: AppData) => Promise<unknown>;
 }
 
 function plainCell(): AppDataCell {
@@ -103,6 +108,7 @@ export class AppDataStore implements DataFileWatcher {
   private lastSaveFailed = false;
   private readonly deriveUuid: () => DeriveUuid | null;
   private readonly publishLoaded: (publish: () => void) => Promise<void> | void;
+  private readonly prepareLoaded: (data: AppData) => Promise<unknown>;
   private readonly listeners = new Set<(data: AppData) => void>();
   /** Changes handed over by `defer`, oldest first, not yet applied. */
   private deferred: Array<() => void> = [];
@@ -127,6 +133,7 @@ export class AppDataStore implements DataFileWatcher {
     this.log = options.log ?? ((message) => console.debug(message));
     this.deriveUuid = options.deriveUuid ?? (() => null);
     this.publishLoaded = options.publishLoaded ?? ((publish) => publish());
+    this.prepareLoaded = options.prepareLoaded ?? (async () => undefined);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -189,6 +196,11 @@ export class AppDataStore implements DataFileWatcher {
     for (const step of LOAD_STEPS) {
       await yieldToEventLoop();
       loaded = this.loadStep(loaded, step);
+    }
+    try {
+      await this.prepareLoaded(loaded);
+    } catch (error) {
+      this.log(`Error preparing the app data: ${String(error)}`);
     }
     await yieldToEventLoop();
     let published = false;

@@ -82,6 +82,7 @@ export function start(
     minWriteIntervalMs?: number;
     directory?: NodeDocumentsDirectory;
     publishLoaded?: (publish: () => void) => Promise<void>;
+    prepareLoaded?: (data: AppData) => Promise<unknown>;
   } = {},
 ) {
   const directory = options.directory ?? new CountingDirectory(folder);
@@ -99,6 +100,7 @@ export function start(
     cell,
     log: (m) => logs.push(m),
     ...(options.publishLoaded ? { publishLoaded: options.publishLoaded } : {}),
+    ...(options.prepareLoaded ? { prepareLoaded: options.prepareLoaded } : {}),
   });
   return { notifier, storage, published, directory, saveFailures };
 }

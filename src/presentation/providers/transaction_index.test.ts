@@ -6,7 +6,10 @@ import { movement } from '../../data/test_support';
 import {
   appendedMovements,
   buildTransactionIndex,
+  buildTransactionIndexInSteps,
+  prepareTransactionIndex,
   type TransactionIndex,
+  transactionIndexOf,
   updateTransactionIndex,
 } from './transaction_index';
 
@@ -147,6 +150,41 @@ describe('transaction index', () => {
       const patched = updateTransactionIndex(index, next);
       expect(patched === null ? null : content(patched), what).toEqual(content(buildTransactionIndex(next)));
     }
+  });
+
+  it('built in steps equals one built at once, pausing between steps', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(movementArb, { maxLength: 40 }),
+        fc.integer({ min: 1, max: 12 }),
+        async (specs, perStep) => {
+          const list = specs.map(make);
+          let pauses = 0;
+          const stepped = await buildTransactionIndexInSteps(
+            list,
+            async () => {
+              pauses++;
+            },
+            perStep,
+          );
+          expect(content(stepped)).toEqual(content(buildTransactionIndex(list)));
+          if (list.length > perStep) expect(pauses).toBeGreaterThan(0);
+          // No step holds more than about `perStep` movements: the pauses grow with the list.
+          expect(pauses).toBeGreaterThanOrEqual(Math.ceil(list.length / perStep) - 1);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('is read ready-made once prepared, and patched for the next list', async () => {
+    const list = KEYS.map((monthKey) => movement({ monthKey }));
+    const prepared = await prepareTransactionIndex(list, async () => undefined);
+    expect(transactionIndexOf(list)).toBe(prepared);
+    const next = [...list, movement({ monthKey: '2025-01' })];
+    const patched = transactionIndexOf(next);
+    expect(content(patched)).toEqual(content(buildTransactionIndex(next)));
+    expect(patched.byMonth.get('2026-01')).toBe(prepared.byMonth.get('2026-01'));
   });
 
   it('sums each month in stored order', () => {

@@ -50,30 +50,96 @@ function bucketOf(key: string, transactions: readonly Transaction[]): MonthBucke
   return { transactions, income, expense, month: form?.month ?? 0, year: form?.year ?? null };
 }
 
-export function buildTransactionIndex(transactions: readonly Transaction[]): TransactionIndex {
-  const groups = new Map<string, { list: Transaction[]; year: Transaction[] | null }>();
-  const byYear = new Map<string, Transaction[]>();
-  const pendingWithDueDate: Transaction[] = [];
-  for (const tx of transactions) {
-    let group = groups.get(tx.monthKey);
+/** Gathers movements into an index one by one, in stored order. */
+class IndexBuilder {
+  /** Each month key's movements, and the list of its year when the key has the form year-month. */
+  readonly groups = new Map<string, { list: Transaction[]; year: Transaction[] | null }>();
+  private readonly byYear = new Map<string, Transaction[]>();
+  private readonly pendingWithDueDate: Transaction[] = [];
+
+  add(tx: Transaction): void {
+    let group = this.groups.get(tx.monthKey);
     if (group === undefined) {
       // The form of a key is read once per key, not once per movement.
       const form = yearMonthOf(tx.monthKey);
       let year: Transaction[] | null = null;
       if (form !== null) {
-        year = byYear.get(form.year) ?? [];
-        byYear.set(form.year, year);
+        year = this.byYear.get(form.year) ?? [];
+        this.byYear.set(form.year, year);
       }
       group = { list: [], year };
-      groups.set(tx.monthKey, group);
+      this.groups.set(tx.monthKey, group);
     }
     group.list.push(tx);
     group.year?.push(tx);
-    if (isPendingWithDueDate(tx)) pendingWithDueDate.push(tx);
+    if (isPendingWithDueDate(tx)) this.pendingWithDueDate.push(tx);
+  }
+
+  index(source: readonly Transaction[], byMonth: ReadonlyMap<string, MonthBucket>): TransactionIndex {
+    return { source, byMonth, byYear: this.byYear, pendingWithDueDate: this.pendingWithDueDate };
+  }
+}
+
+export function buildTransactionIndex(transactions: readonly Transaction[]): TransactionIndex {
+  const builder = new IndexBuilder();
+  for (const tx of transactions) builder.add(tx);
+  const byMonth = new Map<string, MonthBucket>();
+  for (const [key, group] of builder.groups) byMonth.set(key, bucketOf(key, group.list));
+  return builder.index(transactions, byMonth);
+}
+
+/**
+ * The same index as `buildTransactionIndex`, built in steps of about `perStep` movements with
+ * `pause` awaited between them, so that a long list never holds the thread in one piece.
+ */
+export async function buildTransactionIndexInSteps(
+  transactions: readonly Transaction[],
+  pause: () => Promise<void>,
+  perStep = 4000,
+): Promise<TransactionIndex> {
+  const builder = new IndexBuilder();
+  for (let start = 0; start < transactions.length; start += perStep) {
+    if (start > 0) await pause();
+    const end = Math.min(transactions.length, start + perStep);
+    for (let i = start; i < end; i++) builder.add(transactions[i] as Transaction);
   }
   const byMonth = new Map<string, MonthBucket>();
-  for (const [key, group] of groups) byMonth.set(key, bucketOf(key, group.list));
-  return { source: transactions, byMonth, byYear, pendingWithDueDate };
+  let summed = 0;
+  for (const [key, group] of builder.groups) {
+    if (summed >= perStep) {
+      summed = 0;
+      await pause();
+    }
+    byMonth.set(key, bucketOf(key, group.list));
+    summed += group.list.length;
+  }
+  return builder.index(transactions, byMonth);
+}
+
+// The last index built, in any store: a change of one movement patches it instead of a full pass.
+// Patching is exact against any earlier list, so sharing it between stores is safe.
+let latestIndex: TransactionIndex | null = null;
+
+/** The index of `transactions`: the last one built when it is of this very list, else patched or built. */
+export function transactionIndexOf(transactions: readonly Transaction[]): TransactionIndex {
+  if (latestIndex?.source === transactions) return latestIndex;
+  const index =
+    (latestIndex === null ? null : updateTransactionIndex(latestIndex, transactions)) ??
+    buildTransactionIndex(transactions);
+  latestIndex = index;
+  return index;
+}
+
+/**
+ * Builds the index of `transactions` in steps (see `buildTransactionIndexInSteps`) ahead of their
+ * first reader, which then finds it ready instead of building it in one piece.
+ */
+export async function prepareTransactionIndex(
+  transactions: readonly Transaction[],
+  pause: () => Promise<void>,
+): Promise<TransactionIndex> {
+  latestIndex = await buildTransactionIndexInSteps(transactions, pause);
+  return latestIndex;
 }
 
 /** Lists made by `appendedMovements`, each with the list it extends. */
