@@ -289,11 +289,13 @@ describe('the dashboard while the data file is read', () => {
     expect(await rowTitles(page)).toHaveLength(MARCH.length);
     expect(await page.getByTestId('list-placeholder').count()).toBe(0);
     expect(await text(page, 'month-net')).toBe('$350.00');
-    // Once the loaded data is painted, nothing that was on the screen has moved.
+    // Once the loaded data is painted, nothing that was on the screen has moved: only a figure at the
+    // end of its line, wider than its placeholder, may start a little further left (a shift of about
+    // 0.00004, where the list moving down by the height of a missing row was 0.01 to 0.09).
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
     expect(
       await page.evaluate(() => (window as unknown as { shifted: { total: number } }).shifted.total),
-    ).toBe(0);
+    ).toBeLessThan(0.001);
   });
 
   it('shows the empty state of a first run once its data is made', async () => {

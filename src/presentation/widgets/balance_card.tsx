@@ -14,6 +14,7 @@ import {
   selectedMonthNetProvider,
 } from '../providers/month_navigation_provider';
 import { FitText } from './fit_text';
+import { Bar } from './placeholder_bar';
 
 const CREAM = AppColors.onPrimaryMuted;
 const LIGHT_RED = AppColors.onPrimaryNegative;
@@ -23,22 +24,39 @@ function CardDivider() {
   return <Box role="presentation" sx={{ height: '1px', bgcolor: CREAM, opacity: 0.5, my: 1.5 }} />;
 }
 
-function BalanceSubItem({ label, value, color }: { label: string; value: number; color: string }) {
+const ON_AMBER = 'rgba(255, 255, 255, 0.35)';
+
+/**
+ * Stands for a figure while the data loads: one line of the surrounding type, so that the card is
+ * as tall as it will be with the figure.
+ */
+function FigurePlaceholder({ width, height }: { width: number | string; height: number }) {
+  return (
+    <Box component="span" sx={{ height: '1lh', display: 'flex', alignItems: 'center' }}>
+      <Bar width={width} height={height} color={ON_AMBER} />
+    </Box>
+  );
+}
+
+/** A figure under its label; null while the data loads. */
+function BalanceSubItem({ label, value, color }: { label: string; value: number | null; color: string }) {
   return (
     // Both halves share the room equally, whatever their figures, so that each can shrink to fit.
     <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
       <Typography sx={{ color: CREAM, fontSize: 12, lineHeight: 1.3 }}>{label}</Typography>
       <Typography sx={{ color, fontSize: 15, fontWeight: 700, mt: '2px', lineHeight: 1.3 }}>
-        <FitText>{CurrencyFormatter.format(value)}</FitText>
+        {value === null ? (
+          <FigurePlaceholder width={88} height={16} />
+        ) : (
+          <FitText>{CurrencyFormatter.format(value)}</FitText>
+        )}
       </Typography>
     </Box>
   );
 }
 
 const CHART_WIDTH = 56;
-/** The income and expense bars' height, which sets the height of their line on the card. */
-export const MINI_CHART_HEIGHT = 44;
-const CHART_HEIGHT = MINI_CHART_HEIGHT;
+const CHART_HEIGHT = 44;
 const BAR_WIDTH = 14;
 
 /** Two bars, income and expense; the taller one reaches 1/1.1 of the height. */
@@ -134,7 +152,13 @@ function BudgetRows() {
   );
 }
 
-function RealBalanceRows({ onOpenRealBalance }: { onOpenRealBalance: () => void }) {
+function RealBalanceRows({
+  loading,
+  onOpenRealBalance,
+}: {
+  loading: boolean;
+  onOpenRealBalance: () => void;
+}) {
   const isCurrentMonth = useAtomValue(isCurrentMonthProvider);
   const realBalance = useAtomValue(realBalanceProvider);
   const difference = useAtomValue(balanceDifferenceProvider);
@@ -144,6 +168,7 @@ function RealBalanceRows({ onOpenRealBalance }: { onOpenRealBalance: () => void 
       <CardDivider />
       <ButtonBase
         onClick={onOpenRealBalance}
+        disabled={loading}
         sx={{
           width: '100%',
           borderRadius: '8px',
@@ -160,7 +185,13 @@ function RealBalanceRows({ onOpenRealBalance }: { onOpenRealBalance: () => void 
         </Typography>
         <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Typography component="span" sx={{ color: WHITE, fontSize: 13, fontWeight: 600 }}>
-            {realBalance === null ? 'Sin registrar' : CurrencyFormatter.format(realBalance.enteredBalance)}
+            {loading ? (
+              <FigurePlaceholder width={72} height={14} />
+            ) : realBalance === null ? (
+              'Sin registrar'
+            ) : (
+              CurrencyFormatter.format(realBalance.enteredBalance)
+            )}
           </Typography>
           <PencilSimple size={14} color={WHITE} aria-hidden="true" />
         </Box>
@@ -188,33 +219,50 @@ function NetFigure() {
   return <FitText testId="month-net">{CurrencyFormatter.format(net)}</FitText>;
 }
 
-function IncomeAndExpense() {
+function IncomeAndExpense({ loading }: { loading: boolean }) {
   const income = useAtomValue(selectedMonthIncomeProvider);
   const expense = useAtomValue(selectedMonthExpenseProvider);
   return (
     <>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 2.5 }}>
-        <BalanceSubItem label="Ingresos" value={income} color={WHITE} />
-        <BalanceSubItem label="Gastos" value={expense} color={LIGHT_RED} />
+        <BalanceSubItem label="Ingresos" value={loading ? null : income} color={WHITE} />
+        <BalanceSubItem label="Gastos" value={loading ? null : expense} color={LIGHT_RED} />
       </Box>
       <MiniBarChart income={income} expense={expense} />
     </>
   );
 }
 
-/** The selected month's figures on an amber card: net, income and expense, budget and real balance. */
-export function BalanceCard({ onOpenRealBalance }: { onOpenRealBalance: () => void }) {
+/**
+ * The selected month's figures on an amber card: net, income and expense, budget and real balance.
+ * While the data file is read (`loading`) it keeps its shape and labels and shows no figure, so that
+ * a user with data never sees a false "$0.00"; the figures then take the place of their
+ * placeholders, and nothing around them moves.
+ */
+export function BalanceCard({
+  loading = false,
+  onOpenRealBalance,
+}: {
+  loading?: boolean;
+  onOpenRealBalance: () => void;
+}) {
   return (
-    <Card component="section" aria-label="Balance del mes" sx={{ bgcolor: AppColors.primary, p: 2.5 }}>
+    <Card
+      component="section"
+      aria-label="Balance del mes"
+      aria-busy={loading ? 'true' : undefined}
+      data-testid={loading ? 'balance-placeholder' : undefined}
+      sx={{ bgcolor: AppColors.primary, p: 2.5 }}
+    >
       <Typography sx={{ color: WHITE, fontSize: 15, fontWeight: 500 }}>Balance del mes</Typography>
       <Typography sx={{ color: WHITE, fontSize: 32, fontWeight: 700, lineHeight: 1.2, mt: 0.5 }}>
-        <NetFigure />
+        {loading ? <FigurePlaceholder width="55%" height={34} /> : <NetFigure />}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1.5 }}>
-        <IncomeAndExpense />
+        <IncomeAndExpense loading={loading} />
       </Box>
       <BudgetRows />
-      <RealBalanceRows onOpenRealBalance={onOpenRealBalance} />
+      <RealBalanceRows loading={loading} onOpenRealBalance={onOpenRealBalance} />
     </Card>
   );
 }

@@ -6,7 +6,7 @@ import { userNameProvider } from '../../providers/app_data_slices_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { FitText } from '../../widgets/fit_text';
 import { LateTooltip } from '../../widgets/late_tooltip';
-import { Bar } from './placeholder_bar';
+import { Bar } from '../../widgets/placeholder_bar';
 
 export function GreetingHeader({
   loading = false,

@@ -7,7 +7,7 @@ import { appDataLoadedProvider } from '../../providers/app_data_slices_provider'
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
 import { useOverlay } from '../../widgets/overlay_host';
-import { BalanceCardPlaceholder, TransactionListPlaceholder } from './dashboard_placeholders';
+import { TransactionListPlaceholder } from './dashboard_placeholders';
 import { EmptyMonthState } from './empty_month_state';
 import { GreetingHeader } from './greeting_header';
 import { MonthNavigator } from './month_navigator';
@@ -119,7 +119,7 @@ export function HomeDashboard() {
           onOpenSettings={open.settings}
         />
         <MonthNavigator />
-        {loaded ? <Balance onOpenRealBalance={open.realBalance} /> : <BalanceCardPlaceholder />}
+        <Balance loading={!loaded} onOpenRealBalance={open.realBalance} />
         <ListHeader loading={!loaded} onDuplicateMonth={open.duplicateMonth} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthCompletionProvider } from '../../providers/month_navigation_provider';
 import { LateTooltip } from '../../widgets/late_tooltip';
-import { Bar } from './placeholder_bar';
+import { Bar } from '../../widgets/placeholder_bar';
 
 /** "3/10": how many of the month's movements are completed; nothing for a month without any. */
 function CompletionFigure() {

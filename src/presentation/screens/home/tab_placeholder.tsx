@@ -1,5 +1,5 @@
 import { Box, Card } from '@mui/material';
-import { Bar } from './placeholder_bar';
+import { Bar } from '../../widgets/placeholder_bar';
 
 /** The cards of a tab while they are built, each as tall as the card it stands for. */
 export function TabPlaceholder({ label, heights }: { label: string; heights: readonly number[] }) {
