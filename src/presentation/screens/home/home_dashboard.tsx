@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { whenIdle } from '../../../platform/event_loop';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
@@ -84,9 +84,23 @@ const Balance = memo(BalanceCard);
 const ListHeader = memo(MovementListHeader);
 
 /** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
+/**
+ * Whether the month's rows may be drawn: at once when the data is there as the page is drawn; when it
+ * arrives later, in a commit of its own right after the one that puts the figures in place of their
+ * placeholders (together they took one long task).
+ */
+function useRowsAfterFigures(loaded: boolean): boolean {
+  const [rows, setRows] = useState(loaded);
+  useEffect(() => {
+    if (loaded && !rows) startTransition(() => setRows(true));
+  }, [loaded, rows]);
+  return loaded && rows;
+}
+
 export function HomeDashboard() {
   const overlay = useOverlay();
   const loaded = useAtomValue(appDataLoadedProvider);
+  const rowsShown = useRowsAfterFigures(loaded);
   usePreparedSearch(loaded);
   const open = useMemo(() => {
     const opener = (which: keyof typeof openers) => () => void openers[which](overlay);
@@ -101,7 +115,7 @@ export function HomeDashboard() {
 
   return (
     <Box
-      data-loaded={loaded}
+      data-loaded={rowsShown}
       sx={{
         height: 'calc(100dvh - 72px - env(safe-area-inset-bottom))',
         display: 'flex',
@@ -123,7 +137,7 @@ export function HomeDashboard() {
         <ListHeader loading={!loaded} onDuplicateMonth={open.duplicateMonth} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 180, pt: 1 }}>
-        {loaded ? <MonthMovements /> : <TransactionListPlaceholder />}
+        {rowsShown ? <MonthMovements /> : <TransactionListPlaceholder />}
       </Box>
     </Box>
   );

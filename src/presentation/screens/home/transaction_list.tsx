@@ -17,8 +17,12 @@ import styles from './transaction_row.module.css';
 /** Every row is one line of title over one line of date, so all are equally tall (as in the styles). */
 const ROW_HEIGHT = 60;
 const OVERSCAN_ROWS = 6;
-/** Rows drawn before the list has been measured: more than a tall phone shows. */
-const INITIAL_ROWS = 16;
+/**
+ * Rows drawn before the list has been measured: what a phone shows of the list under the balance
+ * card. Each row more costs the first frame with the data its layout; the rest of the window (a
+ * taller screen's rows, the overscan) is added once the list is measured, a frame later.
+ */
+const INITIAL_ROWS = 8;
 
 /**
  * What a row shows and does: drawn again only when its own movement, its ant mark or the actions
