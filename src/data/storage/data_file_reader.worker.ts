@@ -26,6 +26,12 @@ const scope = self as unknown as {
 
 const post: PostMessage = (message, transfer) => scope.postMessage(message, transfer ?? []);
 
+/**
+ * Movements per slice handed to the page: the page builds each slice's records in a task of its
+ * own, which with 2,500 took 10 to 20 ms, more with a garbage collection on top.
+ */
+const MOVEMENTS_PER_SLICE = 1000;
+
 /** Hands the slices to the helpers in turn; each slice's bytes are copied and moved to its helper. */
 function readByHelpers(helpers: readonly MessagePort[]): SliceReader {
   const waiting = new Map<number, (refusal: string | null) => void>();
@@ -70,7 +76,7 @@ async function read(name: string, helpers: readonly MessagePort[]): Promise<void
     return;
   }
   const readSlice = helpers.length > 0 ? readByHelpers(helpers) : readSliceHere(post);
-  await readDataFileBytes(bytes, stamp, post, { readSlice });
+  await readDataFileBytes(bytes, stamp, post, { readSlice, perSlice: MOVEMENTS_PER_SLICE });
 }
 
 function help(port: MessagePort): void {
