@@ -286,6 +286,8 @@ describe('the dashboard while the data file is read', () => {
 
     await release();
     await page.getByText('Hola, Lucía').waitFor();
+    // The rows come in the commit after the figures'.
+    await page.locator('[data-loaded="true"]').waitFor();
     expect(await rowTitles(page)).toHaveLength(MARCH.length);
     expect(await page.getByTestId('list-placeholder').count()).toBe(0);
     expect(await text(page, 'month-net')).toBe('$350.00');
