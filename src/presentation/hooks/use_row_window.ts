@@ -56,18 +56,10 @@ export function useRowWindow(
       if (frame === 0) frame = requestAnimationFrame(read);
     };
     scroller.addEventListener('scroll', schedule, { passive: true });
-    // Its first report comes once the list is laid out. That one only ever adds rows: the rows drawn
-    // before it stay until the list scrolls, as taking them off the page again costs more than
-    // keeping them.
-    let measured = false;
+    // Its first report comes once the list is laid out.
     const resize = new ResizeObserver(([entry]) => {
-      const reported = entry?.contentRect.height ?? 0;
-      const first = !measured;
-      measured = true;
-      setView((v) => {
-        const height = first ? Math.max(v.height, reported) : reported;
-        return v.height === height ? v : { ...v, height };
-      });
+      const height = entry?.contentRect.height ?? 0;
+      setView((v) => (v.height === height ? v : { ...v, height }));
     });
     resize.observe(scroller);
     return () => {

@@ -20,7 +20,9 @@ const OVERSCAN_ROWS = 6;
 /**
  * Rows drawn before the list has been measured: what a phone shows of the list under the balance
  * card. Each row more costs the first frame with the data its layout; the rest of the window (a
- * taller screen's rows, the overscan) is added once the list is measured, a frame later.
+ * taller screen's rows, the overscan) is added once the list is measured, a frame later. On a
+ * phone the measured window (the rows in view and 6 more) holds at least these, so that none is
+ * taken off the page again, which costs more than drawing it.
  */
 const INITIAL_ROWS = 8;
 
