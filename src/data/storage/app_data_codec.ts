@@ -3,8 +3,6 @@ import { AppData } from '../models/app_data';
 import { DataFormatError, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
 import type { Transaction } from '../models/transaction';
-import type { DocumentSlices } from './document_slices';
-import { readMovementSlice } from './movement_slice';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -288,24 +286,4 @@ export async function assembleAppData(
   }
   const data = decodeAppData(await head, clock);
   return sliced ? data.copyWith({ transactions }) : data;
-}
-
-/**
- * Reads a document cut by `sliceDocument` into the same app data as `decodeAppData` of the whole
- * text, or throws as it would. `pause` is awaited after each slice of movements.
- */
-export function decodeAppDataInSlices(
-  head: string | Promise<string>,
-  slices: Iterable<DocumentSlices['slices'][number]>,
-  clock: Clock = systemClock,
-  pause: () => Promise<void> = async () => undefined,
-): Promise<AppData> {
-  function* batches() {
-    let first = 0;
-    for (const slice of slices) {
-      yield readMovementSlice(slice.text, slice.count, first);
-      first += slice.count;
-    }
-  }
-  return assembleAppData(head, batches(), clock, pause);
 }

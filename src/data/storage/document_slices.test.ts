@@ -3,11 +3,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../models/app_data';
-import { decodeAppData, decodeAppDataInSlices, encodeAppData } from './app_data_codec';
+import { assembleAppData, decodeAppData, encodeAppData } from './app_data_codec';
 import { type DataFileMessage, InOrder } from './data_file_messages';
 import { type PostMessage, readDataFileBytes, readSliceHere, type SliceReader } from './data_file_reading';
 import { sliceDocument } from './document_slices';
 import { READ_HERE, readEarlyData } from './early_data_file_read';
+import { readMovementSlice } from './movement_slice';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
@@ -27,7 +28,14 @@ const whole = (text: string) => outcome(() => decodeAppData(text, clock));
 const sliced = (text: string, perSlice: number) =>
   outcome(() => {
     const { head, slices } = sliceDocument(text, perSlice);
-    return decodeAppDataInSlices(head, slices, clock);
+    function* batches() {
+      let first = 0;
+      for (const slice of slices) {
+        yield readMovementSlice(slice.text, slice.count, first);
+        first += slice.count;
+      }
+    }
+    return assembleAppData(head, batches(), clock);
   });
 
 /**

@@ -22,6 +22,7 @@ import {
 import {
   latestMovements,
   NO_RESULTS,
+  prepareWords,
   type SearchResults,
   searchMovements,
   textsMatching,
@@ -151,7 +152,8 @@ export const searchResultsProvider = atom((get): SearchResults => {
   const same = last !== null && last.index === index && last.filters === filters && last.month === month;
   if (same && sameWords(last.words, words)) return last.results;
   // Other words held by the same texts: the same movements, found without looking at any.
-  const texts = textsMatching(index, words);
+  const prepared = prepareWords(index, words);
+  const texts = textsMatching(prepared);
   if (same && texts !== null && last.texts !== null && sameNumbers(texts, last.texts)) {
     lastSearch = { ...last, words, texts };
     return last.results;
@@ -160,7 +162,7 @@ export const searchResultsProvider = atom((get): SearchResults => {
     same && last.words.length > 0 && narrowsQuery(last.words, words)
       ? last.results.positions
       : index.everyPosition;
-  let results = searchMovements(index, words, filters, now, among);
+  let results = searchMovements(index, words, filters, now, among, prepared);
   // The same movements found again keep the same results, so the list is not drawn again.
   if (same && sameNumbers(last.results.positions, results.positions)) results = last.results;
   lastSearch = { index, filters, month, words, texts, results };

@@ -16,7 +16,7 @@ import {
  * The words of a query worked out against the index's tables of texts: for each pair of a
  * description and a category, which words it holds, one bit per word.
  */
-interface PreparedWords {
+export interface PreparedWords {
   /** Every word's bit. */
   readonly all: number;
   readonly inText: Int32Array;
@@ -27,7 +27,7 @@ interface PreparedWords {
 /** Only this many words of a query count, one bit each; a person types far fewer. */
 const MAX_WORDS = 30;
 
-function prepareWords(index: SearchIndex, query: readonly QueryWord[]): PreparedWords {
+export function prepareWords(index: SearchIndex, query: readonly QueryWord[]): PreparedWords {
   const { descriptions, categoryNames, texts } = index;
   const inDescription = new Int32Array(descriptions.length);
   const inCategory = new Int32Array(categoryNames.length);
@@ -68,8 +68,7 @@ function prepareWords(index: SearchIndex, query: readonly QueryWord[]): Prepared
  * For each of the index's texts, 1 when it holds every word of `query`; null when a word is a number,
  * which matches amounts too. Two queries with the same answer find the same movements.
  */
-export function textsMatching(index: SearchIndex, query: readonly QueryWord[]): Uint8Array | null {
-  const { all, inText, amounts } = prepareWords(index, query);
+export function textsMatching({ all, inText, amounts }: PreparedWords): Uint8Array | null {
   if (amounts.length > 0) return null;
   const matching = new Uint8Array(inText.length);
   for (let t = 0; t < inText.length; t++) matching[t] = all === 0 || inText[t] === all ? 1 : 0;
@@ -209,9 +208,9 @@ export function searchMovements(
   filters: SearchFilters,
   now: DateTime,
   among: Int32Array = index.everyPosition,
+  { all, inText, amounts }: PreparedWords = prepareWords(index, query),
 ): SearchResults {
   const f = prepareFilters(index, filters, now);
-  const { all, inText, amounts } = prepareWords(index, query);
   const { text, category, month, sign, completed, cents, whole, amount } = index.columns;
   const total = among.length;
   const found = new Int32Array(total);

@@ -6,6 +6,8 @@ export interface LateModule<T> {
   prefetch(): Promise<T>;
   /** The loaded code, or null while it is still on its way (the caller is drawn again when it comes). */
   useLoaded(): T | null;
+  /** The loaded code now, or null, outside any component. */
+  current(): T | null;
 }
 
 export function lateModule<T>(load: () => Promise<T>): LateModule<T> {
@@ -33,6 +35,7 @@ export function lateModule<T>(load: () => Promise<T>): LateModule<T> {
       );
       return loading;
     },
+    current: () => loaded,
     useLoaded() {
       const [module, setModule] = useState(loaded);
       // Its users are drawn again in a transition, in short slices. Read as an external store, code

@@ -9,14 +9,12 @@ export function Bar({
   width,
   height,
   color = 'rgba(0, 0, 0, 0.11)',
-  round = false,
   mt = 0,
   testId,
 }: {
   width: number | string;
   height: number;
   color?: string;
-  round?: boolean;
   mt?: number;
   testId?: string;
 }) {
@@ -31,7 +29,7 @@ export function Bar({
         width,
         height,
         bgcolor: color,
-        borderRadius: round ? '50%' : '4px',
+        borderRadius: '4px',
         mt,
         flexShrink: 0,
       }}

@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { whenIdle } from '../../../platform/event_loop';
-import { appDataProvider } from '../../providers/app_data_provider';
+import { type Store, useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
 import { BalanceCard } from '../../widgets/balance_card';
+import { lateModule } from '../../widgets/late_module';
 import { useOverlay } from '../../widgets/overlay_host';
 import { TransactionListPlaceholder } from './dashboard_placeholders';
 import { EmptyMonthState } from './empty_month_state';
@@ -20,21 +21,14 @@ type Overlay = ReturnType<typeof useOverlay>;
 const openProfile = (overlay: Overlay) =>
   import('../profile/profile_screen').then((m) => m.openProfileScreen(overlay));
 
-type SearchCode = typeof import('../search/search_screen');
-let searchCode: SearchCode | null = null;
-const loadSearch = () =>
-  import('../search/search_screen').then((m) => {
-    searchCode = m;
-    return m;
-  });
+const searchCode = lateModule(() => import('../search/search_screen'));
 
 const openers = {
   profile: openProfile,
   // Once its code is here (it is fetched when the app is idle), the page is drawn within the tap itself.
   search: (overlay: Overlay) =>
-    searchCode !== null
-      ? searchCode.openSearchScreen(overlay)
-      : loadSearch().then((m) => m.openSearchScreen(overlay)),
+    searchCode.current()?.openSearchScreen(overlay) ??
+    searchCode.prefetch().then((m) => m.openSearchScreen(overlay)),
   settings: (overlay: Overlay) =>
     import('../../widgets/settings_sheet').then((m) =>
       m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
@@ -49,27 +43,14 @@ const openers = {
  * Once the data has been drawn and the app is idle, the search gets its code and index ready; at a
  * first run only once the terms are accepted, as nothing can be searched before.
  */
-function usePreparedSearch(loaded: boolean): void {
-  const store = useStore();
-  useEffect(() => {
-    if (!loaded) return;
-    let left = false;
-    let asked = false;
-    const prepare = () => {
-      if (!left) void loadSearch().then((m) => m.prepareSearch(store));
-    };
-    const ask = () => {
-      if (asked || store.get(appDataProvider)?.hasAcceptedTerms !== true) return;
-      asked = true;
-      whenIdle(prepare, 5000, 1000);
-    };
-    const unsubscribe = store.sub(appDataProvider, ask);
-    ask();
-    return () => {
-      left = true;
-      unsubscribe();
-    };
-  }, [loaded, store]);
+function prepareSearch(store: Store, left: () => boolean) {
+  whenIdle(
+    () => {
+      if (!left()) void searchCode.prefetch().then((m) => m.prepareSearch(store));
+    },
+    5000,
+    1000,
+  );
 }
 
 /** The month's movements, or its empty state: the one part of the list that paging the month draws again. */
@@ -83,7 +64,6 @@ const Greeting = memo(GreetingHeader);
 const Balance = memo(BalanceCard);
 const ListHeader = memo(MovementListHeader);
 
-/** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 /**
  * Whether the month's rows may be drawn: at once when the data is there as the page is drawn; when it
  * arrives later, in a commit of its own right after the one that puts the figures in place of their
@@ -97,11 +77,12 @@ function useRowsAfterFigures(loaded: boolean): boolean {
   return loaded && rows;
 }
 
+/** The "Inicio" page: greeting, month navigator, balance card and the month's movements. */
 export function HomeDashboard() {
   const overlay = useOverlay();
   const loaded = useAtomValue(appDataLoadedProvider);
   const rowsShown = useRowsAfterFigures(loaded);
-  usePreparedSearch(loaded);
+  useOnceTermsAccepted(prepareSearch);
   const open = useMemo(() => {
     const opener = (which: keyof typeof openers) => () => void openers[which](overlay);
     return {

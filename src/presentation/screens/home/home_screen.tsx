@@ -4,8 +4,8 @@ import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
+import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
 import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
-import { appDataProvider } from '../../providers/app_data_provider';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
@@ -29,19 +29,8 @@ const loadTransactionForm = () => import('../../widgets/transaction_form_sheet')
  * first run only once the terms are accepted, as nothing else can be tapped before, and the terms
  * are drawn without that work beside them.
  */
-function usePrefetchAfterLoad(): void {
-  const store = useStore();
-  useEffect(() => {
-    let started = false;
-    const start = () => {
-      if (started || store.get(appDataProvider)?.hasAcceptedTerms !== true) return;
-      started = true;
-      requestAnimationFrame(() => prefetchTabPages([loadTransactionForm]));
-    };
-    const unsubscribe = store.sub(appDataProvider, start);
-    start();
-    return unsubscribe;
-  }, [store]);
+function prefetchAfterLoad(): void {
+  requestAnimationFrame(() => prefetchTabPages([loadTransactionForm]));
 }
 
 /**
@@ -67,7 +56,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
   const [chosen, setChosen] = useState(0);
   const overlay = useOverlay();
   const snackbar = useSnackbar();
-  usePrefetchAfterLoad();
+  useOnceTermsAccepted(prefetchAfterLoad);
   useStartupUpdateCheck();
   useFirstRunSheets();
   const store = useStore();

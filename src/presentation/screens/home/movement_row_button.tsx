@@ -25,6 +25,11 @@ export function movementTitle(transaction: Transaction): string {
   return transaction.description || (transaction.type === TransactionType.ingreso ? 'Ingreso' : 'Egreso');
 }
 
+/** A movement's amount as its row shows it, signed by its type. */
+export function movementAmountText(transaction: Transaction): string {
+  return `${transaction.type === TransactionType.ingreso ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`;
+}
+
 /**
  * The face of a movement's row, one button that opens it: the type's icon, the title with the
  * series and ant marks, a line under it, and the amount in its colour.
@@ -61,7 +66,7 @@ export function MovementRowButton({
         className={`${styles.amount} ${income ? styles.amountIncome : styles.amountExpense}`}
         data-testid="row-amount"
       >
-        {`${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`}
+        {movementAmountText(transaction)}
       </span>
     </button>
   );

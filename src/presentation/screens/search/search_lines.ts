@@ -1,3 +1,5 @@
+import { moreActionsLabel } from '../home/more_actions_button';
+
 /**
  * The lines of the results list drawn straight into the page: a key typed changes which movements
  * are in view, and each line kept is given its new texts and classes in place, so a key costs no
@@ -161,7 +163,7 @@ class MovementLine {
     setText(this.title, line.title);
     setText(this.subtitle, line.subtitle);
     setText(this.amountText, line.amount);
-    if (last?.title !== line.title) this.moreButton.setAttribute('aria-label', `Más acciones: ${line.title}`);
+    if (last?.title !== line.title) this.moreButton.setAttribute('aria-label', moreActionsLabel(line.title));
     if (line.recurring && this.recurringIcon === null) {
       this.recurringIcon = this.icons.recurring.cloneNode(true) as Element;
       this.antSlot.before(this.recurringIcon);

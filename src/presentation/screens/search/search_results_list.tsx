@@ -19,7 +19,13 @@ import {
 import { AntMark } from '../home/ant_mark';
 import { MORE_ICON } from '../home/more_actions_button';
 import { useMovementRowActions } from '../home/movement_row_actions';
-import { EXPENSE_ICON, INCOME_ICON, movementTitle, RECURRING_ICON } from '../home/movement_row_button';
+import {
+  EXPENSE_ICON,
+  INCOME_ICON,
+  movementAmountText,
+  movementTitle,
+  RECURRING_ICON,
+} from '../home/movement_row_button';
 import rowStyles from '../home/transaction_row.module.css';
 import { type LineClasses, LinePool, type LineView } from './search_lines';
 import styles from './search_results.module.css';
@@ -267,7 +273,7 @@ export const SearchResultsList = memo(function SearchResultsList({
         completed: tx.isCompleted,
         title: movementTitle(tx),
         subtitle: `${dateText(tx)}${SUBTITLE_JOIN}${categoryName}`,
-        amount: `${income ? '+' : '-'}${CurrencyFormatter.format(tx.amount)}`,
+        amount: movementAmountText(tx),
         recurring: tx.isRecurring,
         ant: isAntExpenseTxRule({ antExpenseThreshold: threshold }, tx),
       });
