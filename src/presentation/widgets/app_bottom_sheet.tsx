@@ -1,10 +1,16 @@
 import { Box, Modal } from '@mui/material';
 import { animate } from 'motion/react';
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
 import { useBackDismiss, type useOverlay } from './overlay_host';
-import { SheetContext, slideSheetAway } from './sheet_close';
+import {
+  SHEET_BACKDROP_COLOR,
+  SHEET_MAX_HEIGHT,
+  SHEET_Z_INDEX,
+  SheetContext,
+  slideSheetAway,
+} from './sheet_close';
 
 export { useSheetClose } from './sheet_close';
 
@@ -95,10 +101,11 @@ export function AppBottomSheet({
       return;
     }
     slidAway.current = true;
-    mountPoint.style.pointerEvents = 'none';
-    // Taking the sheet off the page is a render of its own: in slices, its effects' cleanup after.
-    slideSheetAway(container, mountPoint.querySelector<HTMLElement>('.react-modal-sheet-backdrop'), () =>
-      startTransition(onClosed),
+    slideSheetAway(
+      mountPoint,
+      container,
+      mountPoint.querySelector<HTMLElement>('.react-modal-sheet-backdrop'),
+      onClosed,
     );
   }, [close, mountPoint, onClosed]);
   const controls = useMemo(() => ({ close: slideAway }), [slideAway]);
@@ -158,7 +165,7 @@ export function AppBottomSheet({
       disableRestoreFocus={!restoreFocus}
       onClose={requestClose}
       aria-label={ariaLabel}
-      sx={{ zIndex: 1200 }}
+      sx={{ zIndex: SHEET_Z_INDEX }}
     >
       <Box
         ref={setMountPoint}
@@ -167,7 +174,7 @@ export function AppBottomSheet({
           outline: 'none',
           // The sheet's own detent styles replace the container's inline height, so it is set here.
           '& .react-modal-sheet-container': fitContent
-            ? { maxHeight: 'calc(100dvh - 48px) !important' }
+            ? { maxHeight: `${SHEET_MAX_HEIGHT} !important` }
             : { height: `${top * 100}dvh !important` },
         }}
       >
@@ -194,14 +201,14 @@ export function AppBottomSheet({
               // The sheet's keyboard handling stops every drag while a field has the focus (its
               // keyboard counts as open even when none shows); the page resizes with the keyboard instead.
               avoidKeyboard={false}
-              style={{ zIndex: 1200 }}
+              style={{ zIndex: SHEET_Z_INDEX }}
             >
               <Sheet.Container
                 role="dialog"
                 aria-modal="true"
                 aria-label={ariaLabel}
                 style={{
-                  ...(fitContent ? { maxHeight: 'calc(100dvh - 48px)' } : { height: `${top * 100}dvh` }),
+                  ...(fitContent ? { maxHeight: SHEET_MAX_HEIGHT } : { height: `${top * 100}dvh` }),
                   borderTopLeftRadius: 20,
                   borderTopRightRadius: 20,
                   paddingBottom: 'env(safe-area-inset-bottom)',
@@ -218,7 +225,7 @@ export function AppBottomSheet({
                 {...(dismissible ? { onTap: requestClose } : {})}
                 tabIndex={-1}
                 aria-hidden="true"
-                style={{ backgroundColor: 'rgba(0, 0, 0, 0.4)' }}
+                style={{ backgroundColor: SHEET_BACKDROP_COLOR }}
               />
             </Sheet>
           </SheetContext.Provider>

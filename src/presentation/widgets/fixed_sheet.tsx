@@ -11,7 +11,13 @@ import {
 import { createPortal } from 'react-dom';
 import { AppColors } from '../../core/theme/app_theme';
 import { useBackDismiss } from './overlay_host';
-import { SheetContext, slideSheetAway } from './sheet_close';
+import {
+  SHEET_BACKDROP_COLOR,
+  SHEET_MAX_HEIGHT,
+  SHEET_Z_INDEX,
+  SheetContext,
+  slideSheetAway,
+} from './sheet_close';
 
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -57,11 +63,11 @@ export function FixedSheet({
     if (closing.current) return;
     closing.current = true;
     const box = container.current;
-    // Taking the sheet off the page is a render of its own, in slices.
-    const end = () => startTransition(onClosed);
-    if (box === null || typeof box.animate !== 'function') return end();
-    if (root.current) root.current.style.pointerEvents = 'none';
-    slideSheetAway(box, backdrop.current, end);
+    if (root.current === null || box === null || typeof box.animate !== 'function') {
+      startTransition(onClosed);
+      return;
+    }
+    slideSheetAway(root.current, box, backdrop.current, onClosed);
   }, [onClosed]);
   const controls = useMemo(() => ({ close }), [close]);
 
@@ -85,13 +91,13 @@ export function FixedSheet({
   };
 
   return createPortal(
-    <Box ref={root} sx={{ position: 'fixed', inset: 0, zIndex: 1200 }}>
+    <Box ref={root} sx={{ position: 'fixed', inset: 0, zIndex: SHEET_Z_INDEX }}>
       <Box
         ref={backdrop}
         aria-hidden="true"
         // A tap on the dimmed page keeps the focus where it is.
         onMouseDown={(event) => event.preventDefault()}
-        sx={{ position: 'fixed', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)', touchAction: 'none' }}
+        sx={{ position: 'fixed', inset: 0, backgroundColor: SHEET_BACKDROP_COLOR, touchAction: 'none' }}
       />
       <Box
         ref={container}
@@ -107,7 +113,7 @@ export function FixedSheet({
           width: '100%',
           display: 'flex',
           flexDirection: 'column',
-          maxHeight: 'calc(100dvh - 48px)',
+          maxHeight: SHEET_MAX_HEIGHT,
           backgroundColor: AppColors.surface,
           borderTopLeftRadius: '20px',
           borderTopRightRadius: '20px',

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, startTransition, useContext } from 'react';
 
 export interface SheetControls {
   /** Closes the sheet with its animation; `onClosed` follows. */
@@ -7,26 +7,35 @@ export interface SheetControls {
 
 export const SheetContext = createContext<SheetControls | null>(null);
 
+/** The look both kinds of sheet share. */
+export const SHEET_MAX_HEIGHT = 'calc(100dvh - 48px)';
+export const SHEET_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.4)';
+export const SHEET_Z_INDEX = 1200;
+
 /** How long a sheet closed by its content takes to slide away: as long as its own closing. */
 const SLIDE_AWAY_MS = 200;
 
 /** Closes the sheet around the calling component. */
 export function useSheetClose(): () => void {
   const controls = useContext(SheetContext);
-  if (controls === null) throw new Error('useSheetClose must be called inside an AppBottomSheet');
+  if (controls === null) throw new Error('useSheetClose must be called inside a sheet');
   return controls.close;
 }
 
 /**
  * Slides an open sheet's container down off the screen and fades its backdrop, on the compositor:
- * the page's thread draws no frame of it, so the work that follows the tap runs beside it. `ended`
- * runs once, when the slide has ended, or a while later on a hidden page, which may hold it back.
+ * the page's thread draws no frame of it, so the work that follows the tap runs beside it. `sheet`
+ * takes no more taps meanwhile. `closed` runs once, in a transition (taking the sheet off the page
+ * is a render of its own, in slices), when the slide has ended, or a while later on a hidden page,
+ * which may hold it back.
  */
 export function slideSheetAway(
+  sheet: HTMLElement,
   container: HTMLElement,
   backdrop: HTMLElement | null,
-  ended: () => void,
+  closed: () => void,
 ): void {
+  sheet.style.pointerEvents = 'none';
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   const timing: KeyframeAnimationOptions = {
     duration: reduced ? 10 : SLIDE_AWAY_MS,
@@ -42,7 +51,7 @@ export function slideSheetAway(
   const end = () => {
     if (done) return;
     done = true;
-    ended();
+    startTransition(closed);
   };
   slide.finished.then(end, end);
   window.setTimeout(end, SLIDE_AWAY_MS + 1000);
