@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
+import { ChangeJournal } from './data/storage/change_journal';
 import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import {
   documentsDirectoryAtom,
@@ -17,12 +18,14 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
+import { browserJournalShelf } from './platform/journal_shelf.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
-import { browserWindowLink } from './platform/window_link.browser';
+import { browserLifetimeLocks, browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
+  changeJournalProvider,
   newVersionProvider,
   offerFileProvider,
   publishLoadedProvider,
@@ -42,6 +45,11 @@ store.set(jsonStorageOptionsAtom, {
   earlyRead: earlyDataFileRead,
   startRead: startDataFileRead,
 });
+// Changes not yet in the file are also kept, synchronously, where a page closed at once keeps them.
+store.set(
+  changeJournalProvider,
+  new ChangeJournal(browserJournalShelf(), browserLifetimeLocks(), crypto.randomUUID()),
+);
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
 // The file offer loads with the first file offered, which keeps it out of the first screen.
@@ -127,7 +135,8 @@ const LATE_CODE_LATEST_MS = 3000;
 
 void requestPersistentStorage();
 
-// A hidden page may be closed or killed without another word: what waits for a write goes now.
+// A hidden page may be closed or killed without another word: the changes waiting to be applied
+// are applied (and so journaled) at once, and what waits for a write goes now.
 const saveNow = () => {
   getAppDataNotifier(store).applyDeferred();
   store.get(jsonStorageProvider).saveNow();
@@ -136,6 +145,11 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') saveNow();
 });
 window.addEventListener('pagehide', saveNow);
+window.addEventListener('beforeunload', (event) => {
+  saveNow();
+  // A change the file could not take (storage full) is in the journal; the browser asks first all the same.
+  if (getAppDataNotifier(store).saveFailed) event.preventDefault();
+});
 
 function start(): void {
   // The file is already being read; its records are built now, between the frames of the first

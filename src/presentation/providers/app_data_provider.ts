@@ -56,6 +56,7 @@ import {
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { AppDataStore } from './app_data_store';
 import {
+  changeJournalProvider,
   clockProvider,
   deriveUuidProvider,
   publishLoadedProvider,
@@ -251,6 +252,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
       publishLoaded: (publish) => store.get(publishLoadedProvider)(publish),
       prepareLoaded: (data) => prepareTransactionIndex(data.transactions, yieldToEventLoop),
+      journal: store.get(changeJournalProvider),
     });
     notifiers.set(store, notifier);
   }
