@@ -341,6 +341,22 @@ export class AppDataStore implements DataFileWatcher {
   }
 
   /**
+   * Applies `rule` once the data file, all changes so far written, is kept aside under `label`
+   * among the copies the user can restore; gives false, changing nothing, when it could not be.
+   */
+  protected async commitKeepingCopy(
+    label: string,
+    rule: (data: AppData, env: RuleEnv) => AppData,
+  ): Promise<boolean> {
+    this.applyDeferred();
+    if (this.cell.get() === null || this.storage.keepCurrentFileAs === undefined) return false;
+    await this.storage.flush?.();
+    if (this.lastSaveFailed || !(await this.storage.keepCurrentFileAs(label))) return false;
+    this.commit(rule);
+    return true;
+  }
+
+  /**
    * Replaces the app data with one read from a backup, as a start would load it, and saves it. The
    * data file is first kept aside under a name that says it was replaced, and the restored app data is
    * published only once it is in the file; when either step fails nothing changes. Gives whether the

@@ -15,6 +15,10 @@ export interface AppDataStorage {
    * file. `replaced` is called on success, before any other write: see `JsonStorage.replaceData`.
    */
   replaceData?(data: AppData, label: string, replaced: () => AppData | null): Promise<boolean>;
+  /** Completes once every write started so far has finished (optional). */
+  flush?(): Promise<void>;
+  /** Keeps a copy of the data file aside under `label`; false when one is there and could not be kept. */
+  keepCurrentFileAs?(label: string): Promise<boolean>;
   /** Reports writes, and changes of the file made by other windows (optional). */
   watch?(watcher: DataFileWatcher): () => void;
 }

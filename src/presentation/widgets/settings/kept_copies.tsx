@@ -9,6 +9,7 @@ import type { AppData } from '../../../data/models/app_data';
 import {
   BACKUP_MIME_TYPE,
   type BackupSummary,
+  CLEARED_FILE_LABEL,
   REPLACED_FILE_LABEL,
   summarizeBackup,
 } from '../../../data/storage/backup';
@@ -63,6 +64,7 @@ async function confirmDelete(overlay: Overlay): Promise<boolean> {
 function keptTitle(label: string): string {
   if (label === UNREADABLE_FILE_LABEL) return 'No se pudo leer al abrir la app';
   if (label === REPLACED_FILE_LABEL) return 'Antes de restaurar una copia';
+  if (label === CLEARED_FILE_LABEL) return 'Antes de borrar el historial';
   return 'Copia guardada aparte';
 }
 
