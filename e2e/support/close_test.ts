@@ -8,10 +8,14 @@ import { encodeAppData } from '../../src/data/storage/app_data_codec';
 import { gotoBlank, readOpfsFile, writeOpfsFile } from './app';
 import { chromiumArgs, chromiumExecutable, phoneContextOptions } from './browser';
 
-/** One tap on "Guardar" (or two in a row) and then the page closed or reloaded after `delayMs`. */
+/**
+ * One tap on "Guardar" (or two in a row) and then, after `delayMs`, the page closed, reloaded, its
+ * renderer ended without a word (as a phone ends a page it needs the memory of), or the whole
+ * browser closed (the last window of the profile) and started again on the profile.
+ */
 export interface CloseRound {
   delayMs: number;
-  how: 'close' | 'reload';
+  how: 'close' | 'reload' | 'crash' | 'quit';
   /** A second movement saved right after the first, within the interval between two writes. */
   second?: boolean;
 }
@@ -74,11 +78,13 @@ export async function runCloseTest(options: {
     user: new User({ name: 'Ana', currency: 'USD', currencySymbol: '$', locale: 'es' }),
   });
   const profile = await mkdtemp(join(tmpdir(), 'pelmora-close-'));
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    ...phoneContextOptions,
-    executablePath: chromiumExecutable(),
-    args: chromiumArgs,
-  });
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      ...phoneContextOptions,
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs,
+    });
+  let context: BrowserContext = await launch();
   const counts: CloseTestCounts = { rounds: 0, lost: [], twice: [] };
   try {
     let page = context.pages()[0] ?? (await context.newPage());
@@ -98,6 +104,15 @@ export async function runCloseTest(options: {
       if (round.how === 'close') {
         await page.close();
         page = await context.newPage();
+      } else if (round.how === 'crash') {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.crash').catch(() => undefined);
+        await page.close().catch(() => undefined);
+        page = await context.newPage();
+      } else if (round.how === 'quit') {
+        await context.close();
+        context = await launch();
+        page = context.pages()[0] ?? (await context.newPage());
       } else {
         await page.reload({ waitUntil: 'commit' });
       }

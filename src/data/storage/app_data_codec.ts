@@ -1,8 +1,9 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import { DataFormatError, type NumberForm } from '../models/json_fields';
+import type { NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
 import type { Transaction } from '../models/transaction';
+import { parseAppDocument } from './document_check';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -255,15 +256,11 @@ export function createAppDataEncoder(): (data: AppData) => Promise<string> {
 }
 
 /**
- * Reads the file's text into a whole app data, or throws: text that is not JSON, a top level that is
- * not an object, and any record that breaks the reading rules refuse the whole document.
+ * Reads the file's text into a whole app data, or throws: text that is not JSON, a top level that
+ * `parseAppDocument` refuses, and any record that breaks the reading rules refuse the whole document.
  */
 export function decodeAppData(text: string, clock: Clock = systemClock): AppData {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new DataFormatError('El documento no es un objeto JSON');
-  }
-  return AppData.fromJson(value, clock);
+  return AppData.fromJson(parseAppDocument(text), clock);
 }
 
 /**

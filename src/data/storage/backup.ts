@@ -4,8 +4,9 @@ import { errorText } from '../../core/utils/error_text';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
-import { DataFormatError } from '../models/json_fields';
+import { DataFormatError, type JsonObject } from '../models/json_fields';
 import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
+import { parseAppDocument } from './document_check';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -124,16 +125,13 @@ export async function readBackup(source: BackupSource, clock: Clock = systemCloc
   } catch (error) {
     return refuse('notUtf8', error);
   }
-  let value: unknown;
+  let value: JsonObject;
   try {
-    value = JSON.parse(text);
+    value = parseAppDocument(text);
   } catch (error) {
-    return refuse('notJson', error);
+    return refuse(error instanceof SyntaxError ? 'notJson' : 'notAppData', error);
   }
   try {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new DataFormatError('El documento no es un objeto JSON');
-    }
     const missing = MARKER_KEYS.filter((key) => !(key in value));
     if (missing.length > 0) throw new DataFormatError(`Faltan las claves ${missing.join(', ')}`);
     const data = AppData.fromJson(value, clock);
