@@ -7,6 +7,7 @@ import { AppData } from '../models/app_data';
 import { DataFormatError, type JsonObject } from '../models/json_fields';
 import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
 import { parseAppDocument } from './document_check';
+import { mendDuplicateIds } from './duplicate_ids';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -94,7 +95,13 @@ export type BackupRefusal =
   | 'notAppData';
 
 export type BackupReading =
-  | { readonly ok: true; readonly data: AppData; readonly summary: BackupSummary }
+  | {
+      readonly ok: true;
+      readonly data: AppData;
+      readonly summary: BackupSummary;
+      /** Records whose id repeated an earlier one of their list, given a new one. */
+      readonly renumbered: number;
+    }
   | { readonly ok: false; readonly refusal: BackupRefusal; readonly error: string };
 
 /** Keys that every data file the app writes has; a JSON object without them is some other file. */
@@ -134,8 +141,8 @@ export async function readBackup(source: BackupSource, clock: Clock = systemCloc
   try {
     const missing = MARKER_KEYS.filter((key) => !(key in value));
     if (missing.length > 0) throw new DataFormatError(`Faltan las claves ${missing.join(', ')}`);
-    const data = AppData.fromJson(value, clock);
-    return { ok: true, data, summary: summarizeBackup(data) };
+    const { data, renumbered } = mendDuplicateIds(AppData.fromJson(value, clock));
+    return { ok: true, data, summary: summarizeBackup(data), renumbered };
   } catch (error) {
     return refuse('notAppData', error);
   }

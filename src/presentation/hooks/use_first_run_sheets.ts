@@ -6,7 +6,8 @@ import { useOverlay } from '../ui/overlay_host';
 import { showTermsSheet } from '../widgets/onboarding/terms_sheet';
 
 /**
- * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
+ * Tells the user when the data file could not be read and was kept aside (or had records whose ids
+ * repeated, renumbered), then opens the terms, or
  * else the onboarding, once: when the app data first arrives, after that frame
  * has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
@@ -24,8 +25,13 @@ export function useFirstRunSheets(): void {
       frame = requestAnimationFrame(() => {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
-          if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
+          const storage = store.get(jsonStorageProvider);
+          if (storage.unreadableKeptAtStart !== null) {
             await (await import('../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
+          }
+          if (storage.renumberedAtStart > 0) {
+            const notices = await import('../widgets/settings/kept_copies');
+            await notices.showRenumberedNotice(overlay, storage.renumberedAtStart);
           }
           if (!hasAcceptedTerms) {
             void showTermsSheet(overlay);

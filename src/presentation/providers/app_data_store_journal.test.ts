@@ -1,8 +1,12 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
+import { encodeAppData } from '../../data/storage/app_data_codec';
 import { ChangeJournal } from '../../data/storage/change_journal';
 import { JsonStorage } from '../../data/storage/json_storage';
+import { appData, movement } from '../../data/test_support';
 import { type JournalShelf, memoryShelf } from '../../platform/journal_shelf';
 import { memoryLifetimeLocks } from '../../platform/window_link';
 import { AppDataNotifier } from './app_data_provider';
@@ -118,5 +122,22 @@ describe('changes of a window closed before its write ended', () => {
     expect(shelf.length).toBe(1);
     open.close();
     other.close();
+  });
+});
+
+describe('a data file with two movements of one id', () => {
+  it('shows both, deletes exactly the one deleted, and keeps the other in the file', async () => {
+    const twins = ['uno', 'dos'].map((description) => movement({ id: 'dup', description }));
+    await writeFile(join(folder, 'pelmora_data.json'), encodeAppData(appData({ transactions: twins })));
+    const window = openWindow(memoryShelf());
+    await settled(window);
+    const shown = (window.notifier.state as AppData).transactions;
+    expect(shown.map((t) => t.description)).toEqual(['uno', 'dos']);
+    window.notifier.deleteTransaction(shown[0]?.id as string);
+    await window.storage.flush();
+    expect(descriptions(window.notifier.state)).toEqual(['dos']);
+    const file = JSON.parse(await fileText()).transactions as Array<{ description: string }>;
+    expect(file.map((t) => t.description)).toEqual(['dos']);
+    window.close();
   });
 });

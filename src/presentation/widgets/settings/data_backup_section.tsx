@@ -32,6 +32,14 @@ import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
 type Task = 'export' | 'import' | 'csv' | 'kept';
 
+/** " 2 registros repetían el identificador de otro y recibieron uno nuevo.", or nothing. */
+function renumberedText(renumbered: number): string {
+  if (renumbered === 0) return '';
+  return renumbered === 1
+    ? ' 1 registro repetía el identificador de otro y recibió uno nuevo.'
+    : ` ${renumbered} registros repetían el identificador de otro y recibieron uno nuevo.`;
+}
+
 /** The browser's local storage, or none where the page may not use it. */
 function localStore(): KeyValueStore | null {
   try {
@@ -45,7 +53,12 @@ function lastBackupText(date: DateTime | null): string {
   return date === null ? 'Aún no has guardado una copia' : `Última copia: ${formatDate(date, 'd MMM yyyy')}`;
 }
 
-function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary, title: string) {
+function confirmRestore(
+  overlay: ReturnType<typeof useOverlay>,
+  summary: BackupSummary,
+  title: string,
+  renumbered: number,
+) {
   return showConfirmDialog(overlay, {
     id: 'restore-backup',
     icon: <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />,
@@ -55,7 +68,7 @@ function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupS
         {backupSummaryText(summary)}
       </Box>
     ),
-    detail: 'Tus datos actuales se reemplazarán por los de esta copia.',
+    detail: `Tus datos actuales se reemplazarán por los de esta copia.${renumberedText(renumbered)}`,
     choices: [
       { label: 'Cancelar', value: false, tone: 'cancel' },
       { label: 'Reemplazar mis datos', value: true, tone: 'danger' },
@@ -150,13 +163,23 @@ export function DataBackupSection() {
         snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
         return;
       }
-      await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad');
+      await restoreConfirmed(
+        reading.data,
+        reading.summary,
+        'Importar copia de seguridad',
+        reading.renumbered,
+      );
     });
   };
 
   /** The one restore of "Tus datos": asks first, then replaces the user's data with `restored`. */
-  const restoreConfirmed = async (restored: AppData, summary: BackupSummary, title: string) => {
-    if (!(await confirmRestore(overlay, summary, title))) return;
+  const restoreConfirmed = async (
+    restored: AppData,
+    summary: BackupSummary,
+    title: string,
+    renumbered = 0,
+  ) => {
+    if (!(await confirmRestore(overlay, summary, title, renumbered))) return;
     if (!(await notifier.restoreBackup(restored))) {
       snackbar.show({ message: 'No se pudo restaurar la copia; tus datos siguen como estaban.' });
       return;

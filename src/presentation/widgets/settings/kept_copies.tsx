@@ -16,6 +16,7 @@ import {
 import {
   jsonStorageProvider,
   type KeptFile,
+  RENUMBERED_FILE_LABEL,
   UNREADABLE_FILE_LABEL,
 } from '../../../data/storage/json_storage';
 import { yieldToEventLoop } from '../../../platform/event_loop';
@@ -47,6 +48,22 @@ export async function showUnreadableFileNotice(overlay: Overlay): Promise<void> 
   });
 }
 
+/** Tells the user, once, how many records got a new id at this start, theirs repeating another's. */
+export async function showRenumberedNotice(overlay: Overlay, renumbered: number): Promise<void> {
+  await showConfirmDialog(overlay, {
+    id: 'renumbered-records',
+    icon: <WarningCircle size={24} color={AppColors.secondary} aria-hidden="true" />,
+    title: 'Identificadores repetidos',
+    message:
+      renumbered === 1
+        ? 'Un registro de tus datos tenía el mismo identificador que otro; ahora tiene uno propio.'
+        : `${renumbered} registros de tus datos tenían el mismo identificador que otro; ahora cada uno tiene el suyo.`,
+    detail:
+      'No se perdió nada. Guardamos el archivo tal como estaba: lo encontrarás en Ajustes, en «Tus datos».',
+    choices: [{ label: 'Entendido', value: true, tone: 'primaryFilled' }],
+  });
+}
+
 async function confirmDelete(overlay: Overlay): Promise<boolean> {
   const answer = await showConfirmDialog(overlay, {
     id: 'delete-kept',
@@ -65,6 +82,7 @@ function keptTitle(label: string): string {
   if (label === UNREADABLE_FILE_LABEL) return 'No se pudo leer al abrir la app';
   if (label === REPLACED_FILE_LABEL) return 'Antes de restaurar una copia';
   if (label === CLEARED_FILE_LABEL) return 'Antes de borrar el historial';
+  if (label === RENUMBERED_FILE_LABEL) return 'Antes de renumerar identificadores repetidos';
   return 'Copia guardada aparte';
 }
 
