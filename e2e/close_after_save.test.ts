@@ -11,6 +11,10 @@ const rounds: CloseRound[] = [
   ]),
   ...delays.map((delayMs) => ({ delayMs, how: 'reload' as const, second: true })),
   ...[120, 180].map((delayMs) => ({ delayMs, how: 'close' as const, second: true })),
+  // The renderer ended without a word (no page hide): the change, applied by then, is in the journal.
+  { delayMs: 120, how: 'crash' },
+  { delayMs: 120, how: 'crash', second: true },
+  { delayMs: 60, how: 'quit' },
 ];
 
 // A few rounds on 2k movements here; `npm run bench:kill` closes at random moments at 50k.

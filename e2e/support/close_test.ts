@@ -94,6 +94,8 @@ export async function runCloseTest(options: {
     for (const [i, round] of options.rounds.entries()) {
       await openApp(page, baseUrl);
       const names = [`cierre ${i}`, ...(round.second ? [`cierre ${i}b`] : [])];
+      // Opened before the tap, so that the end comes at the moment asked.
+      const cdp = round.how === 'crash' ? await context.newCDPSession(page) : null;
       await saveMovement(page, names[0] as string);
       if (round.second) {
         await page.getByRole('dialog', { name: 'Registrar movimiento' }).waitFor({ state: 'detached' });
@@ -105,8 +107,10 @@ export async function runCloseTest(options: {
         await page.close();
         page = await context.newPage();
       } else if (round.how === 'crash') {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Page.crash').catch(() => undefined);
+        const crashed = page.waitForEvent('crash');
+        // The renderer ends before it can answer.
+        void cdp?.send('Page.crash').catch(() => undefined);
+        await crashed;
         await page.close().catch(() => undefined);
         page = await context.newPage();
       } else if (round.how === 'quit') {

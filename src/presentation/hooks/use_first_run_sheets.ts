@@ -21,14 +21,19 @@ export function useFirstRunSheets(): void {
       const data = store.get(appDataProvider);
       if (handled || data === null) return;
       handled = true;
-      const { hasAcceptedTerms, hasCompletedOnboarding } = data;
       frame = requestAnimationFrame(() => {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
           const storage = store.get(jsonStorageProvider);
           if (storage.unreadableKeptAtStart !== null) {
-            await (await import('../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
+            const notices = await import('../widgets/settings/kept_copies');
+            if ((await notices.showUnreadableFileNotice(overlay)) === 'recover') {
+              const recovery = await import('../widgets/settings/recovery_dialog');
+              await recovery.recoverKeptAtStart(store, overlay);
+            }
           }
+          // What was recovered, if anything, has terms and onboarding of its own.
+          const { hasAcceptedTerms, hasCompletedOnboarding } = store.get(appDataProvider) ?? data;
           if (storage.renumberedAtStart > 0) {
             const notices = await import('../widgets/settings/kept_copies');
             await notices.showRenumberedNotice(overlay, storage.renumberedAtStart);

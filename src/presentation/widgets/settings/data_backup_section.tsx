@@ -18,8 +18,10 @@ import {
   readBackup,
   readLastBackupDate,
   recordLastBackupDate,
+  summarizeBackup,
 } from '../../../data/storage/backup';
 import { movementsCsvInSlices } from '../../../data/storage/csv_export';
+import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { clockProvider, offerFileProvider } from '../../providers/environment_provider';
@@ -28,6 +30,7 @@ import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { KeptCopies } from './kept_copies';
+import { confirmRecovery } from './recovery_dialog';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
 type Task = 'export' | 'import' | 'csv' | 'kept';
@@ -160,15 +163,21 @@ export function DataBackupSection() {
       const reading = await readBackup(file, () => now());
       if (!reading.ok) {
         console.debug(`Error reading JSON: ${reading.error}`);
+        // A copy of the app's data with a few parts that do not read: the rest can be recovered.
+        const recovery =
+          reading.refusal === 'notAppData' ? recoverAppData(new Uint8Array(await file.arrayBuffer())) : null;
+        if (recovery?.ok && recovery.problems.length > 0) {
+          await restoreConfirmed(recovery.data, summarizeBackup(recovery.data), '', {
+            problems: recovery.problems,
+          });
+          return;
+        }
         snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
         return;
       }
-      await restoreConfirmed(
-        reading.data,
-        reading.summary,
-        'Importar copia de seguridad',
-        reading.renumbered,
-      );
+      await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad', {
+        renumbered: reading.renumbered,
+      });
     });
   };
 
@@ -177,9 +186,13 @@ export function DataBackupSection() {
     restored: AppData,
     summary: BackupSummary,
     title: string,
-    renumbered = 0,
+    { renumbered = 0, problems }: { renumbered?: number; problems?: readonly string[] | undefined } = {},
   ) => {
-    if (!(await confirmRestore(overlay, summary, title, renumbered))) return;
+    const confirmed =
+      problems === undefined
+        ? await confirmRestore(overlay, summary, title, renumbered)
+        : await confirmRecovery(overlay, summary, problems);
+    if (!confirmed) return;
     if (!(await notifier.restoreBackup(restored))) {
       snackbar.show({ message: 'No se pudo restaurar la copia; tus datos siguen como estaban.' });
       return;
@@ -226,7 +239,9 @@ export function DataBackupSection() {
         <KeptCopies
           disabled={unavailable}
           run={(work) => run('kept', work)}
-          restore={(restored, summary) => restoreConfirmed(restored, summary, 'Restaurar esta copia')}
+          restore={(restored, summary, problems) =>
+            restoreConfirmed(restored, summary, 'Restaurar esta copia', { problems })
+          }
         />
         <input
           ref={fileInput}

@@ -19,6 +19,7 @@ import {
   RENUMBERED_FILE_LABEL,
   UNREADABLE_FILE_LABEL,
 } from '../../../data/storage/json_storage';
+import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { offerFileProvider } from '../../providers/environment_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
@@ -35,16 +36,19 @@ interface KeptCopy {
 
 /**
  * Tells the user, once, that the data file could not be read at this start and was kept aside.
- * Completes when the user has read it.
+ * Completes when the user has read it; gives 'recover' when the user asks to recover what reads.
  */
-export async function showUnreadableFileNotice(overlay: Overlay): Promise<void> {
-  await showConfirmDialog(overlay, {
+export function showUnreadableFileNotice(overlay: Overlay): Promise<'recover' | true | undefined> {
+  return showConfirmDialog<'recover' | true>(overlay, {
     id: 'unreadable-file',
     icon: <WarningCircle size={24} color={AppColors.secondary} aria-hidden="true" />,
     title: 'No se pudieron leer tus datos',
     message: 'El archivo de datos de este dispositivo está dañado, así que Pelmora empieza de cero.',
     detail: 'Guardamos ese archivo tal como estaba: lo encontrarás en Ajustes, en «Tus datos».',
-    choices: [{ label: 'Entendido', value: true, tone: 'primaryFilled' }],
+    choices: [
+      { label: 'Recuperar lo que se pueda leer', value: 'recover', tone: 'cancel' },
+      { label: 'Entendido', value: true, tone: 'primaryFilled' },
+    ],
   });
 }
 
@@ -105,8 +109,11 @@ export interface KeptCopiesProps {
   readonly disabled: boolean;
   /** Runs one task of "Tus datos" at a time. */
   readonly run: (work: () => Promise<void>) => Promise<void>;
-  /** The confirmed restore of "Tus datos", as for an imported backup. */
-  readonly restore: (data: AppData, summary: BackupSummary) => Promise<void>;
+  /**
+   * The confirmed restore of "Tus datos", as for an imported backup; with `problems`, of what could
+   * be read of a copy that cannot be read whole.
+   */
+  readonly restore: (data: AppData, summary: BackupSummary, problems?: readonly string[]) => Promise<void>;
 }
 
 /**
@@ -162,6 +169,16 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
     run(async () => {
       const data = await storage().readKeptFile(copy.file);
       await restore(data, summarizeBackup(data));
+    });
+
+  const recoverCopy = (copy: KeptCopy) =>
+    run(async () => {
+      const recovery = recoverAppData(await storage().keptFileBytes(copy.file));
+      if (!recovery.ok) {
+        snackbar.show({ message: `No se puede recuperar nada de esta copia: ${recovery.reason}` });
+        return;
+      }
+      await restore(recovery.data, summarizeBackup(recovery.data), recovery.problems);
     });
 
   const exportCopy = (copy: KeptCopy) =>
@@ -231,6 +248,16 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
                   >
                     Restaurar
                   </Button>
+                  {copy.summary === 'unreadable' && (
+                    <Button
+                      size="small"
+                      disabled={disabled}
+                      onClick={() => void recoverCopy(copy)}
+                      sx={actionSx}
+                    >
+                      Recuperar lo que se pueda leer
+                    </Button>
+                  )}
                   <Button
                     size="small"
                     disabled={disabled}
