@@ -1,11 +1,13 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import { WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
 import { AppData } from '../../data/models/app_data';
 import { parseBudgetCode } from '../../data/sync/budget_code';
 import { BudgetDocument } from '../../data/sync/budget_document';
+import { CheckedProvider, GuardedWebsocket } from '../../data/sync/checked_provider';
 import { authToken, deriveSyncKeys, type SyncKeys } from '../../data/sync/sync_keys';
 import { SyncStateStore } from '../../data/sync/sync_state_store';
 import { sameSyncedContent } from '../../data/sync/synced_lists';
+import { updateOpens } from '../../data/sync/update_check';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { nextTask } from '../../platform/event_loop';
 import type { WebSocketClass } from '../../platform/web_socket';
@@ -68,8 +70,8 @@ export class SyncSession {
   private readonly budget: BudgetDocument;
   private readonly store: SyncStateStore;
   private readonly log: (message: string) => void;
-  private socket: HocuspocusProviderWebsocket | null = null;
-  private provider: HocuspocusProvider | null = null;
+  private socket: GuardedWebsocket | null = null;
+  private provider: CheckedProvider | null = null;
   /** The app data the document matched after the last write or read. */
   private lastSynced: AppData | null = null;
   private remoteUpdates: Uint8Array[] = [];
@@ -83,10 +85,14 @@ export class SyncSession {
   private socketStatus: WebSocketStatus = WebSocketStatus.Connecting;
   private refused = false;
   private invalidData = false;
+  /** This connection's server sent what is not this budget's: nothing it sends is taken as synced. */
+  private refusedServer = false;
   private stopped = false;
   /** Set once `open` has matched the document and the app data; nothing is pumped before. */
   private ready = false;
   private reported: SyncStatus | null = null;
+  /** While a join waits for the first sync: looks again at whether it is over. */
+  private waitingFirstSync: (() => void) | null = null;
 
   private constructor(options: SyncSessionOptions, keys: SyncKeys) {
     this.options = options;
@@ -109,7 +115,7 @@ export class SyncSession {
 
   get status(): SyncStatus {
     if (this.refused) return SyncStatus.invalidCode;
-    if (this.invalidData) return SyncStatus.invalidData;
+    if (this.invalidData || this.refusedServer) return SyncStatus.invalidData;
     if (this.socketStatus !== WebSocketStatus.Connected) {
       if (this.socketStatus === WebSocketStatus.Connecting && !this.connectedOnce) return SyncStatus.syncing;
       return this.connectedOnce ? SyncStatus.offline : SyncStatus.unreachable;
@@ -170,7 +176,7 @@ export class SyncSession {
 
   private connect(): Promise<void> {
     const { settings, webSocket, maxReconnectDelayMs } = this.options;
-    this.socket = new HocuspocusProviderWebsocket({
+    this.socket = new GuardedWebsocket({
       url: settings.serverUrl,
       WebSocketPolyfill: webSocket,
       maxDelay: maxReconnectDelayMs ?? 30_000,
@@ -179,45 +185,67 @@ export class SyncSession {
     });
     this.socket.on('status', ({ status }: { status: WebSocketStatus }) => {
       this.socketStatus = status;
-      if (status === WebSocketStatus.Connected) this.connectedOnce = true;
+      // A new connection may reach another server: what it sends is judged anew.
+      if (status !== WebSocketStatus.Connected) this.refusedServer = false;
+      // A device that resumes has reached its server before: a failed attempt means it is offline.
+      const resumedOffline = status === WebSocketStatus.Disconnected && this.options.start === 'resume';
+      if (status === WebSocketStatus.Connected || resumedOffline) this.connectedOnce = true;
       this.report();
     });
-    const provider = new HocuspocusProvider({
-      websocketProvider: this.socket,
-      name: this.keys.documentName,
-      document: this.doc,
-      token: () => authToken(this.keys, this.register ? 'create' : 'join'),
-      onAuthenticated: () => {
-        this.refused = false;
-        if (this.register) {
-          this.register = false;
-          this.options.onRegistered?.();
-        }
-        this.report();
+    this.socket.onGarbage = () => this.refuseServerData();
+    const provider = new CheckedProvider(
+      {
+        websocketProvider: this.socket,
+        name: this.keys.documentName,
+        document: this.doc,
+        token: () => authToken(this.keys, this.register ? 'create' : 'join'),
+        onAuthenticated: () => {
+          this.refused = false;
+          if (this.register) {
+            this.register = false;
+            this.options.onRegistered?.();
+          }
+          this.report();
+        },
+        onAuthenticationFailed: () => {
+          this.refused = true;
+          this.report();
+        },
+        onSynced: () => this.report(),
+        onUnsyncedChanges: () => this.report(),
       },
-      onAuthenticationFailed: () => {
-        this.refused = true;
-        this.report();
+      {
+        check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
+        onRefused: () => this.refuseServerData(),
       },
-      onSynced: () => this.report(),
-      onUnsyncedChanges: () => this.report(),
-    });
+    );
     this.provider = provider;
     provider.attach();
     return Promise.resolve();
   }
 
+  /** What came from the server is not this budget's: none of it is taken, and the status says so. */
+  private refuseServerData(): void {
+    if (this.stopped) return;
+    this.log('Sync: refused a message from the server that is not valid for this budget');
+    this.refusedServer = true;
+    this.report();
+    this.waitingFirstSync?.();
+  }
+
   /** Completes on the first sync with the server; throws when the code is refused or no server answers. */
   private firstSync(): Promise<void> {
-    const provider = this.provider as HocuspocusProvider;
+    const provider = this.provider as CheckedProvider;
     return new Promise<void>((resolve, reject) => {
       const check = () => {
         if (provider.isSynced) done(null);
         else if (this.refused) done(SyncStatus.invalidCode);
+        else if (this.refusedServer) done(SyncStatus.invalidData);
         else if (this.socketStatus === WebSocketStatus.Disconnected && !this.connectedOnce)
           done(SyncStatus.unreachable);
       };
       const done = (failure: SyncStatus | null) => {
+        this.waitingFirstSync = null;
         provider.off('synced', check);
         provider.off('authenticationFailed', check);
         this.socket?.off('status', check);
@@ -227,6 +255,7 @@ export class SyncSession {
           reject(new SyncStartError(failure));
         }
       };
+      this.waitingFirstSync = check;
       provider.on('synced', check);
       provider.on('authenticationFailed', check);
       this.socket?.on('status', check);
