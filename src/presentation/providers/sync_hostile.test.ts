@@ -9,9 +9,9 @@ import { generateBudgetCode, parseBudgetCode } from '../../data/sync/budget_code
 import { BudgetDocument } from '../../data/sync/budget_document';
 import { movement } from '../../data/sync/document_test_support';
 import { deriveSyncKeys } from '../../data/sync/sync_keys';
+import { SyncStatus } from '../../data/sync/sync_status';
 import { updateOpens } from '../../data/sync/update_check';
 import { appData } from '../../data/test_support';
-import { SyncStatus } from './sync_status';
 import * as devices from './sync_test_devices';
 
 const { MARCH, movementsOf, openDevice, startSync, until, world } = devices;
