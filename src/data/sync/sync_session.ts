@@ -3,10 +3,11 @@ import * as Y from 'yjs';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { nextTask } from '../../platform/event_loop';
 import type { WebSocketClass } from '../../platform/web_socket';
-import { AppData } from '../models/app_data';
+import type { AppData } from '../models/app_data';
 import { parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
 import { CheckedProvider, GuardedWebsocket } from './checked_provider';
+import { mergeInto } from './join_merge';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
 import { SyncStateStore } from './sync_state_store';
 import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
@@ -361,29 +362,4 @@ export class SyncSession {
     this.destroyConnection();
     this.doc.destroy();
   }
-}
-
-/**
- * A device's own data merged into the budget it joins: the budget's records and values win, and
- * the device's records the budget lacks are added after the budget's own, in the device's order.
- */
-export function mergeInto(remote: AppData, local: AppData): AppData {
-  const add = <R>(theirs: readonly R[], mine: readonly R[], keyOf: (record: R) => string): readonly R[] => {
-    const keys = new Set(theirs.map(keyOf));
-    const extra = mine.filter((record) => !keys.has(keyOf(record)));
-    return extra.length === 0 ? theirs : theirs.concat(extra);
-  };
-  const byId = (record: { id: string }) => record.id;
-  const merged = new AppData({
-    ...remote,
-    user: remote.user ?? local.user,
-    transactions: add(remote.transactions, local.transactions, byId),
-    monthlyBudgets: add(remote.monthlyBudgets, local.monthlyBudgets, byId),
-    monthlyRealBalances: add(remote.monthlyRealBalances, local.monthlyRealBalances, (b) => b.monthKey),
-    projectedRecords: add(remote.projectedRecords, local.projectedRecords, byId),
-    microFunds: add(remote.microFunds, local.microFunds, byId),
-    accounts: add(remote.accounts, local.accounts, byId),
-    savingsGoalList: add(remote.savingsGoalList, local.savingsGoalList, byId),
-  });
-  return sameSyncedContent(merged, remote) ? remote : merged;
 }

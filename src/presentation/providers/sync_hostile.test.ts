@@ -53,9 +53,7 @@ async function storedState(name: string): Promise<Y.Doc> {
 
 describe('sync with a hostile server', { timeout: 90_000 }, () => {
   it('refuses a budget sealed with another key whole, and never passes any of it on to the honest server', async () => {
-    world.serverFolder = await mkdtemp(join(world.root, 'server-'));
-    await devices.startServer();
-    const honest = `ws://127.0.0.1:${world.port}`;
+    const honest = await devices.startFreshServer();
     const code = generateBudgetCode();
     const a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, true);
     a.notifier.setUserName('Marisol Quintana');

@@ -36,6 +36,13 @@ export async function startServer(): Promise<void> {
   world.port = await server.listen();
 }
 
+/** A server of its own for the test, on a loopback port; gives its address. */
+export async function startFreshServer(): Promise<string> {
+  world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+  await startServer();
+  return `ws://127.0.0.1:${world.port}`;
+}
+
 export async function stopServer(): Promise<void> {
   await server?.close();
   server = null;
