@@ -42,8 +42,28 @@ function contentOf(data: ArrayBuffer | Uint8Array): Uint8Array | null {
   return readBytes(bytes, at);
 }
 
-/** A server connection whose messages that do not even name a document are dropped, not thrown. */
+type WebsocketConfiguration = ConstructorParameters<typeof HocuspocusProviderWebsocket>[0];
+type Listening = { addEventListener(type: string, listener: () => void): void };
+
+/**
+ * A server connection whose messages that do not even name a document are dropped, not thrown, and
+ * whose sockets closed while still connecting do not throw either (Node's `ws` raises an error
+ * event then, which the client has stopped listening to).
+ */
 export class GuardedWebsocket extends HocuspocusProviderWebsocket {
+  constructor(configuration: WebsocketConfiguration) {
+    const Base = configuration.WebSocketPolyfill as new (url: string) => Listening;
+    super({
+      ...configuration,
+      WebSocketPolyfill: class extends Base {
+        constructor(url: string) {
+          super(url);
+          this.addEventListener('error', () => undefined);
+        }
+      },
+    });
+  }
+
   /** Told of each message dropped. */
   onGarbage: () => void = () => undefined;
 

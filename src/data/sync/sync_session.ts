@@ -1,63 +1,26 @@
 import { WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
-import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { nextTask } from '../../platform/event_loop';
-import type { WebSocketClass } from '../../platform/web_socket';
 import type { AppData } from '../models/app_data';
 import { parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
 import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
+import { type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
-import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
+import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
 import { updateOpens } from './update_check';
 
-/** What the session needs of the app data notifier. */
-export interface SyncHost {
-  readonly state: AppData | null;
-  readonly loaded: Promise<void>;
-  subscribe(listener: (data: AppData) => void): () => void;
-  applyRemoteData(data: AppData): void;
-}
-
-/**
- * How the session starts: "upload" puts this device's data into a new budget, "join" merges it
- * into the budget on the server, "resume" goes on from the document kept on the device.
- */
-export type SyncStart = 'upload' | 'join' | 'resume';
-
-export interface SyncSessionOptions {
-  host: SyncHost;
-  directory: DocumentsDirectory;
-  settings: SyncSettings;
-  start: SyncStart;
-  webSocket: WebSocketClass;
-  /** Completes once the app data published so far is in the data file. */
-  saved: () => Promise<void>;
-  onStatus?: (status: SyncStatus) => void;
-  /** The server accepted a budget registered by this device: later connections only join it. */
-  onRegistered?: () => void;
-  log?: (message: string) => void;
-  /** The longest wait between two attempts to reconnect. */
-  maxReconnectDelayMs?: number;
-}
+export type { SyncHost, SyncSessionOptions, SyncStart } from './sync_session_options';
 
 /** Changes written by this device into the document. */
 const LOCAL = Symbol('local');
 /** The document read back from the device. */
 const RESTORED = Symbol('restored');
 
-/** Thrown by `SyncSession.start` for a join that could not reach the budget. */
-export class SyncStartError extends Error {
-  override name = 'SyncStartError';
-  readonly status: SyncStatus;
-  constructor(status: SyncStatus) {
-    super(SYNC_STATUS_TEXT[status]);
-    this.status = status;
-  }
-}
+export { SyncCancelledError, SyncStartError } from './sync_status';
 
 /**
  * Keeps the app data and the budget's shared document in step: each published change is written
@@ -84,7 +47,11 @@ export class SyncSession {
   private register: boolean;
   private connectedOnce = false;
   private socketStatus: WebSocketStatus = WebSocketStatus.Connecting;
-  private refused = false;
+  /** The server did not let the device in: the code was refused, or too many attempts were made. */
+  private refused: SyncStatus | null = null;
+  /** The server refused a change of this device; it is sent again, merged, on the next connection. */
+  private changesRefused = false;
+  private joining = false;
   private invalidData = false;
   /** This connection's server sent what is not this budget's: nothing it sends is taken as synced. */
   private refusedServer = false;
@@ -115,8 +82,10 @@ export class SyncSession {
   }
 
   get status(): SyncStatus {
-    if (this.refused) return SyncStatus.invalidCode;
+    if (this.refused !== null) return this.refused;
     if (this.invalidData || this.refusedServer) return SyncStatus.invalidData;
+    if (this.changesRefused) return SyncStatus.tooManyChanges;
+    if (this.joining) return SyncStatus.joining;
     if (this.socketStatus !== WebSocketStatus.Connected) {
       if (this.socketStatus === WebSocketStatus.Connecting && !this.connectedOnce) return SyncStatus.syncing;
       return this.connectedOnce ? SyncStatus.offline : SyncStatus.unreachable;
@@ -149,10 +118,21 @@ export class SyncSession {
     });
     const local = host.state as AppData;
     if (start === 'join') {
+      this.joining = true;
+      this.report();
       await this.connect();
-      await this.firstSync();
-      const remote = await this.readRemote(local);
-      if (remote === null) throw new SyncStartError(SyncStatus.invalidData);
+      let remote: AppData | null;
+      try {
+        await this.firstSync();
+        remote = await this.readRemote(local);
+        if (remote === null) throw new SyncStartError(SyncStatus.invalidData);
+        if (this.options.signal?.aborted) throw new SyncCancelledError();
+      } catch (error) {
+        this.stopped = true;
+        this.destroyConnection();
+        throw error;
+      }
+      this.joining = false;
       this.remoteUpdates = [];
       this.lastSynced = remote;
       host.applyRemoteData(mergeInto(remote, local));
@@ -201,19 +181,27 @@ export class SyncSession {
         document: this.doc,
         token: () => authToken(this.keys, this.register ? 'create' : 'join'),
         onAuthenticated: () => {
-          this.refused = false;
+          this.refused = null;
           if (this.register) {
             this.register = false;
             this.options.onRegistered?.();
           }
           this.report();
         },
-        onAuthenticationFailed: () => {
-          this.refused = true;
+        onAuthenticationFailed: ({ reason }: { reason: string }) => {
+          const wait = THROTTLED.exec(reason);
+          this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+          this.report();
+          this.waitingFirstSync?.();
+        },
+        onStateless: ({ payload }: { payload: string }) => {
+          if (payload !== TOO_MANY_CHANGES) return;
+          this.log('Sync: the server refused a change, too many came in a short time');
+          this.changesRefused = true;
           this.report();
         },
-        onSynced: () => this.report(),
-        onUnsyncedChanges: () => this.report(),
+        onSynced: () => this.caughtUp(),
+        onUnsyncedChanges: () => this.caughtUp(),
       },
       {
         check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
@@ -223,6 +211,12 @@ export class SyncSession {
     this.provider = provider;
     provider.attach();
     return Promise.resolve();
+  }
+
+  private caughtUp(): void {
+    const provider = this.provider;
+    if (provider?.isSynced && !provider.hasUnsyncedChanges) this.changesRefused = false;
+    this.report();
   }
 
   /** What came from the server is not this budget's: none of it is taken, and the status says so. */
@@ -237,28 +231,33 @@ export class SyncSession {
   /** Completes on the first sync with the server; throws when the code is refused or no server answers. */
   private firstSync(): Promise<void> {
     const provider = this.provider as CheckedProvider;
+    const { signal } = this.options;
     return new Promise<void>((resolve, reject) => {
       const check = () => {
-        if (provider.isSynced) done(null);
-        else if (this.refused) done(SyncStatus.invalidCode);
-        else if (this.refusedServer) done(SyncStatus.invalidData);
+        if (signal?.aborted) done(new SyncCancelledError());
+        else if (this.refused !== null) done(new SyncStartError(this.refused));
+        else if (this.refusedServer) done(new SyncStartError(SyncStatus.invalidData));
+        else if (provider.isSynced) done(null);
         else if (this.socketStatus === WebSocketStatus.Disconnected && !this.connectedOnce)
-          done(SyncStatus.unreachable);
+          done(new SyncStartError(SyncStatus.unreachable));
       };
-      const done = (failure: SyncStatus | null) => {
+      // A server that let the device in, or seemed to, and never sends the budget.
+      const timer = setTimeout(
+        () => done(new SyncStartError(SyncStatus.notResponding)),
+        this.options.joinTimeoutMs ?? 20_000,
+      );
+      const done = (failure: Error | null) => {
+        clearTimeout(timer);
         this.waitingFirstSync = null;
+        signal?.removeEventListener('abort', check);
         provider.off('synced', check);
-        provider.off('authenticationFailed', check);
         this.socket?.off('status', check);
         if (failure === null) resolve();
-        else {
-          this.destroyConnection();
-          reject(new SyncStartError(failure));
-        }
+        else reject(failure);
       };
       this.waitingFirstSync = check;
+      signal?.addEventListener('abort', check);
       provider.on('synced', check);
-      provider.on('authenticationFailed', check);
       this.socket?.on('status', check);
       check();
     });

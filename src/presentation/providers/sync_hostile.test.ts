@@ -9,7 +9,7 @@ import { generateBudgetCode, parseBudgetCode } from '../../data/sync/budget_code
 import { BudgetDocument } from '../../data/sync/budget_document';
 import { movement } from '../../data/sync/document_test_support';
 import { deriveSyncKeys } from '../../data/sync/sync_keys';
-import { SyncStatus } from '../../data/sync/sync_status';
+import { type SyncStartError, SyncStatus, syncStatusText } from '../../data/sync/sync_status';
 import { updateOpens } from '../../data/sync/update_check';
 import { appData } from '../../data/test_support';
 import * as devices from './sync_test_devices';
@@ -123,5 +123,54 @@ describe('sync with a hostile server', { timeout: 90_000 }, () => {
       for (const client of server.clients) client.terminate();
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+
+  it('shows the refusals of the server as they are: too many changes (none lost), too many attempts', async () => {
+    const url = await devices.startFreshServer({
+      connectionsPerMinute: 4,
+      limits: { updatesPerMinute: 10, rateWindowMs: 3000 },
+    });
+    const code = generateBudgetCode();
+    const statuses: string[] = [];
+    const a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, true);
+    await startSync(a, { serverUrl: url, code, register: true }, 'upload', {
+      onStatus: (status) => statuses.push(status),
+    });
+    await until('uploaded', () => a.session?.status === SyncStatus.synced);
+    for (let n = 0; n < 25; n++) {
+      a.notifier.registerTransaction({
+        type: 'egreso',
+        amount: n + 1,
+        description: `Compra ${n}`,
+        date: MARCH,
+      });
+      await a.session?.idle();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await until('the refusal shown', () => statuses.includes(SyncStatus.tooManyChanges));
+    expect(syncStatusText(SyncStatus.tooManyChanges)).toBe(
+      'El servidor rechazó el cambio: demasiados cambios seguidos',
+    );
+    const b = await openDevice(await mkdtemp(join(world.root, 'b-')), MARCH, true);
+    await startSync(b, { serverUrl: url, code, register: false }, 'join');
+    await devices.converged(a, b);
+    expect(movementsOf(b)).toHaveLength(25);
+
+    // Wrong codes from this address until the server throttles it; the budget's devices go on.
+    const c = await openDevice(await mkdtemp(join(world.root, 'c-')), MARCH, true);
+    let failure: unknown = null;
+    for (
+      let i = 0;
+      i < 4 && !String((failure as SyncStartError | null)?.status).startsWith('throttled');
+      i++
+    ) {
+      const wrong = { serverUrl: url, code: generateBudgetCode(), register: false };
+      failure = await startSync(c, wrong, 'join').catch((error: unknown) => error);
+    }
+    const status = (failure as SyncStartError).status;
+    expect(syncStatusText(status)).toBe('Demasiados intentos; vuelve a intentarlo en 5 minutos');
+    a.notifier.registerTransaction({ type: 'egreso', amount: 7, description: 'Después', date: MARCH });
+    await devices.converged(a, b);
+    expect(movementsOf(b)).toHaveLength(26);
   });
 });

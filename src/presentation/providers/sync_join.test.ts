@@ -1,11 +1,13 @@
 import { copyFile, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { DateTime } from '../../core/utils/date_time';
 import { generateBudgetCode } from '../../data/sync/budget_code';
+import { SyncCancelledError, SyncStartError, SyncStatus, syncStatusText } from '../../data/sync/sync_status';
 import * as devices from './sync_test_devices';
 
-const { movementsOf, openDevice, startSync, until, world } = devices;
+const { MARCH, movementsOf, openDevice, startSync, until, world } = devices;
 devices.keepSyncWorld();
 
 const DATA = 'pelmora_data.json';
@@ -56,5 +58,63 @@ describe('joining a budget', { timeout: 90_000 }, () => {
       expect(rent?.id).toBe(heldId);
       expect(rent?.isCompleted).toBe(true);
     }
+  });
+});
+
+/** A server that takes connections and never answers anything. */
+async function frozenServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  return {
+    url: `ws://127.0.0.1:${(server.address() as { port: number }).port}`,
+    async close() {
+      for (const client of server.clients) client.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe('a join that cannot finish', { timeout: 60_000 }, () => {
+  it('gives up on a server that never answers, and stops for real when cancelled, the data untouched', async () => {
+    const frozen = await frozenServer();
+    try {
+      const a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, true);
+      a.notifier.registerTransaction({ type: 'egreso', amount: 3, description: 'Café', date: MARCH });
+      const before = a.notifier.state;
+      const settings = { serverUrl: frozen.url, code: generateBudgetCode(), register: false };
+      const statuses: string[] = [];
+      const started = Date.now();
+      const failure = await startSync(a, settings, 'join', {
+        joinTimeoutMs: 1500,
+        onStatus: (status) => statuses.push(status),
+      }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SyncStartError);
+      expect(syncStatusText((failure as SyncStartError).status)).toBe('El servidor no responde');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+      expect(statuses[0]).toBe(SyncStatus.joining);
+      expect(syncStatusText(SyncStatus.joining)).toBe('Uniéndote al presupuesto…');
+      expect(a.notifier.state).toBe(before);
+    } finally {
+      await frozen.close();
+    }
+
+    // Cancelled while the budget is on its way: it is never merged, however long one waits.
+    const url = await devices.startFreshServer();
+    const code = generateBudgetCode();
+    const owner = await openDevice(await mkdtemp(join(world.root, 'owner-')), MARCH, true);
+    owner.notifier.registerTransaction({ type: 'ingreso', amount: 900, description: 'Nómina', date: MARCH });
+    await startSync(owner, { serverUrl: url, code, register: true }, 'upload');
+    await until('registered', () => owner.settings?.register === false);
+    const b = await openDevice(await mkdtemp(join(world.root, 'b-')), MARCH, true);
+    b.notifier.registerTransaction({ type: 'egreso', amount: 12, description: 'Libro', date: MARCH });
+    const cancel = new AbortController();
+    const joining = startSync(b, { serverUrl: url, code, register: false }, 'join', {
+      signal: cancel.signal,
+    });
+    cancel.abort();
+    await expect(joining).rejects.toBeInstanceOf(SyncCancelledError);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(movementsOf(b).map((t) => t.description)).toEqual(['Libro']);
+    expect(b.session).toBeNull();
   });
 });
