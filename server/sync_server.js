@@ -4,6 +4,9 @@ import { AuthThrottle } from './auth_throttle.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
 import { AuthError, authenticate } from './sync_auth.js';
 
+/** Tells an uploading device that the state it sent is stored. */
+export const STORED = 'pelmora:stored';
+
 /** A store that logs updates writes the whole state anew only once this many bytes are logged. */
 const COMPACT_AFTER = 4 << 20;
 
@@ -27,6 +30,16 @@ function persistence(store) {
       document.on('update', (/** @type {Uint8Array} */ update) =>
         appendUpdate.call(store, documentName, update),
       );
+    },
+    // A device that registers a budget is told once the first state it sent is in the store: an
+    // instance that loads the budget from the store from then on loads all of it.
+    async onChange({ context, documentName, document, transactionOrigin }) {
+      if (context?.uploading !== true || context.stored === true) return;
+      context.stored = true;
+      // A store that logs updates holds each one once it is applied.
+      if (store.appendUpdate === undefined)
+        await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+      transactionOrigin?.sendStateless?.(STORED);
     },
     async onStoreDocument({ documentName, document }) {
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
@@ -77,6 +90,7 @@ export function createSyncServer(options) {
       await authenticate(store, documentName, token);
       throttle.remember(key);
       guard.authenticated(request, documentName);
+      return { uploading: String(token).startsWith('create:'), stored: false };
     },
   });
   guard.attach(server);

@@ -7,7 +7,7 @@ import { BudgetDocument } from './budget_document';
 import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
-import { type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
+import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
 import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
@@ -52,6 +52,8 @@ export class SyncSession {
   /** The server refused a change of this device; it is sent again, merged, on the next connection. */
   private changesRefused = false;
   private joining = false;
+  /** A first upload is done only once the server says the whole state is in its store. */
+  private awaitingStore: boolean;
   private invalidData = false;
   /** This connection's server sent what is not this budget's: nothing it sends is taken as synced. */
   private refusedServer = false;
@@ -66,6 +68,7 @@ export class SyncSession {
     this.options = options;
     this.keys = keys;
     this.register = options.settings.register;
+    this.awaitingStore = options.start === 'upload' && options.settings.register;
     this.log = options.log ?? ((message) => console.debug(message));
     this.budget = new BudgetDocument(this.doc, keys.recordKey);
     this.store = new SyncStateStore(options.directory, keys.documentName, this.log);
@@ -91,7 +94,8 @@ export class SyncSession {
       return this.connectedOnce ? SyncStatus.offline : SyncStatus.unreachable;
     }
     const provider = this.provider;
-    if (provider === null || !provider.isSynced || provider.hasUnsyncedChanges || this.pumping !== null) {
+    const waiting = provider === null || !provider.isSynced || provider.hasUnsyncedChanges;
+    if (waiting || this.pumping !== null || this.awaitingStore) {
       return SyncStatus.syncing;
     }
     return SyncStatus.synced;
@@ -195,6 +199,10 @@ export class SyncSession {
           this.waitingFirstSync?.();
         },
         onStateless: ({ payload }: { payload: string }) => {
+          if (payload === STORED) {
+            this.awaitingStore = false;
+            this.report();
+          }
           if (payload !== TOO_MANY_CHANGES) return;
           this.log('Sync: the server refused a change, too many came in a short time');
           this.changesRefused = true;
@@ -237,7 +245,9 @@ export class SyncSession {
         if (signal?.aborted) done(new SyncCancelledError());
         else if (this.refused !== null) done(new SyncStartError(this.refused));
         else if (this.refusedServer) done(new SyncStartError(SyncStatus.invalidData));
-        else if (provider.isSynced) done(null);
+        // A budget is never empty once uploaded: an instance that loaded it before the upload was
+        // stored sends the rest on, and the join waits for it.
+        else if (provider.isSynced && !this.budget.isEmpty()) done(null);
         else if (this.socketStatus === WebSocketStatus.Disconnected && !this.connectedOnce)
           done(new SyncStartError(SyncStatus.unreachable));
       };
@@ -251,6 +261,7 @@ export class SyncSession {
         this.waitingFirstSync = null;
         signal?.removeEventListener('abort', check);
         provider.off('synced', check);
+        this.doc.off('update', check);
         this.socket?.off('status', check);
         if (failure === null) resolve();
         else reject(failure);
@@ -258,6 +269,7 @@ export class SyncSession {
       this.waitingFirstSync = check;
       signal?.addEventListener('abort', check);
       provider.on('synced', check);
+      this.doc.on('update', check);
       this.socket?.on('status', check);
       check();
     });

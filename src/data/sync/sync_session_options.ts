@@ -38,5 +38,7 @@ export interface SyncSessionOptions {
 }
 
 /** The server's refusal of a change (too many in a short time), as the server sends it. */
+/** The server has the whole state of a first upload in its store. */
+export const STORED = 'pelmora:stored';
 export const TOO_MANY_CHANGES = 'pelmora:too-many-changes';
 export const THROTTLED = /^too-many-attempts:(\d{1,6})$/;
