@@ -18,7 +18,7 @@ import {
   logs,
   notifierTestFolder,
   storages,
-} from '../../presentation/providers/notifier_test_harness';
+} from '../../presentation/providers/notifier_test_support';
 import { restoreBackupRule } from './backup_rules';
 
 notifierTestFolder();

@@ -23,7 +23,7 @@ import {
   notifierTestFolder,
   start,
   storages,
-} from './notifier_test_harness';
+} from './notifier_test_support';
 import { gymSeries } from './store_test_support';
 
 notifierTestFolder();

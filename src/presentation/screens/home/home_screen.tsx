@@ -15,7 +15,7 @@ import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
 
-const loadTransactionForm = () => import('../../widgets/movement_form/transaction_form_sheet');
+const loadTransactionForm = () => import('../../widgets/transaction_form/transaction_form_sheet');
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
