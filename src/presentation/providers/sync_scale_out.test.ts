@@ -118,7 +118,13 @@ describe.skipIf(!servicesUp)(
         await Promise.all(instances.map((instance) => instance.close()));
         const client = new pg.Client({ connectionString: POSTGRES_URL });
         await client.connect();
-        const { rows } = await client.query('SELECT state FROM pelmora_documents');
+        // This budget's row only: other runs' sealed bytes, megabytes of them, hold short texts such
+        // as "7.8" by chance.
+        const { documentName } = await deriveSyncKeys(parseBudgetCode(code) as Uint8Array);
+        const { rows } = await client.query('SELECT state FROM pelmora_documents WHERE name = $1', [
+          documentName,
+        ]);
+        expect(rows).toHaveLength(1);
         await client.end();
         const stored = Buffer.concat(rows.map((row: { state: Buffer }) => row.state)).toString('latin1');
         expect(stored).toContain('txn_');
