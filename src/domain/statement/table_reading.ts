@@ -16,7 +16,7 @@ import type {
   StatementRow,
   StatementSettings,
 } from './statement_types';
-import { rolesByShape, rowTexts, tableShape } from './table_shape';
+import { firstDataRow, rolesByShape, rowTexts, tableShape } from './table_shape';
 
 export interface Table {
   rows: readonly (readonly Cell[])[];
@@ -176,7 +176,8 @@ export function readTable(
   base: Pick<StatementSettings, 'sheet'>,
 ): TableReading {
   const shape = tableShape(table.rows);
-  const detectedStart = shape.headerRow === null ? 0 : shape.headerRow + 1;
+  const detectedStart =
+    shape.headerRow === null ? firstDataRow(table.rows, shape.roles.indexOf('date')) : shape.headerRow + 1;
   const detected: StatementSettings = {
     sheet: base.sheet,
     headerRow: shape.headerRow,
@@ -193,7 +194,7 @@ export function readTable(
     : headerRow === detected.headerRow
       ? detected.roles
       : tableShapeAt(table, headerRow, columnCount);
-  const start = headerRow === null ? 0 : headerRow + 1;
+  const start = headerRow === null ? firstDataRow(table.rows, roles.indexOf('date')) : headerRow + 1;
   const settings: StatementSettings = {
     sheet: base.sheet,
     headerRow,
