@@ -46,11 +46,21 @@ function cellCents(cell: Cell | undefined, reading: NumberReading): number | nul
   return amountCents(plainText(cell), reading);
 }
 
-function cellDay(cell: Cell | undefined, order: DateOrder, date1904: boolean): string | null {
-  if (cell === null || cell === undefined) return null;
-  if (typeof cell === 'object') return cell.day;
-  if (typeof cell === 'number') return serialDay(cell, date1904);
-  return readDate(cell, order);
+type DayOf = (cell: Cell | undefined) => string | null;
+
+function dayReader(order: DateOrder, date1904: boolean): DayOf {
+  const read = new Map<string, string | null>();
+  return (cell) => {
+    if (cell === null || cell === undefined) return null;
+    if (typeof cell === 'object') return cell.day;
+    if (typeof cell === 'number') return serialDay(cell, date1904);
+    let day = read.get(cell);
+    if (day === undefined) {
+      day = readDate(cell, order);
+      read.set(cell, day);
+    }
+    return day;
+  };
 }
 
 function numberEvidence(rows: Table['rows'], start: number, columns: readonly number[]): NumberEvidence {
@@ -66,14 +76,17 @@ function numberEvidence(rows: Table['rows'], start: number, columns: readonly nu
 }
 
 function detectDateOrder(rows: Table['rows'], start: number, columns: readonly number[]): DateOrder {
-  const evidence = emptyDateEvidence();
+  // A statement's dates repeat: each one written is weighed once.
+  const written = new Set<string>();
   for (let r = start; r < rows.length; r++) {
     const row = rows[r] as readonly Cell[];
     for (const c of columns) {
       const cell = row[c];
-      if (typeof cell === 'string' && cell !== '') addDateEvidence(evidence, cell);
+      if (typeof cell === 'string' && cell !== '') written.add(cell);
     }
   }
+  const evidence = emptyDateEvidence();
+  for (const text of written) addDateEvidence(evidence, text);
   return dateOrderOf(evidence);
 }
 
@@ -238,8 +251,9 @@ function readRows(
   const descriptionColumns = columnsOf(roles, 'description');
   const currencyColumn = roles.indexOf('currency');
   const amountOf = amountReader(roles, numberReading);
-  const date1904 = table.date1904 === true;
+  const dayOf = dayReader(dateOrder, table.date1904 === true);
   const headerKey = header?.join('\u0000');
+  const headerDate = header?.[dateColumn];
   const rows: StatementRow[] = [];
   for (let r = start; r < table.rows.length; r++) {
     const row = table.rows[r] as readonly Cell[];
@@ -247,12 +261,18 @@ function readRows(
     const cents = amountOf(row);
     if (cents === undefined && isEmptyCell(dateCell)) continue;
     // A header repeated at the top of each page of the bank's printout.
-    if (headerKey !== undefined && typeof dateCell === 'string' && rowTexts(row).join('\u0000') === headerKey)
+    if (
+      typeof dateCell === 'string' &&
+      dateCell.trim() === headerDate &&
+      rowTexts(row).join('\u0000') === headerKey
+    ) {
       continue;
-    const day = cellDay(dateCell, dateOrder, date1904);
+    }
+    const day = dayOf(dateCell);
     let description = '';
     for (const c of descriptionColumns) {
-      const text = plainText(cellText(row[c]));
+      const cell = row[c];
+      const text = typeof cell === 'string' ? plainText(cell) : cellText(cell);
       if (text !== '') description = description === '' ? text : `${description} ${text}`;
     }
     const currencyText = currencyColumn < 0 ? '' : cellText(row[currencyColumn]);
