@@ -138,18 +138,25 @@ function balanceSteps(
 }
 
 function detectReading(table: Table, start: number, roles: readonly ColumnRole[]): NumberReading {
-  const moneyColumns = roles.flatMap((r, c) =>
-    r === 'amount' || r === 'debit' || r === 'credit' || r === 'balance' ? [c] : [],
+  const amountColumns = roles.flatMap((r, c) =>
+    r === 'amount' || r === 'debit' || r === 'credit' ? [c] : [],
   );
-  const evidence = numberEvidence(table.rows, start, moneyColumns);
-  const decided = readingOf(evidence);
-  const oneSided = decided !== null && (evidence.comma === 0 || evidence.dot === 0);
-  if (roles.includes('balance') && !oneSided) {
-    // Only one reading can make the amounts step the balance from row to row.
-    const comma = balanceSteps(table, start, roles, 'comma');
-    const dot = balanceSteps(table, start, roles, 'dot');
-    if (comma !== dot) return comma > dot ? 'comma' : 'dot';
-  }
+  const evidence = numberEvidence(table.rows, start, amountColumns);
+  const oneSided = (evidence.comma === 0) !== (evidence.dot === 0);
+  // Amounts written only one way decide; else the balance's own values and its steps have a say.
+  if (oneSided || !roles.includes('balance')) return readingOf(evidence) ?? 'comma';
+  const balance = numberEvidence(table.rows, start, columnsOf(roles, 'balance'));
+  const decided = readingOf({
+    comma: evidence.comma + balance.comma,
+    dot: evidence.dot + balance.dot,
+    ambiguous: evidence.ambiguous + balance.ambiguous,
+  });
+  if (decided !== null && (evidence.comma + balance.comma === 0 || evidence.dot + balance.dot === 0))
+    return decided;
+  // Only one reading can make the amounts step the balance from row to row.
+  const comma = balanceSteps(table, start, roles, 'comma');
+  const dot = balanceSteps(table, start, roles, 'dot');
+  if (comma !== dot) return comma > dot ? 'comma' : 'dot';
   return decided ?? 'comma';
 }
 
@@ -250,6 +257,7 @@ function readRows(
   const dateColumn = roles.indexOf('date');
   const descriptionColumns = columnsOf(roles, 'description');
   const currencyColumn = roles.indexOf('currency');
+  const amountColumn = roles.indexOf('amount');
   const amountOf = amountReader(roles, numberReading);
   const dayOf = dayReader(dateOrder, table.date1904 === true);
   const headerKey = header?.join('\u0000');
@@ -276,7 +284,7 @@ function readRows(
       if (text !== '') description = description === '' ? text : `${description} ${text}`;
     }
     const currencyText = currencyColumn < 0 ? '' : cellText(row[currencyColumn]);
-    const amountText = roles.indexOf('amount') < 0 ? '' : row[roles.indexOf('amount')];
+    const amountText = amountColumn < 0 ? '' : row[amountColumn];
     const currency = CURRENCY_CODE.test(currencyText)
       ? currencyText.toUpperCase()
       : typeof amountText === 'string' && amountText.includes('€')
