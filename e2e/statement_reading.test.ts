@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { workbook } from '../src/domain/statement/statement_test_files';
+import { workbook } from '../src/domain/statement/statement_test_support';
 import type { StatementReading } from '../src/domain/statement/statement_types';
 import type * as reader from '../src/presentation/providers/statement_reader';
 import { gotoBlank } from './support/app';

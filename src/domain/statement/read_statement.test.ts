@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readStatement } from './read_statement';
-import { record, type SheetCell, utf8, utf16le, windows1252, workbook } from './statement_test_files';
+import { record, type SheetCell, utf8, utf16le, windows1252, workbook } from './statement_test_support';
 import type { StatementResult, StatementSettings } from './statement_types';
 
 type Expected = [date: string | null, cents: number | null, description: string];

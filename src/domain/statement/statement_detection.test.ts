@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { amountCents } from './number_reading';
 import { readStatement } from './read_statement';
-import { utf8, workbook } from './statement_test_files';
+import { utf8, workbook } from './statement_test_support';
 import type { StatementResult, StatementSettings } from './statement_types';
 
 async function read(text: string, overrides?: Partial<StatementSettings>): Promise<StatementResult> {

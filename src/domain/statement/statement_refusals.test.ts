@@ -4,7 +4,7 @@ import { movementsCsv } from '../../data/storage/csv_export';
 import { appData, movement } from '../../data/test_support';
 import { readStatement } from './read_statement';
 import { REFUSALS } from './statement_refusals';
-import { utf8, workbook } from './statement_test_files';
+import { utf8, workbook } from './statement_test_support';
 import { STATEMENT_MAX_BYTES } from './statement_types';
 
 const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array(64).fill(0x41)]);
