@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { readStatement } from './read_statement';
 import { record, type SheetCell, utf8, utf16le, windows1252, workbook } from './statement_test_support';
 import type { StatementResult, StatementSettings } from './statement_types';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 
 type Expected = [date: string | null, cents: number | null, description: string];
 
@@ -216,7 +219,7 @@ describe('statements of every format and encoding read to the cent and the day',
   test.each(['xls', 'ods', 'xlsx'] as const)(
     'a %s written by LibreOffice, its formula read as the formula',
     async (format) => {
-      const bytes = readFileSync(new URL(`./fixtures/extracto_libreoffice.${format}`, import.meta.url));
+      const bytes = readFileSync(`${FIXTURES}/extracto_libreoffice.${format}`);
       const result = await readOk(new Uint8Array(bytes), `extracto.${format}`);
       expect(result).toMatchObject({ format, sheets: ['extracto_libreoffice'] });
       expect(result.detected.roles).toEqual(['date', 'description', 'amount', 'balance']);
