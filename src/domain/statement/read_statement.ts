@@ -19,6 +19,42 @@ import {
 import { readTable, type Table, type TableReading } from './table_reading';
 import { decodeText } from './text_decoding';
 
+/** A web page holding a table: some banks' ".xls" downloads are one. */
+const HTML_TABLE = /^\s*(?:<!doctype html|<html|<meta|<table)|<table[\s>]/i;
+
+const LETTERS: Record<string, string> = {
+  aacute: 'á',
+  eacute: 'é',
+  iacute: 'í',
+  oacute: 'ó',
+  uacute: 'ú',
+  ntilde: 'ñ',
+  uuml: 'ü',
+  ccedil: 'ç',
+  Aacute: 'Á',
+  Eacute: 'É',
+  Iacute: 'Í',
+  Oacute: 'Ó',
+  Uacute: 'Ú',
+  Ntilde: 'Ñ',
+  Uuml: 'Ü',
+  Ccedil: 'Ç',
+  agrave: 'à',
+  egrave: 'è',
+  ograve: 'ò',
+  euro: '€',
+  ordf: 'ª',
+  ordm: 'º',
+  iquest: '¿',
+  iexcl: '¡',
+  nbsp: ' ',
+};
+
+/** The named letters of a web page written out (the spreadsheet library knows only "&amp;" and the like). */
+function letterEntities(html: string): string {
+  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) => LETTERS[name] ?? entity);
+}
+
 const refuse = (message: string): StatementRefusal => ({ ok: false, message });
 
 const NO_TABLE: Omit<StatementSettings, 'numberReading' | 'dateOrder' | 'invertSigns'> = {
@@ -92,7 +128,7 @@ function recordResult(
 }
 
 async function readSpreadsheet(
-  bytes: Uint8Array,
+  bytes: Uint8Array | string,
   common: Common,
   overrides: Partial<StatementSettings>,
 ): Promise<StatementReading> {
@@ -137,7 +173,7 @@ function readText(
   bytes: Uint8Array,
   fileName: string,
   overrides: Partial<StatementSettings>,
-): StatementReading {
+): StatementReading | Promise<StatementReading> {
   const { text, encoding } = decodeText(bytes);
   if (text.trim() === '') return refuse(REFUSALS.empty);
   const invertSigns = overrides.invertSigns ?? false;
@@ -180,6 +216,9 @@ function readText(
       invertSigns,
     };
     return recordResult({ format: 'qif', encoding, fileName }, read.rows, settings, null, []);
+  }
+  if (HTML_TABLE.test(text.slice(0, 64 * 1024))) {
+    return readSpreadsheet(letterEntities(text), { format: 'xls', encoding, fileName }, overrides);
   }
   return readDelimited(text, { format: 'delimited', encoding, fileName }, overrides);
 }

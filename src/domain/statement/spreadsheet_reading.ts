@@ -61,13 +61,17 @@ function sheetRows(xlsx: XlsxModule, book: WorkBook, index: number): Cell[][] {
   return rows;
 }
 
-/** A workbook's sheets, each read into rows of cells when asked for. */
-export async function readWorkbook(bytes: Uint8Array): Promise<Workbook | null> {
+/**
+ * A workbook's sheets, each read into rows of cells when asked for. Text is an HTML table, what some
+ * banks save with an ".xls" name; its cells stay text as written (`raw`), read by our own rules.
+ */
+export async function readWorkbook(input: Uint8Array | string): Promise<Workbook | null> {
   const xlsx = await loadLibrary();
   let book: WorkBook;
   try {
-    book = xlsx.read(bytes, {
-      type: 'array',
+    book = xlsx.read(input, {
+      type: typeof input === 'string' ? 'string' : 'array',
+      raw: true,
       dense: true,
       cellFormula: true,
       cellNF: true,

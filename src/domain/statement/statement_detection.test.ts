@@ -112,9 +112,9 @@ describe('numbers are read the same way down the whole column', () => {
           for (let i = 0; i < values.length; i++)
             expect(amountCents(texts[i] as string, style.reading)).toBe(values[i]);
           const lines = texts.map((text, i) => `${(i % 28) + 1}/03/2025;M${i};"${text}"`);
-          const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'), {
-            numberReading: style.reading,
-          });
+          // Two decimals, as banks write them, tell the reading by themselves: nothing is overridden.
+          const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'));
+          expect(result.detected.numberReading).toBe(style.reading);
           expect(cents(result)).toEqual(values);
         },
       ),
@@ -236,6 +236,25 @@ describe('the table is found and its columns given their roles', () => {
     expect(reading.ok && reading.rows.map((row) => [row.description, row.amountCents])).toEqual([
       ['=1+1', null],
       ['=1+1', -200],
+    ]);
+  });
+});
+
+describe('a web page saved with an ".xls" name, as some banks download it', () => {
+  test('its table is read, its cells as written', async () => {
+    const page = [
+      '<html><head><meta charset="windows-1252"></head><body>',
+      '<table><tr><td>Movimientos de la cuenta</td></tr></table>',
+      '<table><tr><th>Fecha</th><th>Concepto</th><th>Importe</th><th>Saldo</th></tr>',
+      '<tr><td>02/01/2025</td><td>Cafeter&iacute;a N&uacute;&ntilde;ez</td><td>-3,50</td><td>1.000,00</td></tr>',
+      '<tr><td>13/01/2025</td><td>Recibo &amp; luz</td><td>-1.000</td><td>0,00</td></tr>',
+      '</table></body></html>',
+    ].join('\n');
+    const reading = await readStatement(utf8(page), 'movimientos.xls');
+    expect(reading.ok && reading.format).toBe('xls');
+    expect(reading.ok && reading.rows.map((row) => [row.date, row.amountCents, row.description])).toEqual([
+      ['2025-01-02', -350, 'Cafetería Núñez'],
+      ['2025-01-13', -100000, 'Recibo & luz'],
     ]);
   });
 });
