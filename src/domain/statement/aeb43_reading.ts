@@ -181,5 +181,6 @@ export function readAeb43(text: string, invertSigns: boolean): Aeb43Reading {
     }
   }
   finish();
-  return { rows, currency, warnings };
+  const currencies = new Set(rows.map((row) => row.currency));
+  return { rows, currency: currencies.size === 1 ? currency : null, warnings };
 }

@@ -258,3 +258,9 @@ describe('a web page saved with an ".xls" name, as some banks download it', () =
     ]);
   });
 });
+
+test("a header naming the date or the amount in the bank's own words: the values tell those columns", async () => {
+  const result = await read('Operación;Detalle;Neto\n01/02/2025;Pan;-1,20\n02/02/2025;Leche;-0,90\n');
+  expect(result.detected.roles).toEqual(['date', 'description', 'amount']);
+  expect(cents(result)).toEqual([-120, -90]);
+});
