@@ -23,7 +23,7 @@ const spanish = (cents: number) => {
 };
 
 /** A statement of `count` rows as a bank writes it, and the same rows as a JSON array of objects. */
-function statement(count: number): { csv: Uint8Array; json: string } {
+function statement(count: number, quoted = false): { csv: Uint8Array; json: string } {
   const lines = [
     'Banco de Pruebas',
     'Cuenta: ES00 0000 0000 0000',
@@ -45,7 +45,8 @@ function statement(count: number): { csv: Uint8Array; json: string } {
       Saldo: spanish(balance),
     };
     records.push(record);
-    lines.push(Object.values(record).join(';'));
+    const cells = Object.values(record);
+    lines.push((quoted ? cells.map((cell, c) => (c === 2 ? `"${cell}"` : cell)) : cells).join(';'));
   }
   return { csv: new TextEncoder().encode(lines.join('\r\n')), json: JSON.stringify(records) };
 }
@@ -56,21 +57,31 @@ it('reads a 10,000-row statement against one JSON.parse of the same rows, and a 
   lines.push(
     `-- 10,000 rows, ${(csv.length / 1e6).toFixed(2)} MB of CSV, ${(json.length / 1e6).toFixed(2)} MB of JSON`,
   );
+  // The first read of a run, its code not yet optimised: what one import costs right after a start.
+  const coldStart = performance.now();
+  await readStatement(csv, 'extracto.csv');
+  const cold = performance.now() - coldStart;
+  for (let i = 0; i < 5; i++) await readStatement(csv, 'extracto.csv');
   const parse = await medianMs(() => JSON.parse(json), 15);
   const read = await medianMs(() => readStatement(csv, 'extracto.csv'), 15);
   lines.push(row('readStatement (CSV)', read, parse, 'JSON.parse'));
+  lines.push(row('the first readStatement of the run', cold, parse, 'JSON.parse'));
   const result = await readStatement(csv, 'extracto.csv');
   expect(result.ok && result.rows.filter((r) => r.error === undefined).length).toBe(10_000);
 
+  // Descriptions in quotes, as the app's own Spanish export writes them: the CSV parser's path.
+  const quoted = statement(10_000, true);
+  const readQuoted = await medianMs(() => readStatement(quoted.csv, 'extracto.csv'), 15);
+  lines.push(row('readStatement (quoted CSV)', readQuoted, parse, 'JSON.parse'));
+
   const large = statement(100_000);
-  const before = process.memoryUsage().heapUsed;
   const start = performance.now();
   const big = await readStatement(large.csv, 'extracto.csv');
   const took = performance.now() - start;
-  const heap = (process.memoryUsage().heapUsed - before) / 1e6;
   expect(big.ok && big.rows.length).toBe(100_000);
+  const heap = process.memoryUsage().heapUsed / 1e6;
   lines.push(
-    `-- 100,000 rows, ${(large.csv.length / 1e6).toFixed(1)} MB: read in ${took.toFixed(0)} ms, about ${heap.toFixed(0)} MB more heap`,
+    `-- 100,000 rows, ${(large.csv.length / 1e6).toFixed(1)} MB: read in ${took.toFixed(0)} ms; heap in use after it, its rows held: ${heap.toFixed(0)} MB`,
   );
   console.log(lines.join('\n'));
 }, 120_000);

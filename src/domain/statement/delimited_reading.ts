@@ -49,15 +49,56 @@ function startLines(rows: readonly string[][]): number[] {
   return lines;
 }
 
+/**
+ * The fields of one line whose quoted fields all end on it ("a";"b ""c""";d), by the same rules as the
+ * parser; null when a quoted field runs on to the next line or text follows its closing quote.
+ */
+function lineFields(line: string, delimiter: string): string[] | null {
+  const fields: string[] = [];
+  let at = 0;
+  for (;;) {
+    let value = '';
+    if (line.charCodeAt(at) === 34) {
+      let from = at + 1;
+      for (;;) {
+        const quote = line.indexOf('"', from);
+        if (quote < 0) return null;
+        if (line.charCodeAt(quote + 1) === 34) {
+          value += line.slice(from, quote + 1);
+          from = quote + 2;
+          continue;
+        }
+        value += line.slice(from, quote);
+        at = quote + 1;
+        break;
+      }
+      if (at < line.length && !line.startsWith(delimiter, at)) return null;
+    }
+    const next = line.indexOf(delimiter, at);
+    if (next < 0) {
+      fields.push(value + line.slice(at));
+      return fields;
+    }
+    fields.push(value + line.slice(at, next));
+    at = next + delimiter.length;
+  }
+}
+
 /** The rows of a delimited text: quoted fields may hold the separator, quotes and line breaks. */
 export function delimitedRows(text: string, delimiter: string): DelimitedRows {
-  // Without a quote every line is a row and every separator ends a field: splitting is all there is
-  // to do, at twice the parser's speed.
-  if (!text.includes('"')) {
-    const lines = text.split(/\r\n|\n|\r/);
-    if (lines[lines.length - 1] === '') lines.pop();
-    return { rows: lines.map((line) => line.split(delimiter)), lines: null };
+  // Where every row is one line, as nearly always, the lines are cut here at twice the parser's
+  // speed; a quoted field with a line break in it leaves the whole text to the parser.
+  if (text === '') return { rows: [], lines: null };
+  const lines = text.split(/\r\n|\n|\r/);
+  const rows = new Array<string[]>(lines.length);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as string;
+    const fields = line.includes('"') ? lineFields(line, delimiter) : line.split(delimiter);
+    if (fields === null) {
+      const parsed = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
+      return { rows: parsed, lines: startLines(parsed) };
+    }
+    rows[i] = fields;
   }
-  const rows = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
-  return { rows, lines: startLines(rows) };
+  return { rows, lines: null };
 }
