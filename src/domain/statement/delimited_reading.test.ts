@@ -19,7 +19,9 @@ test('rows cut line by line are the rows the CSV parser reads, line breaks in qu
       fc.constantFrom(';', ',', '\t', '|'),
       fc.constantFrom('\n', '\r\n'),
       (records, delimiter, eol) => {
-        const text = records.map((fields) => fields.map((f) => written(f, delimiter)).join(delimiter)).join(eol);
+        const text = records
+          .map((fields) => fields.map((f) => written(f, delimiter)).join(delimiter))
+          .join(eol);
         const expected = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
         expect(delimitedRows(text, delimiter).rows).toEqual(expected);
       },
