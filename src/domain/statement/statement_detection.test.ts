@@ -211,14 +211,15 @@ describe('the table is found and its columns given their roles', () => {
 
   test('a row that cannot be read says why and where; footers and blank lines are left out', async () => {
     const result = await read(
-      'Fecha;Concepto;Importe\n01/02/2025;Pan;-1,20\n31/02/2025;Leche;-0,90\n03/02/2025;Agua;=1+1\n\n;;\n',
+      'Fecha;Concepto;Importe\n01/02/2025;Pan;-1,20\n31/02/2025;Leche;-0,90\n03/02/2025;Agua;=1+1\n\n;;\nSaldo final;;\n04/02/2025;Sal;\n',
     );
     expect(result.rows.map((row) => [row.source, row.error])).toEqual([
       ['línea 2', undefined],
       ['línea 3', 'La fecha «31/02/2025» no se puede leer'],
       ['línea 4', 'El importe no se puede leer'],
+      ['línea 8', 'Falta el importe'],
     ]);
-    expect(result.warnings).toEqual(['2 filas no se pueden leer.']);
+    expect(result.warnings).toEqual(['3 filas no se pueden leer.']);
   });
 
   test('a formula in a spreadsheet is its text, never its result', async () => {

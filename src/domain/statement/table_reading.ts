@@ -16,7 +16,7 @@ import type {
   StatementRow,
   StatementSettings,
 } from './statement_types';
-import { firstDataRow, rolesByShape, rowTexts, tableShape } from './table_shape';
+import { firstDataRow, rolesByShape, rowTexts, tableShape, withMissingRoles } from './table_shape';
 
 export interface Table {
   rows: readonly (readonly Cell[])[];
@@ -239,12 +239,10 @@ export function readTable(
 }
 
 function tableShapeAt(table: Table, headerRow: number | null, columnCount: number): ColumnRole[] {
-  const roles =
-    headerRow === null
-      ? rolesByShape(table.rows, 0, columnCount)
-      : rolesOfHeader(rowTexts(table.rows[headerRow]));
+  if (headerRow === null) return rolesByShape(table.rows, 0, columnCount);
+  const roles = rolesOfHeader(rowTexts(table.rows[headerRow]));
   while (roles.length < columnCount) roles.push('ignore');
-  return roles.slice(0, columnCount);
+  return withMissingRoles(table.rows, headerRow + 1, roles.slice(0, columnCount));
 }
 
 function readRows(
@@ -267,7 +265,9 @@ function readRows(
     const row = table.rows[r] as readonly Cell[];
     const dateCell = row[dateColumn];
     const cents = amountOf(row);
-    if (cents === undefined && isEmptyCell(dateCell)) continue;
+    const day = dayOf(dateCell);
+    // Blank lines, and lines of text between or after the movements ("Saldo final", a page's foot).
+    if (cents === undefined && day === null) continue;
     // A header repeated at the top of each page of the bank's printout.
     if (
       typeof dateCell === 'string' &&
@@ -276,7 +276,6 @@ function readRows(
     ) {
       continue;
     }
-    const day = dayOf(dateCell);
     let description = '';
     for (const c of descriptionColumns) {
       const cell = row[c];

@@ -124,7 +124,7 @@ export function firstDataRow(rows: readonly (readonly Cell[])[], dateColumn: num
  * A header that names no date or no amount (a bank's own word for it, such as "Operación"): the
  * first column of no known name whose values are dates, or amounts, takes that role.
  */
-function withMissingRoles(
+export function withMissingRoles(
   rows: readonly (readonly Cell[])[],
   from: number,
   roles: ColumnRole[],
