@@ -5,7 +5,7 @@ import { delimitedRows } from './delimited_reading';
 
 const field = fc.oneof(
   fc.string({ unit: fc.constantFrom('a', 'ñ', ' ', ';', ',', '"', '1', '.', '€') }),
-  fc.string({ unit: fc.constantFrom('a', '"', '\n', '\r\n', ';') }),
+  fc.string({ unit: fc.constantFrom('a', '"', '\n', '\r\n', '\r', ';') }),
 );
 
 /** A field as a writer quotes it: in quotes, its quotes doubled, when it holds a quote, the separator or a line break. */
@@ -17,7 +17,7 @@ test('rows cut line by line are the rows the CSV parser reads, line breaks in qu
     fc.property(
       fc.array(fc.array(field, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 8 }),
       fc.constantFrom(';', ',', '\t', '|'),
-      fc.constantFrom('\n', '\r\n'),
+      fc.constantFrom('\n', '\r\n', '\r'),
       (records, delimiter, eol) => {
         const text = records
           .map((fields) => fields.map((f) => written(f, delimiter)).join(delimiter))

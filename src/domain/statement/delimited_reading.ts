@@ -50,55 +50,66 @@ function startLines(rows: readonly string[][]): number[] {
 }
 
 /**
- * The fields of one line whose quoted fields all end on it ("a";"b ""c""";d), by the same rules as the
- * parser; null when a quoted field runs on to the next line or text follows its closing quote.
+ * The fields of the line from `start` to `end` when its quoted fields all end on it
+ * ("a";"b ""c""";d), by the parser's rules; null when a quoted field runs on to the next line or
+ * text follows its closing quote.
  */
-function lineFields(line: string, delimiter: string): string[] | null {
+function lineFields(text: string, start: number, end: number, delimiter: string): string[] | null {
   const fields: string[] = [];
-  let at = 0;
+  let at = start;
   for (;;) {
     let value = '';
-    if (line.charCodeAt(at) === 34) {
+    if (at < end && text.charCodeAt(at) === 34) {
       let from = at + 1;
       for (;;) {
-        const quote = line.indexOf('"', from);
-        if (quote < 0) return null;
-        if (line.charCodeAt(quote + 1) === 34) {
-          value += line.slice(from, quote + 1);
+        const quote = text.indexOf('"', from);
+        if (quote < 0 || quote >= end) return null;
+        if (quote + 1 < end && text.charCodeAt(quote + 1) === 34) {
+          value += text.slice(from, quote + 1);
           from = quote + 2;
           continue;
         }
-        value += line.slice(from, quote);
+        value += text.slice(from, quote);
         at = quote + 1;
         break;
       }
-      if (at < line.length && !line.startsWith(delimiter, at)) return null;
+      if (at < end && !text.startsWith(delimiter, at)) return null;
     }
-    const next = line.indexOf(delimiter, at);
-    if (next < 0) {
-      fields.push(value + line.slice(at));
+    const next = text.indexOf(delimiter, at);
+    if (next < 0 || next >= end) {
+      fields.push(value + text.slice(at, end));
       return fields;
     }
-    fields.push(value + line.slice(at, next));
+    fields.push(value + text.slice(at, next));
     at = next + delimiter.length;
   }
 }
 
+function parsed(text: string, delimiter: string): DelimitedRows {
+  const rows = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
+  return { rows, lines: startLines(rows) };
+}
+
 /** The rows of a delimited text: quoted fields may hold the separator, quotes and line breaks. */
 export function delimitedRows(text: string, delimiter: string): DelimitedRows {
-  // Where every row is one line, as nearly always, the lines are cut here at twice the parser's
-  // speed; a quoted field with a line break in it leaves the whole text to the parser.
   if (text === '') return { rows: [], lines: null };
-  const lines = text.split(/\r\n|\n|\r/);
-  const rows = new Array<string[]>(lines.length);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] as string;
-    const fields = line.includes('"') ? lineFields(line, delimiter) : line.split(delimiter);
-    if (fields === null) {
-      const parsed = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
-      return { rows: parsed, lines: startLines(parsed) };
-    }
-    rows[i] = fields;
+  // Where every row is one line, as nearly always, the fields are cut here straight from the text,
+  // at twice the parser's speed; a line break inside quotes, or lines ended by a lone "\r", leave
+  // the whole text to the parser.
+  if (/\r(?!\n)/.test(text)) return parsed(text, delimiter);
+  const rows: string[][] = [];
+  for (let start = 0; ; ) {
+    const newline = text.indexOf('\n', start);
+    const end = newline < 0 ? text.length : newline;
+    const fields = lineFields(
+      text,
+      start,
+      end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end,
+      delimiter,
+    );
+    if (fields === null) return parsed(text, delimiter);
+    rows.push(fields);
+    if (newline < 0) return { rows, lines: null };
+    start = newline + 1;
   }
-  return { rows, lines: null };
 }
