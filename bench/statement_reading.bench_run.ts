@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { readStatement } from '../src/domain/statement/read_statement';
-import { medianMs, row } from './measure';
+import { median, medianMs, row } from './measure';
 
 const WORDS = [
   'COMPRA',
@@ -61,18 +61,34 @@ it('reads a 10,000-row statement against one JSON.parse of the same rows, and a 
   const coldStart = performance.now();
   await readStatement(csv, 'extracto.csv');
   const cold = performance.now() - coldStart;
-  for (let i = 0; i < 5; i++) await readStatement(csv, 'extracto.csv');
-  const parse = await medianMs(() => JSON.parse(json), 15);
-  const read = await medianMs(() => readStatement(csv, 'extracto.csv'), 15);
-  lines.push(row('readStatement (CSV)', read, parse, 'JSON.parse'));
+  const quoted = statement(10_000, true);
+  for (let i = 0; i < 5; i++) {
+    await readStatement(csv, 'extracto.csv');
+    await readStatement(quoted.csv, 'extracto.csv');
+  }
+  // Taken in turns, so that a busy moment of the machine weighs on the floor and on the reading alike.
+  const times: { parse: number[]; read: number[]; quoted: number[] } = { parse: [], read: [], quoted: [] };
+  const timed = async (into: number[], task: () => unknown) => {
+    const start = performance.now();
+    await task();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < 21; i++) {
+    await timed(times.parse, () => JSON.parse(json));
+    await timed(times.read, () => readStatement(csv, 'extracto.csv'));
+    // Descriptions in quotes, as the app's own Spanish export writes them.
+    await timed(times.quoted, () => readStatement(quoted.csv, 'extracto.csv'));
+  }
+  const parse = median(times.parse);
+  // JSON.parse alone, with no reading's garbage left for its collections: a stricter floor.
+  const parseAlone = await medianMs(() => JSON.parse(json), 21);
+  const readAlone = await medianMs(() => readStatement(csv, 'extracto.csv'), 21);
+  lines.push(row('readStatement (CSV)', median(times.read), parse, 'JSON.parse'));
+  lines.push(row('readStatement (quoted CSV)', median(times.quoted), parse, 'JSON.parse'));
   lines.push(row('the first readStatement of the run', cold, parse, 'JSON.parse'));
+  lines.push(row('readStatement (CSV), each alone', readAlone, parseAlone, 'JSON.parse alone'));
   const result = await readStatement(csv, 'extracto.csv');
   expect(result.ok && result.rows.filter((r) => r.error === undefined).length).toBe(10_000);
-
-  // Descriptions in quotes, as the app's own Spanish export writes them: the CSV parser's path.
-  const quoted = statement(10_000, true);
-  const readQuoted = await medianMs(() => readStatement(quoted.csv, 'extracto.csv'), 15);
-  lines.push(row('readStatement (quoted CSV)', readQuoted, parse, 'JSON.parse'));
 
   const large = statement(100_000);
   const start = performance.now();
