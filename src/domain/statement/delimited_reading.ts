@@ -1,28 +1,40 @@
 import Papa from 'papaparse';
+import { headerScore } from './column_roles';
 
 const CANDIDATES = [';', ',', '\t', '|'] as const;
 /** Enough of the text to tell its separator: a letterhead and a few dozen rows. */
 const SAMPLE_CHARS = 64 * 1024;
 
-/** How well a separator cuts the sample into rows of one width: the rows of the commonest width, times it. */
-function separatorScore(sample: string, delimiter: string): number {
-  const parsed = Papa.parse<string[]>(sample, { delimiter, skipEmptyLines: true, preview: 200 });
+/**
+ * How well a separator cuts the sample: first by the header it makes (the most known column names
+ * on one row, so that commas inside descriptions cannot outvote the semicolons of a header), then
+ * by the rows of the commonest width, times that width.
+ */
+function separatorScore(sample: string, delimiter: string): [header: number, shape: number] {
+  const rows = Papa.parse<string[]>(sample, { delimiter, skipEmptyLines: true, preview: 200 }).data;
   const widths = new Map<number, number>();
-  for (const row of parsed.data)
+  let header = 0;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as string[];
     if (row.length > 1) widths.set(row.length, (widths.get(row.length) ?? 0) + 1);
-  let best = 0;
-  for (const [width, rows] of widths) best = Math.max(best, rows * Math.min(width, 12) + rows);
-  return best;
+    if (r < 60 && row.length > 1) header = Math.max(header, headerScore(row));
+  }
+  let shape = 0;
+  for (const [width, count] of widths) shape = Math.max(shape, count * Math.min(width, 12) + count);
+  return [header, shape];
 }
 
 export function detectSeparator(text: string): string | null {
+  // A first line "sep=;" is how a spreadsheet is told the separator.
+  const stated = /^sep=([^\r\n])\r?\n/i.exec(text);
+  if (stated !== null) return stated[1] as string;
   const sample = text.slice(0, SAMPLE_CHARS);
   let best: string | null = null;
-  let bestScore = 0;
+  let bestScore: [number, number] = [0, 0];
   for (const delimiter of CANDIDATES) {
     if (!sample.includes(delimiter)) continue;
     const score = separatorScore(sample, delimiter);
-    if (score > bestScore) {
+    if (score[0] > bestScore[0] || (score[0] === bestScore[0] && score[1] > bestScore[1])) {
       best = delimiter;
       bestScore = score;
     }

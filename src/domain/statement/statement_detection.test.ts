@@ -178,6 +178,24 @@ describe('the table is found and its columns given their roles', () => {
     expect(result.shapeKey).toBe('delimited:4 columnas');
   });
 
+  test.each([
+    ['the header', ''],
+    ['a first line "sep="', 'sep=;\n'],
+  ])('%s tells the separator over commas that cut the movements more often', async (_, first) => {
+    const movements =
+      '01/02/2025;Pan, leche, huevos, sal, aceite;-1,20\n02/02/2025;Luz, agua, gas, fibra, móvil;-3,40\n';
+    const result = await read(
+      `${first}${first === '' ? 'Fecha;Concepto;Importe\n' : 'a;b;c\n'}${movements}`,
+      {
+        roles: ['date', 'description', 'amount'],
+      },
+    );
+    expect(result.rows.map((row) => [row.description, row.amountCents])).toEqual([
+      ['Pan, leche, huevos, sal, aceite', -120],
+      ['Luz, agua, gas, fibra, móvil', -340],
+    ]);
+  });
+
   test('the header is found in any case, with or without accents, and several descriptions are joined', async () => {
     const result = await read(
       'FECHA OPERACION,CONCEPTO,MAS DATOS,IMPORTE EUR,DIVISA\n2025-03-01,Compra,Tienda Sol,-5.25,EUR\n',
