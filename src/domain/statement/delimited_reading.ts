@@ -4,6 +4,7 @@ import { headerScore } from './column_roles';
 const CANDIDATES = [';', ',', '\t', '|'] as const;
 /** Enough of the text to tell its separator: a letterhead and a few dozen rows. */
 const SAMPLE_CHARS = 64 * 1024;
+const DIGIT_FIRST = /^\s*"?\d/;
 
 /**
  * How well a separator cuts the sample: first by the header it makes (the most known column names
@@ -17,7 +18,10 @@ function separatorScore(sample: string, delimiter: string): [header: number, sha
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r] as string[];
     if (row.length > 1) widths.set(row.length, (widths.get(row.length) ?? 0) + 1);
-    if (r < 60 && row.length > 1) header = Math.max(header, headerScore(row));
+    // A header's cells are names: a row with a number in its first cell is data.
+    if (r < 60 && row.length > 1 && !DIGIT_FIRST.test(row[0] as string)) {
+      header = Math.max(header, headerScore(row));
+    }
   }
   let shape = 0;
   for (const [width, count] of widths) shape = Math.max(shape, count * Math.min(width, 12) + count);
