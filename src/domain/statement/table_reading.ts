@@ -78,11 +78,13 @@ function numberEvidence(rows: Table['rows'], start: number, columns: readonly nu
 function detectDateOrder(rows: Table['rows'], start: number, columns: readonly number[]): DateOrder {
   // A statement's dates repeat: each one written is weighed once.
   const written = new Set<string>();
-  for (let r = start; r < rows.length; r++) {
-    const row = rows[r] as readonly Cell[];
-    for (const c of columns) {
-      const cell = row[c];
-      if (typeof cell === 'string' && cell !== '') written.add(cell);
+  for (const c of columns) {
+    let previous: Cell | undefined = null;
+    for (let r = start; r < rows.length; r++) {
+      const cell = (rows[r] as readonly Cell[])[c];
+      // Rows of one day follow each other: most dates are the one just above.
+      if (cell !== previous && typeof cell === 'string' && cell !== '') written.add(cell);
+      previous = cell;
     }
   }
   const evidence = emptyDateEvidence();

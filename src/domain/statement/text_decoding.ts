@@ -30,6 +30,8 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   });
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export function decodeText(bytes: Uint8Array): DecodedText {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) {
     return { text: new TextDecoder('utf-16le').decode(bytes.subarray(2)), encoding: 'utf-16le' };
@@ -39,7 +41,7 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   }
   const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
   try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'utf-8' };
+    return { text: UTF8.decode(body), encoding: 'utf-8' };
   } catch {
     return { text: decodeWindows1252(body), encoding: 'windows-1252' };
   }
