@@ -1,6 +1,38 @@
-import { expect, it } from 'vitest';
-import { readStatement } from '../src/domain/statement/read_statement';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { ReadStatement } from '../src/domain/statement/statement_types';
 import { median, medianMs, row } from './measure';
+
+let folder: string;
+let readStatement: ReadStatement;
+
+/**
+ * The reader as Vite bundles it for the app: run through the test runner's own module wrapping,
+ * every call from one module into another costs a lookup that the app's code does not pay.
+ */
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'statement-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    ssr: { noExternal: true },
+    build: {
+      ssr: 'src/domain/statement/read_statement.ts',
+      outDir: folder,
+      rollupOptions: { output: { format: 'es', entryFileNames: 'read_statement.mjs' } },
+    },
+  });
+  ({ readStatement } = await import(pathToFileURL(join(folder, 'read_statement.mjs')).href));
+}, 120_000);
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
 
 const WORDS = [
   'COMPRA',
@@ -73,11 +105,15 @@ it('reads a 10,000-row statement against one JSON.parse of the same rows, and a 
     await task();
     into.push(performance.now() - start);
   };
-  for (let i = 0; i < 21; i++) {
-    await timed(times.parse, () => JSON.parse(json));
-    await timed(times.read, () => readStatement(csv, 'extracto.csv'));
+  const tasks = [
+    () => timed(times.parse, () => JSON.parse(json)),
+    () => timed(times.read, () => readStatement(csv, 'extracto.csv')),
     // Descriptions in quotes, as the app's own Spanish export writes them.
-    await timed(times.quoted, () => readStatement(quoted.csv, 'extracto.csv'));
+    () => timed(times.quoted, () => readStatement(quoted.csv, 'extracto.csv')),
+  ];
+  // Each goes first, second and third in turn: the garbage one leaves is collected during the next.
+  for (let i = 0; i < 21; i++) {
+    for (let k = 0; k < tasks.length; k++) await (tasks[(i + k) % tasks.length] as () => Promise<void>)();
   }
   const parse = median(times.parse);
   // JSON.parse alone, with no reading's garbage left for its collections: a stricter floor.
