@@ -134,21 +134,26 @@ async function readSpreadsheet(
 ): Promise<StatementReading> {
   const book = await readWorkbook(bytes);
   if (book === null) return refuse(REFUSALS.unreadableSpreadsheet);
-  const read = (sheet: number) => readTable(book.table(sheet), overrides, { sheet });
-  const chosen = overrides.sheet;
-  if (chosen !== undefined && chosen !== null && chosen >= 0 && chosen < book.sheets.length) {
-    return tableResult(common, book.sheets, read(chosen), []);
-  }
+  const read = (sheet: number, changes: Partial<StatementSettings>) =>
+    readTable(book.table(sheet), changes, { sheet });
+  // Detection's own choice: the first sheet whose table reads as a statement.
+  let found: TableReading | null = null;
   let first: TableReading | null = null;
-  for (let sheet = 0; sheet < book.sheets.length; sheet++) {
-    const reading = read(sheet);
+  for (let sheet = 0; sheet < book.sheets.length && found === null; sheet++) {
+    const reading = read(sheet, {});
     first ??= reading;
-    if (isStatement(reading)) {
-      const detected = { ...reading.detected, sheet };
-      return tableResult(common, book.sheets, { ...reading, detected }, []);
-    }
+    if (isStatement(reading)) found = reading;
   }
-  return refuse(first === null || first.rows.length === 0 ? REFUSALS.noTable : REFUSALS.notStatement);
+  const chosen = overrides.sheet;
+  const sheet =
+    chosen !== undefined && chosen !== null && chosen >= 0 && chosen < book.sheets.length
+      ? chosen
+      : found?.detected.sheet;
+  if (sheet === undefined || sheet === null) {
+    return refuse(first === null || first.rows.length === 0 ? REFUSALS.noTable : REFUSALS.notStatement);
+  }
+  const used = read(sheet, overrides);
+  return tableResult(common, book.sheets, { ...used, detected: found?.detected ?? used.detected }, []);
 }
 
 function readDelimited(

@@ -46,6 +46,12 @@ describe('numbers are read the same way down the whole column', () => {
       'comma',
       [-1250, -123456, 300, -410],
     ],
+    [
+      'an apostrophe a spreadsheet export put before the sign, spaces between thousands',
+      ["'-12,50", "'+3,00", '1 234,56'],
+      'comma',
+      [-1250, 300, 123456],
+    ],
   ])('%s', async (_, amounts, reading, expected) => {
     const lines = amounts.map((amount, i) => `0${i + 1}/02/2025;Movimiento ${i};"${amount}"`);
     const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'));
