@@ -22,39 +22,6 @@ import { decodeText } from './text_decoding';
 /** A web page holding a table: some banks' ".xls" downloads are one. */
 const HTML_TABLE = /^\s*(?:<!doctype html|<html|<meta|<table)|<table[\s>]/i;
 
-const LETTERS: Record<string, string> = {
-  aacute: 'á',
-  eacute: 'é',
-  iacute: 'í',
-  oacute: 'ó',
-  uacute: 'ú',
-  ntilde: 'ñ',
-  uuml: 'ü',
-  ccedil: 'ç',
-  Aacute: 'Á',
-  Eacute: 'É',
-  Iacute: 'Í',
-  Oacute: 'Ó',
-  Uacute: 'Ú',
-  Ntilde: 'Ñ',
-  Uuml: 'Ü',
-  Ccedil: 'Ç',
-  agrave: 'à',
-  egrave: 'è',
-  ograve: 'ò',
-  euro: '€',
-  ordf: 'ª',
-  ordm: 'º',
-  iquest: '¿',
-  iexcl: '¡',
-  nbsp: ' ',
-};
-
-/** The named letters of a web page written out (the spreadsheet library knows only "&amp;" and the like). */
-function letterEntities(html: string): string {
-  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) => LETTERS[name] ?? entity);
-}
-
 const refuse = (message: string): StatementRefusal => ({ ok: false, message });
 
 const NO_TABLE: Omit<StatementSettings, 'numberReading' | 'dateOrder' | 'invertSigns'> = {
@@ -76,12 +43,7 @@ function isStatement(reading: TableReading): boolean {
   return roles.includes('date') && money && reading.rows.some((row) => row.error === undefined);
 }
 
-function tableResult(
-  common: Common,
-  sheets: string[],
-  reading: TableReading,
-  warnings: string[],
-): StatementResult {
+function tableResult(common: Common, sheets: string[], reading: TableReading): StatementResult {
   const header = reading.header;
   const shape = header === null ? `${reading.columnCount} columnas` : header.map(normalisedName).join('|');
   return {
@@ -94,7 +56,7 @@ function tableResult(
     settings: reading.settings,
     rows: reading.rows,
     currency: reading.currency,
-    warnings: [...warnings, ...rowWarnings(reading.rows)],
+    warnings: rowWarnings(reading.rows),
     shapeKey: `${common.format}:${shape}`,
   };
 }
@@ -102,7 +64,7 @@ function tableResult(
 function rowWarnings(rows: readonly StatementRow[]): string[] {
   const failed = rows.filter((row) => row.error !== undefined).length;
   if (failed === 0) return [];
-  return [failed === 1 ? 'Una fila no se puede leer.' : `${failed} filas no se pueden leer.`];
+  return [failed === 1 ? 'Un movimiento no se puede leer.' : `${failed} movimientos no se pueden leer.`];
 }
 
 function recordResult(
@@ -153,7 +115,7 @@ async function readSpreadsheet(
     return refuse(first === null || first.rows.length === 0 ? REFUSALS.noTable : REFUSALS.notStatement);
   }
   const used = read(sheet, overrides);
-  return tableResult(common, book.sheets, { ...used, detected: found?.detected ?? used.detected }, []);
+  return tableResult(common, book.sheets, { ...used, detected: found?.detected ?? used.detected });
 }
 
 function readDelimited(
@@ -171,7 +133,7 @@ function readDelimited(
   const reading = readTable(table, overrides, { sheet: null });
   if (reading.columnCount < 2) return refuse(REFUSALS.noTable);
   if (!isStatement(reading) && overrides.roles === undefined) return refuse(REFUSALS.notStatement);
-  return tableResult(common, [], reading, []);
+  return tableResult(common, [], reading);
 }
 
 function readText(
@@ -223,7 +185,7 @@ function readText(
     return recordResult({ format: 'qif', encoding, fileName }, read.rows, settings, null, []);
   }
   if (HTML_TABLE.test(text.slice(0, 64 * 1024))) {
-    return readSpreadsheet(letterEntities(text), { format: 'xls', encoding, fileName }, overrides);
+    return readSpreadsheet(text, { format: 'xls', encoding, fileName }, overrides);
   }
   return readDelimited(text, { format: 'delimited', encoding, fileName }, overrides);
 }

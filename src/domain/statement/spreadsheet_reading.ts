@@ -18,6 +18,39 @@ function loadLibrary(): Promise<XlsxModule> {
   return library;
 }
 
+const LETTERS: Record<string, string> = {
+  aacute: 'á',
+  eacute: 'é',
+  iacute: 'í',
+  oacute: 'ó',
+  uacute: 'ú',
+  ntilde: 'ñ',
+  uuml: 'ü',
+  ccedil: 'ç',
+  Aacute: 'Á',
+  Eacute: 'É',
+  Iacute: 'Í',
+  Oacute: 'Ó',
+  Uacute: 'Ú',
+  Ntilde: 'Ñ',
+  Uuml: 'Ü',
+  Ccedil: 'Ç',
+  agrave: 'à',
+  egrave: 'è',
+  ograve: 'ò',
+  euro: '€',
+  ordf: 'ª',
+  ordm: 'º',
+  iquest: '¿',
+  iexcl: '¡',
+  nbsp: ' ',
+};
+
+/** The named letters of a web page written out (the spreadsheet library knows only "&amp;" and the like). */
+function letterEntities(html: string): string {
+  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) => LETTERS[name] ?? entity);
+}
+
 function cellOf(xlsx: XlsxModule, cell: CellObject | undefined, date1904: boolean): Cell {
   if (cell === undefined) return null;
   // A formula is never worked out: the cell reads as the formula's text, as written.
@@ -69,7 +102,7 @@ export async function readWorkbook(input: Uint8Array | string): Promise<Workbook
   const xlsx = await loadLibrary();
   let book: WorkBook;
   try {
-    book = xlsx.read(input, {
+    book = xlsx.read(typeof input === 'string' ? letterEntities(input) : input, {
       type: typeof input === 'string' ? 'string' : 'array',
       raw: true,
       dense: true,

@@ -243,7 +243,7 @@ describe('the table is found and its columns given their roles', () => {
       ['línea 4', 'El importe no se puede leer'],
       ['línea 8', 'Falta el importe'],
     ]);
-    expect(result.warnings).toEqual(['3 filas no se pueden leer.']);
+    expect(result.warnings).toEqual(['3 movimientos no se pueden leer.']);
   });
 
   test('a formula in a spreadsheet is its text, never its result', async () => {
