@@ -48,7 +48,9 @@ const LETTERS: Record<string, string> = {
 
 /** The named letters of a web page written out (the spreadsheet library knows only "&amp;" and the like). */
 function letterEntities(html: string): string {
-  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) => LETTERS[name] ?? entity);
+  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) =>
+    Object.hasOwn(LETTERS, name) ? (LETTERS[name] as string) : entity,
+  );
 }
 
 function cellOf(xlsx: XlsxModule, cell: CellObject | undefined, date1904: boolean): Cell {

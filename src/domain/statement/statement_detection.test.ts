@@ -272,14 +272,14 @@ describe('a web page saved with an ".xls" name, as some banks download it', () =
       '<table><tr><td>Movimientos de la cuenta</td></tr></table>',
       '<table><tr><th>Fecha</th><th>Concepto</th><th>Importe</th><th>Saldo</th></tr>',
       '<tr><td>02/01/2025</td><td>Cafeter&iacute;a N&uacute;&ntilde;ez</td><td>-3,50</td><td>1.000,00</td></tr>',
-      '<tr><td>13/01/2025</td><td>Recibo &amp; luz</td><td>-1.000</td><td>0,00</td></tr>',
+      '<tr><td>13/01/2025</td><td>Recibo &amp; luz &constructor;</td><td>-1.000</td><td>0,00</td></tr>',
       '</table></body></html>',
     ].join('\n');
     const reading = await readStatement(utf8(page), 'movimientos.xls');
     expect(reading.ok && reading.format).toBe('xls');
     expect(reading.ok && reading.rows.map((row) => [row.date, row.amountCents, row.description])).toEqual([
       ['2025-01-02', -350, 'Cafetería Núñez'],
-      ['2025-01-13', -100000, 'Recibo & luz'],
+      ['2025-01-13', -100000, 'Recibo & luz &constructor;'],
     ]);
   });
 });
