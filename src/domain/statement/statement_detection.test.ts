@@ -289,3 +289,9 @@ test("a header naming the date or the amount in the bank's own words: the values
   expect(result.detected.roles).toEqual(['date', 'description', 'amount']);
   expect(cents(result)).toEqual([-120, -90]);
 });
+
+test('a day above 12 in the value date column settles the order of the date column too', async () => {
+  const result = await read('Date,Value date,Description,Amount\n01/05/2025,01/13/2025,A,-1.00\n');
+  expect(result.detected.dateOrder).toBe('mdy');
+  expect(days(result)).toEqual(['2025-01-05']);
+});

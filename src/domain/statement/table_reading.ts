@@ -205,7 +205,11 @@ export function readTable(
     headerRow: shape.headerRow,
     roles: shape.roles,
     numberReading: detectReading(table, detectedStart, shape.roles),
-    dateOrder: detectDateOrder(table.rows, detectedStart, columnsOf(shape.roles, 'date')),
+    // The value date is written as the date is: its days count too.
+    dateOrder: detectDateOrder(table.rows, detectedStart, [
+      ...columnsOf(shape.roles, 'date'),
+      ...columnsOf(shape.roles, 'valueDate'),
+    ]),
     invertSigns: false,
   };
   const headerRow = overrides.headerRow === undefined ? detected.headerRow : overrides.headerRow;
