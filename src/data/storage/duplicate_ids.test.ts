@@ -7,7 +7,7 @@ import { appData, fund, movement } from '../test_support';
 import { decodeAppData, encodeAppData } from './app_data_codec';
 import { readBackup } from './backup';
 import { mendDuplicateIds } from './duplicate_ids';
-import { dataFile, folder, storage, storageTestFolder } from './storage_test_harness';
+import { dataFile, folder, storage, storageTestFolder } from './storage_test_support';
 
 storageTestFolder();
 

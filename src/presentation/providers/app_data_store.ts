@@ -4,9 +4,7 @@ import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { ChangeJournal } from '../../data/storage/change_journal';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
 import { restoreBackupRule } from '../../domain/backup/backup_rules';
-import { materializeAutoContributions } from '../../domain/micro_funds/fund_rules';
-import { autoConvertProjections } from '../../domain/months/month_rules';
-import { materializeRecurringInstances } from '../../domain/recurring/recurring_rules';
+import { LOAD_TIME_STEPS } from '../../domain/load_time_steps';
 import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rules';
 import type { UuidSource } from '../../domain/rule_env';
 import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from '../../domain/rule_env';
@@ -21,9 +19,6 @@ import { randomUuid } from './environment_provider';
 import { type PendingChange, recoveredChange, stamped } from './pending_changes';
 
 export type { AppDataCell, AppDataNotifierOptions, AppDataStorage } from './app_data_store_options';
-
-/** What every app data read from the file goes through before it is published, in this order. */
-const LOAD_STEPS = [autoConvertProjections, materializeRecurringInstances, materializeAutoContributions];
 
 /**
  * The app data's state and its persistence: every change is a rule applied to the current app
@@ -145,7 +140,7 @@ export class AppDataStore implements DataFileWatcher {
     }
     // Each step, and the figures derived on publishing, in a task of its own.
     let loaded = data;
-    for (const step of LOAD_STEPS) {
+    for (const step of LOAD_TIME_STEPS) {
       await yieldToEventLoop();
       loaded = this.loadStep(loaded, step);
     }
@@ -181,7 +176,7 @@ export class AppDataStore implements DataFileWatcher {
 
   private loadSteps(data: AppData): AppData {
     let next = data;
-    for (const step of LOAD_STEPS) next = this.loadStep(next, step);
+    for (const step of LOAD_TIME_STEPS) next = this.loadStep(next, step);
     return next;
   }
 

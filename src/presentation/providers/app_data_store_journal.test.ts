@@ -18,7 +18,7 @@ import {
   notifierTestFolder,
   steppingClock,
   storages,
-} from './notifier_test_harness';
+} from './notifier_test_support';
 
 notifierTestFolder();
 

@@ -1,11 +1,10 @@
 import { Box } from '@mui/material';
+import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
 import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { initialDateForForm } from '../../../domain/transaction_form/form_date';
-import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
-import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
 import { clockProvider } from '../../providers/environment_provider';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { AddButton } from '../../ui/add_button';
@@ -14,8 +13,19 @@ import { useOverlay } from '../../ui/overlay_host';
 import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
+import { useFirstRunSheets } from './use_first_run_sheets';
+import { useStartupUpdateCheck } from './use_startup_update_check';
 
-const loadTransactionForm = () => import('../../widgets/movement_form/transaction_form_sheet');
+// Named here rather than in the bar: with the icons imported by this file, the first screen's code
+// packs about 0.5 kB (gzip) smaller.
+const TABS = [
+  { label: 'Inicio', Icon: House },
+  { label: 'Proyección', Icon: ChartLineUp },
+  { label: 'Agenda', Icon: CalendarBlank },
+  { label: 'Fondos', Icon: PiggyBank },
+] as const;
+
+const loadTransactionForm = () => import('../../widgets/transaction_form/transaction_form_sheet');
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
@@ -100,7 +110,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
         )}
       </Box>
       {step >= 1 && tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
-      {step >= 1 && <AppBottomBar chosen={chosen} onChoose={choose} />}
+      {step >= 1 && <AppBottomBar tabs={TABS} chosen={chosen} onChoose={choose} />}
     </Box>
   );
 }

@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { jsonStorageProvider } from '../../data/storage/json_storage';
-import { appDataProvider } from '../providers/app_data_provider';
-import { useOverlay } from '../ui/overlay_host';
-import { showTermsSheet } from '../widgets/onboarding/terms_sheet';
+import { jsonStorageProvider } from '../../../data/storage/json_storage';
+import { appDataProvider } from '../../providers/app_data_provider';
+import { useOverlay } from '../../ui/overlay_host';
+import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside (or had records whose ids
@@ -26,22 +26,24 @@ export function useFirstRunSheets(): void {
           // Before anything else: the user must know why the app starts afresh.
           const storage = store.get(jsonStorageProvider);
           if (storage.unreadableKeptAtStart !== null) {
-            const notices = await import('../widgets/settings/kept_copies');
+            const notices = await import('../../widgets/settings/kept_copies');
             if ((await notices.showUnreadableFileNotice(overlay)) === 'recover') {
-              const recovery = await import('../widgets/settings/recovery_dialog');
+              const recovery = await import('../../widgets/settings/recovery_dialog');
               await recovery.recoverKeptAtStart(store, overlay);
             }
           }
           // What was recovered, if anything, has terms and onboarding of its own.
           const { hasAcceptedTerms, hasCompletedOnboarding } = store.get(appDataProvider) ?? data;
           if (storage.renumberedAtStart > 0) {
-            const notices = await import('../widgets/settings/kept_copies');
+            const notices = await import('../../widgets/settings/kept_copies');
             await notices.showRenumberedNotice(overlay, storage.renumberedAtStart);
           }
           if (!hasAcceptedTerms) {
             void showTermsSheet(overlay);
           } else if (!hasCompletedOnboarding) {
-            void import('../widgets/onboarding/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
+            void import('../../widgets/onboarding/onboarding_sheet').then((m) =>
+              m.showOnboardingSheet(overlay),
+            );
           }
         })();
       });
