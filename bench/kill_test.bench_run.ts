@@ -59,6 +59,7 @@ it('closes or reloads the page at random moments after "Guardar" at 50k movement
         `close test, 50k movements: ${counts.rounds} closes and reloads 0 to 300 ms after "Guardar", ${saved} movements saved`,
         `  lost: ${counts.lost.length}${counts.lost.length > 0 ? ` (${counts.lost.join(', ')})` : ''}`,
         `  in the file twice: ${counts.twice.length}`,
+        `  leave confirmations (a save had failed): ${counts.asked}`,
       ].join('\n'),
     );
     expect({ lost: counts.lost, twice: counts.twice }).toEqual({ lost: [], twice: [] });

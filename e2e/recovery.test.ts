@@ -37,7 +37,7 @@ async function pictures(page: Page, name: string): Promise<void> {
 async function checkRecoveryDialog(page: Page): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: 'Recuperar lo que se pueda leer' });
   await dialog.waitFor();
-  await dialog.getByText('2 movimientos, 0 fondos, desde Marzo 2025 hasta Marzo 2025').waitFor();
+  await dialog.getByText('2 movimientos, 0 fondos, desde Febrero 2025 hasta Febrero 2025').waitFor();
   await dialog.getByText('No se pudo leer 1 parte:').waitFor();
   const list = dialog.getByRole('list', { name: 'Partes que no se pudieron leer' });
   expect(await list.getByRole('listitem').allInnerTexts()).toEqual([

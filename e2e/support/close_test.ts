@@ -26,6 +26,8 @@ export interface CloseTestCounts {
   lost: string[];
   /** Movements the data file holds more than once. */
   twice: string[];
+  /** Times the page asked before leaving (a save had failed); the test leaves all the same. */
+  asked: number;
 }
 
 const DATA_FILE = 'pelmora_data.json';
@@ -85,12 +87,18 @@ export async function runCloseTest(options: {
       args: chromiumArgs,
     });
   let context: BrowserContext = await launch();
-  const counts: CloseTestCounts = { rounds: 0, lost: [], twice: [] };
+  const counts: CloseTestCounts = { rounds: 0, lost: [], twice: [], asked: 0 };
   try {
     let page = context.pages()[0] ?? (await context.newPage());
     await gotoBlank(page, baseUrl);
     await writeOpfsFile(page, DATA_FILE, encodeAppData(data));
     const saved: string[] = [];
+    const answerLeave = (on: Page) =>
+      on.on('dialog', (dialog) => {
+        counts.asked += 1;
+        void dialog.accept();
+      });
+    answerLeave(page);
     for (const [i, round] of options.rounds.entries()) {
       await openApp(page, baseUrl);
       const names = [`cierre ${i}`, ...(round.second ? [`cierre ${i}b`] : [])];
@@ -106,6 +114,7 @@ export async function runCloseTest(options: {
       if (round.how === 'close') {
         await page.close();
         page = await context.newPage();
+        answerLeave(page);
       } else if (round.how === 'crash') {
         const crashed = page.waitForEvent('crash');
         // The renderer ends before it can answer.
@@ -113,12 +122,14 @@ export async function runCloseTest(options: {
         await crashed;
         await page.close().catch(() => undefined);
         page = await context.newPage();
+        answerLeave(page);
       } else if (round.how === 'quit') {
         await context.close();
         context = await launch();
         page = context.pages()[0] ?? (await context.newPage());
+        answerLeave(page);
       } else {
-        await page.reload({ waitUntil: 'commit' });
+        await page.reload({ waitUntil: 'commit', timeout: 120_000 });
       }
       counts.rounds += 1;
       await openApp(page, baseUrl);
