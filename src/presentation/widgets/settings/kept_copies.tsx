@@ -212,7 +212,8 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
         Copias guardadas aparte
       </Typography>
       <Typography variant="bodySmall" sx={{ display: 'block', px: 1, pb: 1 }}>
-        Tus datos anteriores, guardados al restaurar una copia, al borrar el historial o cuando no se pudieron leer.
+        Tus datos anteriores, guardados al restaurar una copia, al borrar el historial o cuando no se pudieron
+        leer.
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {copies.map((copy) => {
