@@ -42,9 +42,11 @@ it('closes or reloads the page at random moments after "Guardar" at 50k movement
   const app = await buildAndServeApp();
   try {
     const hows = ['close', 'reload'] as const;
+    // Every 20th round closes the whole browser: in two runs, one browser that had reloaded 50k
+    // movements sixty times on end stopped answering the next reload.
     const rounds: CloseRound[] = Array.from({ length: CLOSES }, (_, i) => ({
       delayMs: Math.round(Math.random() * 300),
-      how: hows[i % 2] as (typeof hows)[number],
+      how: i % 20 === 19 ? 'quit' : (hows[i % 2] as (typeof hows)[number]),
       second: Math.random() < 0.3,
     }));
     const counts = await runCloseTest({
@@ -56,7 +58,7 @@ it('closes or reloads the page at random moments after "Guardar" at 50k movement
     const saved = rounds.reduce((n, round) => n + (round.second ? 2 : 1), 0);
     console.log(
       [
-        `close test, 50k movements: ${counts.rounds} closes and reloads 0 to 300 ms after "Guardar", ${saved} movements saved`,
+        `close test, 50k movements: ${counts.rounds} closes, reloads and browser quits 0 to 300 ms after "Guardar", ${saved} movements saved`,
         `  lost: ${counts.lost.length}${counts.lost.length > 0 ? ` (${counts.lost.join(', ')})` : ''}`,
         `  in the file twice: ${counts.twice.length}`,
         `  leave confirmations (a save had failed): ${counts.asked}`,

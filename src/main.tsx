@@ -9,6 +9,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
+import { readSyncSettingsFile } from './data/sync/sync_settings_file';
 import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
@@ -38,7 +39,8 @@ import { messageViews } from './presentation/ui/app_snackbar';
 import { tooltipCode } from './presentation/ui/late_tooltip';
 
 const store = createStore();
-store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
+const documentsDirectory = new BrowserDocumentsDirectory();
+store.set(documentsDirectoryAtom, documentsDirectory);
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
 store.set(jsonStorageOptionsAtom, {
   windows: browserWindowLink(),
@@ -166,13 +168,27 @@ function start(): void {
   );
 }
 
-// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
-if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) {
-  import('./presentation/providers/sync_provider')
-    .then((sync) => sync.resumeSyncIfOn(store))
-    .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
-    .finally(start);
-} else {
-  // In a task of its own, after the evaluation of the app's code.
-  void yieldToEventLoop().then(start);
+/**
+ * Whether this device syncs: its setting in local storage, or else the copy kept beside the sync
+ * state (local storage reaches the disk lazily, and a kill may have lost it), put back.
+ */
+async function syncIsOn(): Promise<boolean> {
+  if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) return true;
+  const kept = await readSyncSettingsFile(documentsDirectory);
+  if (kept === null) return false;
+  devicePreferences.write(SYNC_SETTINGS_KEY, kept);
+  return true;
 }
+
+// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
+void syncIsOn().then((on) => {
+  if (on) {
+    import('./presentation/providers/sync_provider')
+      .then((sync) => sync.resumeSyncIfOn(store))
+      .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
+      .finally(start);
+  } else {
+    // In a task of its own, after the evaluation of the app's code.
+    void yieldToEventLoop().then(start);
+  }
+});
