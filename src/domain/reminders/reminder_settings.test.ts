@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_REMINDER_SETTINGS, minutesOfTime, readReminderSettings } from './reminder_settings';
+
+describe('reminder settings read back from storage', () => {
+  const d = DEFAULT_REMINDER_SETTINGS;
+  it.each([
+    ['nothing stored', undefined, d],
+    ['not an object', 'on', d],
+    [
+      'every field valid',
+      { enabled: true, daysBefore: 7, time: '21:45', overdueAfter: 3, hideAmounts: true },
+      { enabled: true, daysBefore: 7, time: '21:45', overdueAfter: 3, hideAmounts: true },
+    ],
+    [
+      'values outside the choices take the defaults',
+      { enabled: 'yes', daysBefore: 5, time: '24:00', overdueAfter: 2, hideAmounts: 1 },
+      d,
+    ],
+    ['a time without its leading zero', { time: '9:00' }, d],
+    ['overdue notices off', { overdueAfter: null, daysBefore: 0 }, { ...d, daysBefore: 0 }],
+  ])('%s', (_name, stored, expected) => {
+    expect(readReminderSettings(stored)).toEqual(expected);
+  });
+
+  it('starts off, a day before, at 09:00, without overdue notices', () => {
+    expect(d).toEqual({
+      enabled: false,
+      daysBefore: 1,
+      time: '09:00',
+      overdueAfter: null,
+      hideAmounts: false,
+    });
+  });
+
+  it.each([
+    ['00:00', 0],
+    ['09:05', 545],
+    ['23:59', 1439],
+    ['7:30', null],
+    ['12:60', null],
+    ['', null],
+  ])('reads %s as %s minutes', (time, minutes) => {
+    expect(minutesOfTime(time)).toBe(minutes);
+  });
+});
