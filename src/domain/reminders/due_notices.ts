@@ -27,11 +27,6 @@ export interface ReminderNotice {
   readonly body: string;
 }
 
-/** The address that opens the app on a day of the agenda. */
-export function agendaDayAddress(day: string): string {
-  return `/?dia=${day}`;
-}
-
 function isoDayOf(key: number): string {
   const year = Math.floor(key / 10000);
   const month = Math.floor(key / 100) % 100;

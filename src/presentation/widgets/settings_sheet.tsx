@@ -27,6 +27,7 @@ import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';
 import { DataBackupSection } from './data_backup_section';
 import { useOverlay } from './overlay_host';
+import { ReminderSection } from './reminder_section';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 import { SheetColumn } from './sheet_column';
 import { SyncSection } from './sync_section';
@@ -267,6 +268,8 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
         <Divider />
         <ThemeSettingBlock />
       </Box>
+      <Divider />
+      <ReminderSection />
       <Divider />
       <Box sx={{ pt: 2 }}>
         <SettingsSectionTitle icon={Database} title="Gestión de datos" />

@@ -1,0 +1,227 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { DateTime } from '../src/core/utils/date_time';
+import { Transaction } from '../src/data/models/transaction';
+import { encodeAppData } from '../src/data/storage/app_data_codec';
+import { appData } from '../src/data/test_support';
+import { gotoBlank, writeOpfsFile } from './support/app';
+import { openPhonePage } from './support/browser';
+import { openSettings } from './support/data_section';
+import { screenshot } from './support/screenshots';
+import { browser, sharedBrowser } from './support/suite';
+
+const baseUrl = inject('baseUrl');
+const origin = new URL(baseUrl).origin;
+let context: BrowserContext | undefined;
+sharedBrowser(() => context);
+
+/** The service worker runs on the real clock (the page's fixed clock does not reach it): days from today. */
+function dayFromToday(days: number): DateTime {
+  const today = new Date();
+  return DateTime.utc(today.getFullYear(), today.getMonth() + 1, today.getDate() + days);
+}
+
+function isoDay(date: DateTime): string {
+  return date.toIsoString().slice(0, 10);
+}
+
+/** Two expenses due tomorrow (and one already paid), one left unpaid since yesterday, an income tomorrow. */
+function dueSeed(): string {
+  const tomorrow = dayFromToday(1);
+  const movement = (id: string, description: string, amount: number, date: DateTime, more = {}) =>
+    new Transaction({ id, type: 'egreso', amount, description, date, ...more });
+  const created = DateTime.local(2024, 1, 1);
+  return encodeAppData(
+    appData({
+      creationTime: created,
+      lastModified: created,
+      transactions: [
+        movement('txn_net', 'Internet', 50, tomorrow),
+        movement('txn_light', 'Luz', 80, DateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, 20)),
+        movement('txn_paid', 'Agua', 35, tomorrow, { isCompleted: true }),
+        movement('txn_gas', 'Gas', 20, dayFromToday(-1)),
+        movement('txn_pay', 'Sueldo', 900, tomorrow, { type: 'ingreso' }),
+      ],
+    }),
+  );
+}
+
+interface ShownNotice {
+  title: string;
+  body: string;
+  tag: string;
+  address: unknown;
+}
+
+function shownNotices(page: Page): Promise<ShownNotice[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list
+      .map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        address: (n.data as { address?: unknown })?.address,
+      }))
+      .sort((a, b) => a.tag.localeCompare(b.tag));
+  });
+}
+
+/** The id the devtools protocol gives the app's service worker registration. */
+async function workerRegistrationId(session: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours !== undefined) resolve(ours.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  return found;
+}
+
+/** The reminder settings as the service worker reads them. */
+function storedSettings(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('pelmora-device');
+        open.onsuccess = () => {
+          const read = open.result.transaction('reminders').objectStore('reminders').get('settings');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+async function reminderSection(page: Page) {
+  const sheet = await openSettings(page, 'Recordatorios');
+  return sheet.getByRole('region', { name: 'Recordatorios' });
+}
+
+async function openWithPermission(
+  setting: 'granted' | 'denied',
+): Promise<{ page: Page; session: CDPSession }> {
+  const opened = await openPhonePage(browser);
+  context = opened.context;
+  const { page } = opened;
+  const session = await context.newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', {
+    origin,
+    permission: { name: 'notifications' },
+    setting,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await gotoBlank(page, baseUrl);
+  await writeOpfsFile(page, 'pelmora_data.json', encodeAppData(appData()));
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Inicio' }).waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return { page, session };
+}
+
+describe('reminders', () => {
+  it('are off until turned on, then show the day’s notices when the service worker is woken', async () => {
+    const { page, session } = await openWithPermission('granted');
+    const section = await reminderSection(page);
+    const toggle = section.getByRole('switch', { name: 'Activar recordatorios' });
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await section.getByLabel('Avisarme antes').count()).toBe(0);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    expect(await section.getByLabel('Avisarme antes').inputValue()).toBe('1');
+    expect(await section.getByLabel('Hora del aviso').inputValue()).toBe('09:00');
+    // A browser tab has no periodic background sync, and sync is off: nothing can wake the app.
+    await section
+      .getByText('Este navegador no puede despertar la app cuando está cerrada: verás los avisos al abrirla.')
+      .waitFor();
+    await section.getByLabel('Avisar de pendientes vencidos').selectOption({ label: 'Tras 1 día' });
+    await section.getByLabel('Hora del aviso').fill('00:00');
+    await expect
+      .poll(() => storedSettings(page))
+      .toEqual({ enabled: true, daysBefore: 1, time: '00:00', overdueAfter: 1, hideAmounts: false });
+    await screenshot(page, 'reminders_on');
+
+    // The app is closed; the data file changes meanwhile (as another device's sync would leave it).
+    await gotoBlank(page, baseUrl);
+    await writeOpfsFile(page, 'pelmora_data.json', dueSeed());
+    expect(await shownNotices(page)).toEqual([]);
+    const registrationId = await workerRegistrationId(session);
+    await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: '' });
+    const tomorrow = isoDay(dayFromToday(1));
+    const yesterday = isoDay(dayFromToday(-1));
+    await expect.poll(() => shownNotices(page).then((list) => list.length)).toBe(2);
+    const notices = await shownNotices(page);
+    expect(notices).toEqual([
+      {
+        title: '2 pagos vencen mañana: $130.00',
+        body: 'Internet ($50.00) y Luz ($80.00)',
+        tag: `pelmora-due-${tomorrow}`,
+        address: `/?dia=${tomorrow}`,
+      },
+      {
+        title: 'Tienes 1 pago vencido',
+        body: expect.stringMatching(/^Gas \(\$20\.00\), desde el \d+ de \w+\.$/),
+        tag: `pelmora-overdue-${yesterday}`,
+        address: `/?dia=${yesterday}`,
+      },
+    ]);
+
+    // Woken again the same day, by periodic sync this time: nothing is announced twice.
+    await page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+    await session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin,
+      registrationId,
+      tag: 'pelmora-reminders',
+    });
+    await page.waitForTimeout(1_000);
+    expect(await shownNotices(page)).toEqual([]);
+
+    // With what was shown forgotten, a periodic sync shows the day's notices again, and a data file
+    // that cannot be read shows none, without a word.
+    const forgetShown = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('pelmora-device');
+            open.onsuccess = () => {
+              const tx = open.result.transaction('reminders', 'readwrite');
+              tx.objectStore('reminders').put([], 'announced');
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      );
+    await forgetShown();
+    await session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin,
+      registrationId,
+      tag: 'pelmora-reminders',
+    });
+    await expect.poll(() => shownNotices(page).then((list) => list.length)).toBe(2);
+    await page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+    await forgetShown();
+    await writeOpfsFile(page, 'pelmora_data.json', '{"transactions": [');
+    await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: '' });
+    await page.waitForTimeout(1_000);
+    expect(await shownNotices(page)).toEqual([]);
+  });
+
+  it('say plainly when the browser refuses notifications, and stay off', async () => {
+    const { page } = await openWithPermission('denied');
+    const section = await reminderSection(page);
+    const toggle = section.getByRole('switch', { name: 'Activar recordatorios' });
+    await toggle.click();
+    await section.getByText(/El navegador no permite notificaciones de Pelmora/).waitFor();
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await section.getByLabel('Avisarme antes').count()).toBe(0);
+    await screenshot(page, 'reminders_refused');
+  });
+});
