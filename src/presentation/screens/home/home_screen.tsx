@@ -3,9 +3,11 @@ import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/re
 import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import { type AppAddress, readAppAddress } from '../../../domain/navigation/app_address';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
 import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
+import { agendaOpeningDayAtom } from '../../providers/app_address_provider';
 import { clockProvider } from '../../providers/environment_provider';
 import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
@@ -23,6 +25,21 @@ const TABS = [
 ] as const;
 
 const loadTransactionForm = () => import('../../widgets/transaction_form_sheet');
+const loadSearch = () => import('../search/search_screen');
+
+const AGENDA_TAB = 2;
+
+/**
+ * Once what an address opened is closed, the address goes from the page's own history entry, so that
+ * a reload opens the app as usual; until then a reload opens it again. (The closing sheet's history
+ * entry is taken back first.)
+ */
+function forgetAddress(): void {
+  window.setTimeout(() => {
+    if (window.location.search === '') return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  }, 300);
+}
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
@@ -61,6 +78,27 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
   useFirstRunSheets();
   const store = useStore();
 
+  // A shortcut's or a notification's address opens its form, page or day at once, before the month's
+  // data is drawn; the form's "Guardar" waits for the data itself.
+  const [address] = useState<AppAddress | null>(() => readAppAddress(window.location.search));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the address is opened once, at the start
+  useEffect(() => {
+    if (address === null) return;
+    if (address.kind === 'new') {
+      const initialDate = initialDateForForm(store.get(selectedMonthProvider), store.get(clockProvider)());
+      void loadTransactionForm()
+        .then((m) => m.showTransactionForm(overlay, { initialDate, type: address.type }))
+        .then(forgetAddress);
+    } else if (address.kind === 'search') {
+      void loadSearch()
+        .then((m) => m.openSearchScreen(overlay))
+        .then(forgetAddress);
+    } else {
+      store.set(agendaOpeningDayAtom, address.day);
+      choose(AGENDA_TAB);
+    }
+  }, []);
+
   // The month is read at the tap, so that paging the month does not draw the whole screen again.
   const openNewMovement = () => {
     const initialDate = initialDateForForm(store.get(selectedMonthProvider), store.get(clockProvider)());
@@ -72,6 +110,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
   const shownRef = useRef(tab);
   shownRef.current = tab;
   const choose = (index: number) => {
+    if (address?.kind === 'day' && index !== AGENDA_TAB) forgetAddress();
     chosenRef.current = index;
     setChosen(index);
     if (loadedTabPage(index) !== undefined) {
