@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { Transaction, TransactionFields } from '../../data/models/transaction';
 import { appData, movement } from '../../data/test_support';
-import { buildRecurringInstances } from '../../presentation/providers/recurring_rules';
+import { buildRecurringInstances } from '../recurring/recurring_rules';
 import { dayNotices } from './due_notices';
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from './reminder_settings';
 

@@ -3,8 +3,8 @@ import { formatDate } from '../../core/utils/date_format';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
-import { dayKeyOf } from '../../presentation/providers/calendar_rules';
-import { materializeRecurringInstances } from '../../presentation/providers/recurring_rules';
+import { dayKeyOf } from '../calendar/calendar_rules';
+import { materializeRecurringInstances } from '../recurring/recurring_rules';
 import { minutesOfTime, type ReminderSettings } from './reminder_settings';
 
 export const NoticeKind = {

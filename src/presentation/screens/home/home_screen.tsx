@@ -1,45 +1,22 @@
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
+import { Box } from '@mui/material';
 import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { type AppAddress, readAppAddress } from '../../../domain/navigation/app_address';
-import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
+import { initialDateForForm } from '../../../domain/transaction_form/form_date';
 import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
-import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
-import { agendaOpeningDayAtom } from '../../providers/app_address_provider';
 import { clockProvider } from '../../providers/environment_provider';
-import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
-import { AddButton } from '../../widgets/add_button';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { useOverlay } from '../../widgets/overlay_host';
+import { AddButton } from '../../ui/add_button';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { useOverlay } from '../../ui/overlay_host';
+import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
+import { AGENDA_TAB, forgetAddress, useAppAddress } from './use_app_address';
+import { useFirstRunSheets } from './use_first_run_sheets';
+import { useStartupUpdateCheck } from './use_startup_update_check';
 
-const TABS = [
-  { label: 'Inicio', Icon: House },
-  { label: 'Proyección', Icon: ChartLineUp },
-  { label: 'Agenda', Icon: CalendarBlank },
-  { label: 'Fondos', Icon: PiggyBank },
-] as const;
-
-const loadTransactionForm = () => import('../../widgets/transaction_form_sheet');
-const loadSearch = () => import('../search/search_screen');
-
-const AGENDA_TAB = 2;
-
-/**
- * Once what an address opened is closed, the address goes from the page's own history entry, so that
- * a reload opens the app as usual; until then a reload opens it again. (The closing sheet's history
- * entry is taken back first.)
- */
-function forgetAddress(): void {
-  window.setTimeout(() => {
-    if (window.location.search === '') return;
-    window.history.replaceState(window.history.state, '', window.location.pathname);
-  }, 300);
-}
+const loadTransactionForm = () => import('../../widgets/transaction_form/transaction_form_sheet');
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
@@ -78,27 +55,6 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
   useFirstRunSheets();
   const store = useStore();
 
-  // A shortcut's or a notification's address opens its form, page or day at once, before the month's
-  // data is drawn; the form's "Guardar" waits for the data itself.
-  const [address] = useState<AppAddress | null>(() => readAppAddress(window.location.search));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the address is opened once, at the start
-  useEffect(() => {
-    if (address === null) return;
-    if (address.kind === 'new') {
-      const initialDate = initialDateForForm(store.get(selectedMonthProvider), store.get(clockProvider)());
-      void loadTransactionForm()
-        .then((m) => m.showTransactionForm(overlay, { initialDate, type: address.type }))
-        .then(forgetAddress);
-    } else if (address.kind === 'search') {
-      void loadSearch()
-        .then((m) => m.openSearchScreen(overlay))
-        .then(forgetAddress);
-    } else {
-      store.set(agendaOpeningDayAtom, address.day);
-      choose(AGENDA_TAB);
-    }
-  }, []);
-
   // The month is read at the tap, so that paging the month does not draw the whole screen again.
   const openNewMovement = () => {
     const initialDate = initialDateForForm(store.get(selectedMonthProvider), store.get(clockProvider)());
@@ -129,6 +85,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
       },
     );
   };
+  const address = useAppAddress(overlay, choose);
   const Page = loadedTabPage(tab) ?? HomeDashboard;
 
   return (
@@ -146,41 +103,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
         )}
       </Box>
       {step >= 1 && tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
-      {step >= 1 && (
-        <Paper
-          component="nav"
-          aria-label="Secciones"
-          elevation={8}
-          sx={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            pb: 'env(safe-area-inset-bottom)',
-            zIndex: 1100,
-          }}
-        >
-          <BottomNavigation
-            showLabels
-            value={chosen}
-            onChange={(_event, value: number) => choose(value)}
-            sx={{
-              height: 64,
-              '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
-              '& .Mui-selected': { color: AppColors.primary },
-            }}
-          >
-            {TABS.map(({ label, Icon }, index) => (
-              <BottomNavigationAction
-                key={label}
-                label={label}
-                aria-current={chosen === index ? 'page' : undefined}
-                icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
-              />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      )}
+      {step >= 1 && <AppBottomBar chosen={chosen} onChoose={choose} />}
     </Box>
   );
 }
