@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { PostgresStore } from './postgres_store.js';
+import { createPushService } from './push_service.js';
 import { redisExtension } from './redis_extension.js';
 import { SqliteStore } from './sqlite_store.js';
 import { createSyncServer } from './sync_server.js';
@@ -16,11 +17,15 @@ const folder = resolve(process.env.SYNC_DATA || './sync-data');
 const postgres = process.env.SYNC_POSTGRES_URL;
 const redis = process.env.SYNC_REDIS_URL;
 
+const store = postgres ? new PostgresStore(postgres) : new SqliteStore(folder);
+// Of several instances, one wakes the devices for their reminders (`SYNC_PUSH=off` on the others).
+const push = process.env.SYNC_PUSH === 'off' ? undefined : createPushService({ folder, store });
 const server = createSyncServer({
   host,
   port,
-  store: postgres ? new PostgresStore(postgres) : new SqliteStore(folder),
+  store,
   extensions: redis ? [redisExtension(redis)] : [],
+  ...(push ? { push } : {}),
 });
 await server.listen();
 // The addresses may hold passwords: only which stores are used is logged.

@@ -42,6 +42,7 @@ function persistence(store) {
  * @property {number} [connectionsPerMinute] Connection attempts one address may make per minute.
  * @property {import('@hocuspocus/server').Extension[]} [extensions] More extensions (scale-out).
  * @property {(message: string) => void} [log]
+ * @property {import('./push_service.js').PushService} [push] Wakes devices for their reminders; its routes share the port.
  */
 
 /**
@@ -68,6 +69,10 @@ export function createSyncServer(options) {
     async onAuthenticate({ documentName, token }) {
       await authenticate(store, documentName, token);
     },
+    async onRequest({ request, response }) {
+      // Hocuspocus takes a rejection without an error as "answered here".
+      if (await options.push?.handle(request, response)) return Promise.reject(null);
+    },
   });
   /** @type {Promise<void> | null} */
   let closing = null;
@@ -75,6 +80,7 @@ export function createSyncServer(options) {
     /** Starts listening; gives the port. */
     async listen() {
       await server.listen();
+      options.push?.start();
       const { port } = server.address;
       log(`Pelmora sync server listening on ${options.host}:${port}`);
       return port;
@@ -82,6 +88,7 @@ export function createSyncServer(options) {
     /** Stores every loaded document, closes every connection and the store; once, however often called. */
     close() {
       closing ??= (async () => {
+        options.push?.close();
         await server.destroy();
         // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
         // the devices see the server gone and reconnect to the next one.
