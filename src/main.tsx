@@ -63,9 +63,11 @@ const loadReminderPlatform = () =>
   Promise.all([
     import('./platform/notification_access.browser'),
     import('./platform/reminder_store.browser'),
-  ]).then(([notifications, storage]) => ({
+    import('./platform/push_subscriber.browser'),
+  ]).then(([notifications, storage, push]) => ({
     access: new notifications.BrowserNotificationAccess(),
     store: new storage.BrowserReminderStore(),
+    push: push.browserPushSubscriber,
   }));
 // Given as an update: a function set on its own would be taken for one.
 store.set(reminderPlatformAtom, () => loadReminderPlatform);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REMINDER_SETTINGS, minutesOfTime, readReminderSettings } from './reminder_settings';
+import {
+  DEFAULT_REMINDER_SETTINGS,
+  minutesOfTime,
+  readReminderSettings,
+  utcMinuteOf,
+} from './reminder_settings';
 
 describe('reminder settings read back from storage', () => {
   const d = DEFAULT_REMINDER_SETTINGS;
@@ -41,5 +46,14 @@ describe('reminder settings read back from storage', () => {
     ['', null],
   ])('reads %s as %s minutes', (time, minutes) => {
     expect(minutesOfTime(time)).toBe(minutes);
+  });
+
+  it.each([
+    ['09:00 in UTC', '09:00', 0, 540],
+    ['09:00 five hours west', '09:00', -300, 840],
+    ['00:30 five and a half hours east, the evening before in UTC', '00:30', 330, 1140],
+    ['23:45 eight hours west, the next morning in UTC', '23:45', -480, 465],
+  ])('puts %s at its minute of the UTC day', (_name, time, offset, minute) => {
+    expect(utcMinuteOf(time, offset)).toBe(minute);
   });
 });

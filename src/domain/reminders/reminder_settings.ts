@@ -51,3 +51,14 @@ export function readReminderSettings(value: unknown): ReminderSettings {
     hideAmounts: v.hideAmounts === true,
   };
 }
+
+const DAY_MINUTES = 24 * 60;
+
+/**
+ * The minute of the UTC day at which "HH:MM" on the device's clock falls, `offsetMinutes` east of
+ * UTC (the offset of today: a change of summer time is caught at the next registration).
+ */
+export function utcMinuteOf(time: string, offsetMinutes: number): number {
+  const minutes = minutesOfTime(time) ?? 0;
+  return (((minutes - offsetMinutes) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+}

@@ -1,12 +1,15 @@
 import { atom } from 'jotai/vanilla';
 import { type ReminderSettings, readReminderSettings } from '../../domain/reminders/reminder_settings';
 import type { NotificationAccess } from '../../platform/notification_access';
+import type { PushSubscriber } from '../../platform/push_subscriber';
 import type { ReminderStore } from '../../platform/reminder_store';
 
 /** Where the reminder settings are kept, and the browser's notifications. */
 export interface ReminderPlatform {
   readonly store: ReminderStore;
   readonly access: NotificationAccess;
+  /** The browser's push subscription, for the sync server's wake-ups. */
+  readonly push: PushSubscriber;
 }
 
 /** Loads the browser's reminder platform; the entry sets it, loaded only when "Ajustes" asks. */
@@ -15,13 +18,8 @@ export const reminderPlatformAtom = atom<(() => Promise<ReminderPlatform>) | nul
 const loadedPlatform = atom<ReminderPlatform | null>(null);
 /** The browser's notifications once loaded; null before, and where the entry gave none. */
 export const notificationAccessProvider = atom((get) => get(loadedPlatform)?.access ?? null);
-
-/**
- * Asks the sync server to wake this device at the hour of its notices (true once it will), or to stop
- * (given null). Set while sync is on; none otherwise.
- */
-export type PushWake = (settings: ReminderSettings | null) => Promise<boolean>;
-export const pushWakeAtom = atom<PushWake | null>(null);
+/** The browser's push subscription once loaded; null before. */
+export const pushSubscriberProvider = atom((get) => get(loadedPlatform)?.push ?? null);
 
 const loadedSettings = atom<ReminderSettings | null>(null);
 

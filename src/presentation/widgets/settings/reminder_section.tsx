@@ -15,11 +15,11 @@ import { NotificationPermission } from '../../../platform/notification_access';
 import {
   loadReminderSettings,
   notificationAccessProvider,
-  pushWakeAtom,
   reminderSettingsProvider,
   saveReminderSettings,
 } from '../../providers/reminder_provider';
 import { SettingsSectionTitle } from './settings_parts';
+import { usePushWake } from './use_push_wake';
 
 const DAYS_BEFORE_LABEL: Record<DaysBefore, string> = {
   0: 'El mismo día',
@@ -148,7 +148,7 @@ function ReminderChoices({
 export function ReminderSection() {
   const settings = useAtomValue(reminderSettingsProvider);
   const access = useAtomValue(notificationAccessProvider);
-  const pushWake = useAtomValue(pushWakeAtom);
+  const pushWake = usePushWake();
   const load = useSetAtom(loadReminderSettings);
   const save = useSetAtom(saveReminderSettings);
   const [problem, setProblem] = useState<string | null>(null);
@@ -165,13 +165,16 @@ export function ReminderSection() {
     if (!enabled || access === null) return;
     let live = true;
     if (access.permission() !== NotificationPermission.granted) setProblem(REFUSED);
-    void access.enableWake().then((periodic) => {
-      if (live) setWake(periodic ? 'periodic' : pushWake !== null ? 'server' : 'none');
-    });
+    void (async () => {
+      const periodic = await access.enableWake();
+      // The server wakes the device at the chosen minute, where the browser's own waking is loose.
+      const server = settings !== null && pushWake !== null && (await pushWake(settings));
+      if (live) setWake(server ? 'server' : periodic ? 'periodic' : 'none');
+    })();
     return () => {
       live = false;
     };
-  }, [enabled, access, pushWake]);
+  }, [enabled, settings, access, pushWake]);
 
   const keep = async (next: ReminderSettings) => {
     if (!(await save(next))) setProblem(NOT_SAVED);
@@ -195,7 +198,6 @@ export function ReminderSection() {
     setProblem(null);
     const next = { ...current, enabled: true };
     await keep(next);
-    await pushWake?.(next).catch(() => false);
     await access.checkNow();
   };
 
@@ -219,9 +221,7 @@ export function ReminderSection() {
   const change = (changes: Partial<ReminderSettings>) => {
     if (settings === null) return;
     const next = { ...settings, ...changes };
-    void keep(next).then(() => {
-      if (changes.time !== undefined) void pushWake?.(next).catch(() => false);
-    });
+    void keep(next);
   };
 
   return (
