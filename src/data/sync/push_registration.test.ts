@@ -92,11 +92,12 @@ describe('the sync server’s wake-ups for this device', () => {
     expect(await registerPushWake(request(browserSubscription()), 540)).toBe(false);
   });
 
-  it.each([
-    ['wss://sync.example', 'https://sync.example'],
-    ['wss://sync.example:8443/pelmora', 'https://sync.example:8443/pelmora'],
-    ['ws://127.0.0.1:8787', 'http://127.0.0.1:8787'],
-  ])('reach %s at %s', (address, base) => {
-    expect(pushBaseUrl(address)).toBe(base);
+  it('reach the server over https, and over http a loopback address of plain ws', () => {
+    const addresses = ['wss://sync.example', 'wss://sync.example:8443/pelmora', 'ws://127.0.0.1:8787'];
+    expect(addresses.map(pushBaseUrl)).toEqual([
+      'https://sync.example',
+      'https://sync.example:8443/pelmora',
+      'http://127.0.0.1:8787',
+    ]);
   });
 });
