@@ -7,6 +7,7 @@ import { appData } from '../src/data/test_support';
 import { gotoBlank, writeOpfsFile } from './support/app';
 import { openPhonePage } from './support/browser';
 import { openSettings } from './support/data_section';
+import { layoutFaults } from './support/layout_faults';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
@@ -103,8 +104,9 @@ async function reminderSection(page: Page) {
 
 async function openWithPermission(
   setting: 'granted' | 'denied',
+  viewport = { width: 360, height: 780 },
 ): Promise<{ page: Page; session: CDPSession }> {
-  const opened = await openPhonePage(browser);
+  const opened = await openPhonePage(browser, { viewport });
   context = opened.context;
   const { page } = opened;
   const session = await context.newCDPSession(page);
@@ -222,6 +224,25 @@ describe('reminders', () => {
     await section.getByText(/El navegador no permite notificaciones de Pelmora/).waitFor();
     expect(await toggle.isChecked()).toBe(false);
     expect(await section.getByLabel('Avisarme antes').count()).toBe(0);
-    await screenshot(page, 'reminders_refused');
+    await screenshot(section, 'reminders_refused');
+  });
+
+  it.each([
+    { look: 'light', media: { colorScheme: 'light' as const }, width: 360 },
+    { look: 'dark', media: { colorScheme: 'dark' as const }, width: 360 },
+    { look: 'contrast', media: { contrast: 'more' as const }, width: 360 },
+    { look: 'light', media: { colorScheme: 'light' as const }, width: 390 },
+    { look: 'dark', media: { colorScheme: 'dark' as const }, width: 390 },
+    { look: 'contrast', media: { contrast: 'more' as const }, width: 390 },
+  ])('fit $width px in the $look look, nothing cut', async ({ look, media, width }) => {
+    const { page } = await openWithPermission('granted', { width, height: 780 });
+    await page.emulateMedia(media);
+    const section = await reminderSection(page);
+    await section.getByRole('switch', { name: 'Activar recordatorios' }).click();
+    await section.getByRole('switch', { name: 'Ocultar importes en avisos' }).scrollIntoViewIfNeeded();
+    await section.getByTestId('reminder-wake').waitFor();
+    await page.waitForTimeout(500);
+    expect(await layoutFaults(page, 'reminders')).toEqual([]);
+    await screenshot(section, `reminders_${look}_${width}`);
   });
 });
