@@ -7,6 +7,7 @@ import { appData } from '../src/data/test_support';
 import { gotoBlank, writeOpfsFile } from './support/app';
 import { openPhonePage } from './support/browser';
 import { openSettings } from './support/data_section';
+import { smallTouchTargets } from './support/home_page';
 import { layoutFaults } from './support/layout_faults';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
@@ -243,6 +244,9 @@ describe('reminders', () => {
     await section.getByTestId('reminder-wake').waitFor();
     await page.waitForTimeout(500);
     expect(await layoutFaults(page, 'reminders')).toEqual([]);
+    expect(
+      await smallTouchTargets(page, '[role="dialog"] [aria-labelledby$="-title"][role="region"]'),
+    ).toEqual([]);
     await screenshot(section, `reminders_${look}_${width}`);
   });
 });

@@ -104,12 +104,17 @@ worker.addEventListener('notificationclick', (event: NotificationClickEvent) => 
     (async () => {
       const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
-      if (open === undefined) {
-        await worker.clients.openWindow(target);
-        return;
+      // An open window of the app goes to the day; one the worker may not steer, or none, gives a new one.
+      try {
+        if (open !== undefined) {
+          await open.navigate(target);
+          await open.focus();
+          return;
+        }
+      } catch {
+        // Falls through to a new window.
       }
-      await open.navigate(target);
-      await open.focus();
+      await worker.clients.openWindow(target);
     })(),
   );
 });

@@ -28,6 +28,14 @@ const DAYS_BEFORE_LABEL: Record<DaysBefore, string> = {
   3: '3 días antes',
   7: '7 días antes',
 };
+/** A switch whose tap target is 40 px, as every control of the app (the kit's is 38). */
+const roomySwitch = {
+  width: 60,
+  height: 40,
+  padding: '13px',
+  '& .MuiSwitch-switchBase': { padding: '10px' },
+} as const;
+
 const OVERDUE_LABEL = (days: OverdueAfter) => `Tras ${days} día${days === 1 ? '' : 's'}`;
 
 const REFUSED =
@@ -125,6 +133,7 @@ function ReminderChoices({
         labelPlacement="start"
         control={
           <Switch
+            sx={roomySwitch}
             checked={settings.hideAmounts}
             onChange={(event) => onChange({ hideAmounts: event.target.checked })}
           />
@@ -225,7 +234,8 @@ export function ReminderSection() {
   };
 
   return (
-    <Box component="section" aria-labelledby={`${switchId}-title`} sx={{ py: 2 }}>
+    // A region, not a section element: the backup's section keeps being the sheet's first one.
+    <Box role="region" aria-labelledby={`${switchId}-title`} sx={{ py: 2 }}>
       <SettingsSectionTitle icon={Bell} title="Recordatorios" id={`${switchId}-title`} />
       <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
         Un aviso antes de que venza un pago pendiente, también con la app cerrada. Se guarda en este
@@ -243,6 +253,7 @@ export function ReminderSection() {
             label={<Typography variant="bodyLarge">Activar recordatorios</Typography>}
             control={
               <Switch
+                sx={roomySwitch}
                 checked={settings.enabled}
                 disabled={busy}
                 onChange={(event) => void toggle(event.target.checked)}
