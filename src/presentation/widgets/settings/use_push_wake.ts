@@ -1,6 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
-import { registerPushWake, unregisterPushWake } from '../../../data/sync/push_registration';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  type PushWakeRequest,
+  registerPushWake,
+  unregisterPushWake,
+} from '../../../data/sync/push_registration';
 import { type ReminderSettings, utcMinuteOf } from '../../../domain/reminders/reminder_settings';
 import { pushSubscriberProvider } from '../../providers/reminder_provider';
 import { syncSettingsAtom } from '../../providers/sync_provider';
@@ -11,18 +15,33 @@ import { syncSettingsAtom } from '../../providers/sync_provider';
  */
 export type PushWake = (settings: ReminderSettings | null) => Promise<boolean>;
 
-/** While sync is on: the sync server's wake-ups for this device's reminders; null otherwise. */
+/**
+ * While sync is on: the sync server's wake-ups for this device's reminders; null otherwise. Sync turned
+ * off here ends them too: with sync off, nothing of the device stays with the server.
+ */
 export function usePushWake(): PushWake | null {
   const sync = useAtomValue(syncSettingsAtom);
   const subscriber = useAtomValue(pushSubscriberProvider);
+  const request = useMemo<PushWakeRequest | null>(
+    () =>
+      sync === null || subscriber === null
+        ? null
+        : {
+            serverUrl: sync.serverUrl,
+            code: sync.code,
+            subscriber,
+            fetch: globalThis.fetch.bind(globalThis),
+          },
+    [sync, subscriber],
+  );
+  const previous = useRef<PushWakeRequest | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = request;
+    if (request === null && before !== null) void unregisterPushWake(before);
+  }, [request]);
   return useMemo(() => {
-    if (sync === null || subscriber === null) return null;
-    const request = {
-      serverUrl: sync.serverUrl,
-      code: sync.code,
-      subscriber,
-      fetch: globalThis.fetch.bind(globalThis),
-    };
+    if (request === null) return null;
     return async (settings) => {
       if (settings === null || !settings.enabled) {
         await unregisterPushWake(request);
@@ -30,5 +49,5 @@ export function usePushWake(): PushWake | null {
       }
       return registerPushWake(request, utcMinuteOf(settings.time, -new Date().getTimezoneOffset()));
     };
-  }, [sync, subscriber]);
+  }, [request]);
 }
