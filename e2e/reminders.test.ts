@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { capitalize, formatDate } from '../src/core/utils/date_format';
 import { DateTime } from '../src/core/utils/date_time';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
@@ -226,6 +227,42 @@ describe('reminders', () => {
     expect(await toggle.isChecked()).toBe(false);
     expect(await section.getByLabel('Avisarme antes').count()).toBe(0);
     await screenshot(section, 'reminders_refused');
+  });
+
+  it('open the agenda on the notice’s day when one is tapped', async () => {
+    const { page, session } = await openWithPermission('granted');
+    const section = await reminderSection(page);
+    await section.getByRole('switch', { name: 'Activar recordatorios' }).click();
+    await section.getByLabel('Hora del aviso').fill('00:00');
+    await expect.poll(() => storedSettings(page).then((s) => (s as { time?: string })?.time)).toBe('00:00');
+    await gotoBlank(page, baseUrl);
+    await writeOpfsFile(page, 'pelmora_data.json', dueSeed());
+    const registrationId = await workerRegistrationId(session);
+    await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: '' });
+    await expect.poll(() => shownNotices(page).then((list) => list.length)).toBe(1);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Inicio' }).waitFor();
+    // The browser's tap, as the service worker receives it.
+    const [worker] = context?.serviceWorkers() ?? [];
+    if (worker === undefined) throw new Error('No service worker');
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notice] = await scope.registration.getNotifications();
+      const NoticeEvent = (
+        self as unknown as { NotificationEvent: new (type: string, init: object) => Event }
+      ).NotificationEvent;
+      scope.dispatchEvent(new NoticeEvent('notificationclick', { notification: notice }));
+    });
+    const tomorrow = dayFromToday(1);
+    await page.getByRole('heading', { name: 'Agenda Financiera' }).waitFor();
+    await page.getByRole('heading', { name: capitalize(formatDate(tomorrow, 'EEEE d MMMM')) }).waitFor();
+    expect(new URL(page.url()).search).toBe(`?dia=${isoDay(tomorrow)}`);
+    await page.getByText('Internet').waitFor();
+    // Tapped, the notice is gone.
+    await expect.poll(() => shownNotices(page)).toEqual([]);
   });
 
   it.each([

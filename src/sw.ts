@@ -105,14 +105,13 @@ worker.addEventListener('notificationclick', (event: NotificationClickEvent) => 
       const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
       // An open window of the app goes to the day; one the worker may not steer, or none, gives a new one.
-      try {
-        if (open !== undefined) {
-          await open.navigate(target);
-          await open.focus();
-          return;
-        }
-      } catch {
-        // Falls through to a new window.
+      const steered = await open?.navigate(target).then(
+        () => true,
+        () => false,
+      );
+      if (steered === true) {
+        await open?.focus().catch(() => undefined);
+        return;
       }
       await worker.clients.openWindow(target);
     })(),
