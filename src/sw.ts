@@ -52,6 +52,7 @@ worker.addEventListener('message', (event: MessageEvent) => {
   if (type === 'SKIP_WAITING') void worker.skipWaiting();
   if (type === REMINDER_CHECK_MESSAGE) (event as unknown as ExtendableEvent).waitUntil(checkReminders());
 });
+// The first visit is controlled at once, so that chunks loaded later also come from the cache.
 clientsClaim();
 
 async function readDataFile(): Promise<string | null> {
