@@ -147,6 +147,32 @@ describe('the notices of a day', () => {
       ],
     ],
     [
+      'a wake-up a few minutes early, from a server whose clock runs ahead',
+      [internet],
+      at(3, 4, 8, 55),
+      {},
+      [
+        {
+          tag: 'pelmora-due-2025-03-05',
+          title: 'Mañana vence Internet ($50.00)',
+          body: 'Toca para verlo en la agenda.',
+        },
+      ],
+    ],
+    [
+      'a wake-up for midnight that comes just before it, as the next day',
+      [bill('Luz', 80, at(3, 6, 7, 0))],
+      at(3, 4, 23, 58),
+      { time: '00:00' },
+      [
+        {
+          tag: 'pelmora-due-2025-03-06',
+          title: 'Mañana vence Luz ($80.00)',
+          body: 'Toca para verlo en la agenda.',
+        },
+      ],
+    ],
+    [
       'one due and one overdue, two notices',
       [internet, bill('Gas', 20, at(3, 3, 8, 0))],
       at(3, 4),
@@ -170,7 +196,7 @@ describe('the notices of a day', () => {
 
   it.each([
     ['reminders off', [internet], at(3, 4), { enabled: false }],
-    ['before the chosen time', [internet], at(3, 4, 8, 59), {}],
+    ['more than ten minutes before the chosen time', [internet], at(3, 4, 8, 49), {}],
     [
       'the payment completed before its notice',
       [bill('Internet', 50, at(3, 5), { isCompleted: true })],

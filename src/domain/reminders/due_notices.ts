@@ -16,6 +16,9 @@ export const NoticeKind = {
 
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 
+/** How early a wake-up may come and still show the day's notices. */
+const EARLY_WAKE_MINUTES = 10;
+
 /** One notification: every payment of one day, grouped. */
 export interface ReminderNotice {
   readonly kind: NoticeKind;
@@ -113,12 +116,15 @@ export function dayNotices(
 ): ReminderNotice[] {
   if (!settings.enabled) return [];
   const minutes = minutesOfTime(settings.time) ?? 0;
-  if (now.hour * 60 + now.minute < minutes) return [];
-  const today = DateTime.local(now.year, now.month, now.day);
+  // A wake-up at the chosen minute from a server whose clock runs a little ahead still counts, also
+  // across midnight: the day and the hour are read a few minutes on.
+  const at = DateTime.fromEpochMs(now.epochMs + EARLY_WAKE_MINUTES * 60_000);
+  if (at.hour * 60 + at.minute < minutes) return [];
+  const today = DateTime.local(at.year, at.month, at.day);
   const dueDay = today.addDays(settings.daysBefore);
   const lateDay = settings.overdueAfter === null ? null : today.addDays(-settings.overdueAfter);
   const days = lateDay === null ? [dayKeyOf(dueDay)] : [dayKeyOf(dueDay), dayKeyOf(lateDay)];
-  const pending = pendingByDay(data, now, days);
+  const pending = pendingByDay(data, at, days);
 
   const notices: ReminderNotice[] = [];
   const add = (kind: NoticeKind, day: DateTime, text: { title: string; body: string }) => {
