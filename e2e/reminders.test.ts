@@ -71,6 +71,13 @@ function shownNotices(page: Page): Promise<ShownNotice[]> {
   });
 }
 
+/** Closes every notice shown, as a swipe would. */
+function closeNotices(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+}
+
 /** The id the devtools protocol gives the app's service worker registration. */
 async function workerRegistrationId(session: CDPSession): Promise<string> {
   const found = new Promise<string>((resolve) => {
@@ -127,6 +134,16 @@ async function openWithPermission(
   return { page, session };
 }
 
+/** Turns reminders on for 00:00, then closes the app and leaves payments due in the data file. */
+async function remindAtMidnightThenClose(page: Page): Promise<void> {
+  const section = await reminderSection(page);
+  await section.getByRole('switch', { name: 'Activar recordatorios' }).click();
+  await section.getByLabel('Hora del aviso').fill('00:00');
+  await expect.poll(() => storedSettings(page).then((s) => (s as { time?: string })?.time)).toBe('00:00');
+  await gotoBlank(page, baseUrl);
+  await writeOpfsFile(page, 'pelmora_data.json', dueSeed());
+}
+
 describe('reminders', () => {
   it('are off until turned on, then show the day’s notices when the service worker is woken', async () => {
     const { page, session } = await openWithPermission('granted');
@@ -175,9 +192,7 @@ describe('reminders', () => {
     ]);
 
     // Woken again the same day, by periodic sync this time: nothing is announced twice.
-    await page.evaluate(async () => {
-      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-    });
+    await closeNotices(page);
     await session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
       origin,
       registrationId,
@@ -208,9 +223,7 @@ describe('reminders', () => {
       tag: 'pelmora-reminders',
     });
     await expect.poll(() => shownNotices(page).then((list) => list.length)).toBe(2);
-    await page.evaluate(async () => {
-      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-    });
+    await closeNotices(page);
     await forgetShown();
     await writeOpfsFile(page, 'pelmora_data.json', '{"transactions": [');
     await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: '' });
@@ -229,14 +242,25 @@ describe('reminders', () => {
     await screenshot(section, 'reminders_refused');
   });
 
+  it('show at the next open where nothing woke the app', async () => {
+    const { page } = await openWithPermission('granted');
+    await remindAtMidnightThenClose(page);
+    expect(await shownNotices(page)).toEqual([]);
+    await page.goto(baseUrl);
+    await expect
+      .poll(() => shownNotices(page).then((list) => list.map((n) => n.title)))
+      .toEqual(['2 pagos vencen mañana: $130.00']);
+    // Opened again the same day: not shown twice.
+    await closeNotices(page);
+    await page.reload();
+    await page.getByRole('button', { name: 'Inicio' }).waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await shownNotices(page)).toEqual([]);
+  });
+
   it('open the agenda on the notice’s day when one is tapped', async () => {
     const { page, session } = await openWithPermission('granted');
-    const section = await reminderSection(page);
-    await section.getByRole('switch', { name: 'Activar recordatorios' }).click();
-    await section.getByLabel('Hora del aviso').fill('00:00');
-    await expect.poll(() => storedSettings(page).then((s) => (s as { time?: string })?.time)).toBe('00:00');
-    await gotoBlank(page, baseUrl);
-    await writeOpfsFile(page, 'pelmora_data.json', dueSeed());
+    await remindAtMidnightThenClose(page);
     const registrationId = await workerRegistrationId(session);
     await session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: '' });
     await expect.poll(() => shownNotices(page).then((list) => list.length)).toBe(1);
