@@ -74,6 +74,18 @@ function reply(response, status, body) {
 }
 
 /**
+ * The push routes of an instance that sends no wake-ups (`SYNC_PUSH=off`): refused, so that a device
+ * does not take the sync server's greeting for a registration. Gives false for any other request.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ */
+export function refusePushRoutes(request, response) {
+  if (!new URL(request.url ?? '/', 'http://localhost').pathname.startsWith('/push/')) return false;
+  reply(response, 404, { error: 'push-off' });
+  return true;
+}
+
+/**
  * @typedef {object} PushServiceOptions
  * @property {string} folder The data folder: the VAPID keys and the subscriptions are kept there.
  * @property {import('./sync_store.js').SyncStore} store Where budgets are known, to let only their devices in.

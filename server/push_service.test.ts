@@ -152,6 +152,23 @@ describe('the push routes of the sync server', () => {
   });
 });
 
+it('an instance without wake-ups refuses the push routes and still greets as a sync server', async () => {
+  const other = createSyncServer({
+    host: '127.0.0.1',
+    port: 0,
+    store: new SqliteStore(join(folder, 'other')),
+    log: () => undefined,
+  });
+  const otherBase = `http://127.0.0.1:${await other.listen()}`;
+  try {
+    expect((await fetch(`${otherBase}/push/key`)).status).toBe(404);
+    expect((await fetch(`${otherBase}/push/subscribe`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await fetch(`${otherBase}/`)).status).toBe(200);
+  } finally {
+    await other.close();
+  }
+});
+
 describe('waking the devices', () => {
   it('sends an empty push signed with the server’s keys, and drops the subscriptions that are gone', async () => {
     for (const status of [201, 404, 410, 500]) await subscribe(endpoint.url(status), 540);

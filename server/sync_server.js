@@ -1,6 +1,7 @@
 import { Throttle } from '@hocuspocus/extension-throttle';
 import { Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
+import { refusePushRoutes } from './push_service.js';
 import { authenticate } from './sync_auth.js';
 
 /** A store that logs updates writes the whole state anew only once this many bytes are logged. */
@@ -71,7 +72,10 @@ export function createSyncServer(options) {
     },
     async onRequest({ request, response }) {
       // Hocuspocus takes a rejection without an error as "answered here".
-      if (await options.push?.handle(request, response)) return Promise.reject(null);
+      const answered = options.push
+        ? await options.push.handle(request, response)
+        : refusePushRoutes(request, response);
+      if (answered) return Promise.reject(null);
     },
   });
   /** @type {Promise<void> | null} */
