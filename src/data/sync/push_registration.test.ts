@@ -1,59 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPushService, type PushService } from '../../../server/push_service.js';
-import { SqliteStore } from '../../../server/sqlite_store.js';
-import { authenticate } from '../../../server/sync_auth.js';
-import { createSyncServer } from '../../../server/sync_server.js';
+import { describe, expect, it } from 'vitest';
 import type { PushSubscriber } from '../../platform/push_subscriber';
-import { generateBudgetCode, parseBudgetCode } from './budget_code';
+import { generateBudgetCode } from './budget_code';
 import { pushBaseUrl, registerPushWake, unregisterPushWake } from './push_registration';
-import { authToken, deriveSyncKeys } from './sync_keys';
+import { browserSubscription, pushServerPerTest, TEST_ENDPOINT } from './push_wake_test_support';
 
 const fixedBytes = (fill: number) => (bytes: Uint8Array) => bytes.fill(fill);
 const CODE = generateBudgetCode(fixedBytes(7));
-const ENDPOINT = 'https://push.example/device-1';
+const ENDPOINT = TEST_ENDPOINT;
 
-/** The browser's side: one subscription, made with the key it was given. */
-function browserSubscription(): PushSubscriber & { keys: string[]; held: boolean } {
-  return {
-    keys: [],
-    held: false,
-    async subscribe(publicKey) {
-      this.keys.push(publicKey);
-      this.held = true;
-      return ENDPOINT;
-    },
-    async unsubscribe() {
-      const had = this.held;
-      this.held = false;
-      return had ? ENDPOINT : null;
-    },
-  };
-}
-
-let folder: string;
-let push: PushService;
-let sync: ReturnType<typeof createSyncServer>;
-let serverUrl: string;
-
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'pelmora-push-client-'));
-  const store = new SqliteStore(folder);
-  const keys = await deriveSyncKeys(parseBudgetCode(CODE) as Uint8Array);
-  await authenticate(store, keys.documentName, authToken(keys, 'create'));
-  push = createPushService({ folder, store, log: () => undefined });
-  sync = createSyncServer({ host: '127.0.0.1', port: 0, store, push, log: () => undefined });
-  serverUrl = `ws://127.0.0.1:${await sync.listen()}`;
-});
-afterEach(async () => {
-  await sync.close();
-  await rm(folder, { recursive: true, force: true });
-});
+const server = pushServerPerTest(CODE);
 
 const request = (subscriber: PushSubscriber, code = CODE) => ({
-  serverUrl,
+  serverUrl: server.serverUrl,
   code,
   subscriber,
   fetch: globalThis.fetch.bind(globalThis),
@@ -63,11 +21,11 @@ describe('the sync server’s wake-ups for this device', () => {
   it('are asked for with the server’s key, the subscription’s address and the minute, and ended', async () => {
     const subscriber = browserSubscription();
     expect(await registerPushWake(request(subscriber), 7 * 60 + 30)).toBe(true);
-    expect(subscriber.keys).toEqual([push.publicKey]);
-    expect(push.subscriptions()).toEqual([{ endpoint: ENDPOINT, minute: 450 }]);
+    expect(subscriber.keys).toEqual([server.push.publicKey]);
+    expect(server.push.subscriptions()).toEqual([{ endpoint: ENDPOINT, minute: 450 }]);
     await unregisterPushWake(request(subscriber));
     expect(subscriber.held).toBe(false);
-    expect(push.subscriptions()).toEqual([]);
+    expect(server.push.subscriptions()).toEqual([]);
   });
 
   it.each([
@@ -84,11 +42,11 @@ describe('the sync server’s wake-ups for this device', () => {
     ],
   ])('give false, storing nothing, for %s', async (_name, subscriber, code) => {
     expect(await registerPushWake(request(subscriber(), code), 540)).toBe(false);
-    expect(push.subscriptions()).toEqual([]);
+    expect(server.push.subscriptions()).toEqual([]);
   });
 
   it('give false for a server out of reach', async () => {
-    await sync.close();
+    await server.close();
     expect(await registerPushWake(request(browserSubscription()), 540)).toBe(false);
   });
 

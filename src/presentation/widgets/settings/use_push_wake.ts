@@ -1,11 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  type PushWakeRequest,
-  registerPushWake,
-  unregisterPushWake,
-} from '../../../data/sync/push_registration';
-import { type ReminderSettings, utcMinuteOf } from '../../../domain/reminders/reminder_settings';
+import { type PushWakeRequest, unregisterPushWake } from '../../../data/sync/push_registration';
+import type { ReminderSettings } from '../../../domain/reminders/reminder_settings';
+import { applyPushWake, pushWakeRequest } from '../../providers/push_wake_provider';
 import { pushSubscriberProvider } from '../../providers/reminder_provider';
 import { syncSettingsAtom } from '../../providers/sync_provider';
 
@@ -22,16 +19,8 @@ export type PushWake = (settings: ReminderSettings | null) => Promise<boolean>;
 export function usePushWake(): PushWake | null {
   const sync = useAtomValue(syncSettingsAtom);
   const subscriber = useAtomValue(pushSubscriberProvider);
-  const request = useMemo<PushWakeRequest | null>(
-    () =>
-      sync === null || subscriber === null
-        ? null
-        : {
-            serverUrl: sync.serverUrl,
-            code: sync.code,
-            subscriber,
-            fetch: globalThis.fetch.bind(globalThis),
-          },
+  const request = useMemo(
+    () => (sync === null || subscriber === null ? null : pushWakeRequest(sync, subscriber)),
     [sync, subscriber],
   );
   const previous = useRef<PushWakeRequest | null>(null);
@@ -40,14 +29,5 @@ export function usePushWake(): PushWake | null {
     previous.current = request;
     if (request === null && before !== null) void unregisterPushWake(before);
   }, [request]);
-  return useMemo(() => {
-    if (request === null) return null;
-    return async (settings) => {
-      if (settings === null || !settings.enabled) {
-        await unregisterPushWake(request);
-        return false;
-      }
-      return registerPushWake(request, utcMinuteOf(settings.time, -new Date().getTimezoneOffset()));
-    };
-  }, [request]);
+  return useMemo(() => (request === null ? null : (settings) => applyPushWake(request, settings)), [request]);
 }
