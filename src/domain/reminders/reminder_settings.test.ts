@@ -37,15 +37,9 @@ describe('reminder settings read back from storage', () => {
     });
   });
 
-  it.each([
-    ['00:00', 0],
-    ['09:05', 545],
-    ['23:59', 1439],
-    ['7:30', null],
-    ['12:60', null],
-    ['', null],
-  ])('reads %s as %s minutes', (time, minutes) => {
-    expect(minutesOfTime(time)).toBe(minutes);
+  it('reads a time of day as its minutes, and nothing else', () => {
+    const times = ['00:00', '09:05', '23:59', '7:30', '12:60', ''];
+    expect(times.map(minutesOfTime)).toEqual([0, 545, 1439, null, null, null]);
   });
 
   it.each([
