@@ -16,10 +16,54 @@ const WAKE_TTL_SECONDS = 60 * 60;
 const CATCH_UP_MINUTES = 60;
 
 /**
- * A push service's address, over https.
- * @param {unknown} value
+ * A host that names this machine or a private network: a push address pointing there would make
+ * the server send requests into its own network on a device's word.
+ * @param {string} hostname
  */
-function validEndpoint(value) {
+export function isPrivateHost(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host.endsWith('.local') ||
+    (!host.includes('.') && !host.includes(':'))
+  )
+    return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      a >= 224
+    );
+  }
+  if (host.includes(':')) {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host);
+    if (mapped) return isPrivateHost(mapped[1] ?? '');
+    // The URL parser writes a mapped IPv4 address in hexadecimal: ::ffff:7f00:1.
+    const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
+    if (hex) {
+      const [high, low] = [Number.parseInt(hex[1] ?? '', 16), Number.parseInt(hex[2] ?? '', 16)];
+      return isPrivateHost(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`);
+    }
+    return host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host);
+  }
+  return false;
+}
+
+/**
+ * A push service's address, over https, on a public host (unless private ones are allowed, as a
+ * test's own endpoint on loopback is).
+ * @param {unknown} value
+ * @param {boolean} allowPrivate
+ */
+function validEndpoint(value, allowPrivate) {
   if (typeof value !== 'string' || value.length > MAX_ENDPOINT_LENGTH) return null;
   let url;
   try {
@@ -29,6 +73,7 @@ function validEndpoint(value) {
   }
   if (url.protocol !== 'https:') return null;
   if (url.username !== '' || url.password !== '') return null;
+  if (!allowPrivate && isPrivateHost(url.hostname)) return null;
   return url.href;
 }
 
@@ -92,6 +137,7 @@ export function refusePushRoutes(request, response) {
  * @property {string} [subject] The contact address the push services are given with the keys.
  * @property {(message: string) => void} [log]
  * @property {import('node:https').Agent} [agent] For push services the system's certificates do not vouch for (a test's own).
+ * @property {boolean} [allowPrivateEndpoints] Accept push addresses on loopback and private networks (a test's own endpoint); refused otherwise.
  */
 
 /**
@@ -149,7 +195,7 @@ export function createPushService(options) {
     }
     try {
       const body = await admitted(await readJson(request));
-      const endpoint = validEndpoint(body.endpoint);
+      const endpoint = validEndpoint(body.endpoint, options.allowPrivateEndpoints === true);
       const minute = body.minute;
       const validMinute =
         typeof minute === 'number' && Number.isInteger(minute) && minute >= 0 && minute < DAY_MINUTES;

@@ -73,7 +73,13 @@ beforeEach(async () => {
   await authenticate(store, NAME, `create:${SECRET}`);
   const tls = await loopbackCertificate(folder);
   endpoint = await pushEndpoint(tls);
-  push = createPushService({ folder, store, log: () => undefined, agent: new Agent({ ca: tls.cert }) });
+  push = createPushService({
+    folder,
+    store,
+    log: () => undefined,
+    agent: new Agent({ ca: tls.cert }),
+    allowPrivateEndpoints: true,
+  });
   sync = createSyncServer({ host: '127.0.0.1', port: 0, store, push, log: () => undefined });
   base = `http://127.0.0.1:${await sync.listen()}`;
 });
@@ -149,6 +155,68 @@ describe('the push routes of the sync server', () => {
     });
     expect(gone.status).toBe(204);
     expect(push.subscriptions()).toEqual([]);
+  });
+});
+
+describe('a push address inside the server’s own network', () => {
+  it.each([
+    'https://127.0.0.1:9/x',
+    'https://localhost/x',
+    'https://printer.local/x',
+    'https://intranet/x',
+    'https://10.1.2.3/x',
+    'https://172.20.0.1/x',
+    'https://192.168.1.1/x',
+    'https://169.254.169.254/latest',
+    'https://[::1]/x',
+    'https://[fd00::1]/x',
+    'https://[::ffff:127.0.0.1]/x',
+  ])('is refused unless private addresses are allowed: %s', async (address) => {
+    const strict = createPushService({ folder: join(folder, 'strict'), store, log: () => undefined });
+    const server = createSyncServer({
+      host: '127.0.0.1',
+      port: 0,
+      store,
+      push: strict,
+      log: () => undefined,
+    });
+    try {
+      const response = await fetch(`http://127.0.0.1:${await server.listen()}/push/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ document: NAME, token: `join:${SECRET}`, endpoint: address, minute: 540 }),
+      });
+      expect(response.status).toBe(400);
+      expect(strict.subscriptions()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a public push service’s address is taken', async () => {
+    const strict = createPushService({ folder: join(folder, 'strict'), store, log: () => undefined });
+    const server = createSyncServer({
+      host: '127.0.0.1',
+      port: 0,
+      store,
+      push: strict,
+      log: () => undefined,
+    });
+    try {
+      const response = await fetch(`http://127.0.0.1:${await server.listen()}/push/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          document: NAME,
+          token: `join:${SECRET}`,
+          endpoint: 'https://push.example/device-1',
+          minute: 540,
+        }),
+      });
+      expect(response.status).toBe(204);
+    } finally {
+      await server.close();
+    }
   });
 });
 
