@@ -159,19 +159,8 @@ describe('the push routes of the sync server', () => {
 });
 
 describe('a push address inside the server’s own network', () => {
-  it.each([
-    'https://127.0.0.1:9/x',
-    'https://localhost/x',
-    'https://printer.local/x',
-    'https://intranet/x',
-    'https://10.1.2.3/x',
-    'https://172.20.0.1/x',
-    'https://192.168.1.1/x',
-    'https://169.254.169.254/latest',
-    'https://[::1]/x',
-    'https://[fd00::1]/x',
-    'https://[::ffff:127.0.0.1]/x',
-  ])('is refused unless private addresses are allowed: %s', async (address) => {
+  /** Asks a server with the default push service, which allows no private address, to keep `address`. */
+  async function subscribeStrictly(address: string) {
     const strict = createPushService({ folder: join(folder, 'strict'), store, log: () => undefined });
     const server = createSyncServer({
       host: '127.0.0.1',
@@ -186,37 +175,30 @@ describe('a push address inside the server’s own network', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ document: NAME, token: `join:${SECRET}`, endpoint: address, minute: 540 }),
       });
-      expect(response.status).toBe(400);
-      expect(strict.subscriptions()).toEqual([]);
+      return { status: response.status, kept: strict.subscriptions().length };
     } finally {
       await server.close();
     }
+  }
+
+  it.each([
+    'https://127.0.0.1:9/x',
+    'https://localhost/x',
+    'https://printer.local/x',
+    'https://intranet/x',
+    'https://10.1.2.3/x',
+    'https://172.20.0.1/x',
+    'https://192.168.1.1/x',
+    'https://169.254.169.254/latest',
+    'https://[::1]/x',
+    'https://[fd00::1]/x',
+    'https://[::ffff:127.0.0.1]/x',
+  ])('is refused unless private addresses are allowed: %s', async (address) => {
+    expect(await subscribeStrictly(address)).toEqual({ status: 400, kept: 0 });
   });
 
   it('a public push service’s address is taken', async () => {
-    const strict = createPushService({ folder: join(folder, 'strict'), store, log: () => undefined });
-    const server = createSyncServer({
-      host: '127.0.0.1',
-      port: 0,
-      store,
-      push: strict,
-      log: () => undefined,
-    });
-    try {
-      const response = await fetch(`http://127.0.0.1:${await server.listen()}/push/subscribe`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          document: NAME,
-          token: `join:${SECRET}`,
-          endpoint: 'https://push.example/device-1',
-          minute: 540,
-        }),
-      });
-      expect(response.status).toBe(204);
-    } finally {
-      await server.close();
-    }
+    expect(await subscribeStrictly('https://push.example/device-1')).toEqual({ status: 204, kept: 1 });
   });
 });
 
