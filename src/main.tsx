@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
 import { UpdateService, updateRecordUrl } from './core/services/update_service';
-import { ChangeJournal } from './data/storage/change_journal';
 import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import {
   documentsDirectoryAtom,
@@ -19,10 +18,9 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
-import { browserJournalShelf } from './platform/journal_shelf.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
-import { browserLifetimeLocks, browserWindowLink } from './platform/window_link.browser';
+import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
@@ -49,9 +47,10 @@ store.set(jsonStorageOptionsAtom, {
   startRead: startDataFileRead,
 });
 // Changes not yet in the file are also kept, synchronously, where a page closed at once keeps them.
+// Its code comes beside the first screen's, not in it: nothing changes before the data is loaded.
 store.set(
   changeJournalProvider,
-  new ChangeJournal(browserJournalShelf(), browserLifetimeLocks(), crypto.randomUUID()),
+  import('./journal_start').then(({ startJournal }) => startJournal()),
 );
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);

@@ -1,5 +1,5 @@
 import { SerialQueue } from './serial_queue';
-import { ChannelWindowLink, type LifetimeLocks, memoryLifetimeLocks } from './window_link';
+import { ChannelWindowLink } from './window_link';
 
 const pageLocks = new SerialQueue();
 
@@ -13,22 +13,4 @@ export function browserWindowLink(): ChannelWindowLink {
     if (locks === undefined) return pageLocks.run(name, task);
     return locks.request(name, { mode: 'exclusive' }, task) as Promise<T>;
   });
-}
-
-/** Web Locks held until the page goes; without them (an old engine) only this page's. */
-export function browserLifetimeLocks(): LifetimeLocks {
-  const locks = globalThis.navigator?.locks;
-  if (locks === undefined) return memoryLifetimeLocks();
-  return {
-    hold: (name) => {
-      void locks.request(name, () => new Promise<never>(() => undefined));
-    },
-    claim: async <T>(name: string, task: () => T) => {
-      let result: T | null = null;
-      await locks.request(name, { ifAvailable: true }, (lock) => {
-        if (lock !== null) result = task();
-      });
-      return result;
-    },
-  };
 }

@@ -13,29 +13,6 @@ export interface WindowLink {
   listen(channel: string, listener: (message: unknown) => void): () => void;
 }
 
-/** Locks a window holds for as long as it is open, which tell what an open window owns. */
-export interface LifetimeLocks {
-  /** Holds `name` for as long as this window is open. */
-  hold(name: string): void;
-  /** Runs `task` holding `name` when no window holds it; gives null, without running it, when one does. */
-  claim<T>(name: string, task: () => T): Promise<T | null>;
-}
-
-/** Lifetime locks within this process: the windows are the objects that share `held`. */
-export function memoryLifetimeLocks(held: Set<string> = new Set()): LifetimeLocks & { close(): void } {
-  const mine: string[] = [];
-  return {
-    hold: (name) => {
-      held.add(name);
-      mine.push(name);
-    },
-    claim: async (name, task) => (held.has(name) ? null : task()),
-    close: () => {
-      for (const name of mine) held.delete(name);
-    },
-  };
-}
-
 /** A link to no other window: a lock of its own, and no messages. */
 export function loneWindowLink(): WindowLink {
   const locks = new SerialQueue();

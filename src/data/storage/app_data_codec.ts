@@ -1,9 +1,8 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
-import type { NumberForm } from '../models/json_fields';
+import { DataFormatError, type NumberForm } from '../models/json_fields';
 import { MonthlyBudget } from '../models/monthly_budget';
 import type { Transaction } from '../models/transaction';
-import { parseAppDocument } from './document_check';
 
 /**
  * An amount as the file writes it: the shortest text that reads back to the same value, ".0" on
@@ -256,10 +255,25 @@ export function createAppDataEncoder(): (data: AppData) => Promise<string> {
 }
 
 /**
- * Reads the file's text into a whole app data, or throws: text that is not JSON, a top level that
- * `parseAppDocument` refuses, and any record that breaks the reading rules refuse the whole document.
+ * Reads the text of a document the app wrote into a whole app data, or throws: text that is not
+ * JSON, a top level that is not an object, and any record that breaks the reading rules refuse the
+ * whole document. A data file or a backup is read by `decodeDataFile`, which checks it further.
  */
 export function decodeAppData(text: string, clock: Clock = systemClock): AppData {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new DataFormatError('El documento no es un objeto JSON');
+  }
+  return AppData.fromJson(value, clock);
+}
+
+/**
+ * Reads a data file's text as `decodeAppData` does, its top level checked by `parseAppDocument`
+ * (a key twice, none of the app's); that check's code loads with the first file read, not with the
+ * app's first screen.
+ */
+export async function decodeDataFile(text: string, clock: Clock = systemClock): Promise<AppData> {
+  const { parseAppDocument } = await import('./document_check');
   return AppData.fromJson(parseAppDocument(text), clock);
 }
 
@@ -281,6 +295,6 @@ export async function assembleAppData(
     for (const movement of batch) transactions.push(movement);
     await pause();
   }
-  const data = decodeAppData(await head, clock);
+  const data = await decodeDataFile(await head, clock);
   return sliced ? data.copyWith({ transactions }) : data;
 }

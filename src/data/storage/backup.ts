@@ -6,8 +6,7 @@ import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
 import { DataFormatError, type JsonObject } from '../models/json_fields';
 import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
-import { parseAppDocument } from './document_check';
-import { mendDuplicateIds } from './duplicate_ids';
+import { mendRepeatedIds } from './repeated_ids';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -134,14 +133,14 @@ export async function readBackup(source: BackupSource, clock: Clock = systemCloc
   }
   let value: JsonObject;
   try {
-    value = parseAppDocument(text);
+    value = (await import('./document_check')).parseAppDocument(text);
   } catch (error) {
     return refuse(error instanceof SyntaxError ? 'notJson' : 'notAppData', error);
   }
   try {
     const missing = MARKER_KEYS.filter((key) => !(key in value));
     if (missing.length > 0) throw new DataFormatError(`Faltan las claves ${missing.join(', ')}`);
-    const { data, renumbered } = mendDuplicateIds(AppData.fromJson(value, clock));
+    const { data, renumbered } = await mendRepeatedIds(AppData.fromJson(value, clock));
     return { ok: true, data, summary: summarizeBackup(data), renumbered };
   } catch (error) {
     return refuse('notAppData', error);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
-import { memoryShelf } from '../../platform/journal_shelf';
-import { memoryLifetimeLocks } from '../../platform/window_link';
+import { memoryLifetimeLocks, memoryShelf } from '../../platform/journal_shelf';
 import type { AppData } from '../models/app_data';
 import { User } from '../models/user';
 import { appData, describeMovement, fund, movement } from '../test_support';

@@ -1,6 +1,5 @@
 import { errorText } from '../../core/utils/error_text';
-import type { JournalShelf } from '../../platform/journal_shelf';
-import type { LifetimeLocks } from '../../platform/window_link';
+import type { JournalShelf, LifetimeLocks } from '../../platform/journal_shelf';
 import { AppData } from '../models/app_data';
 import type { JsonObject } from '../models/json_fields';
 import {
@@ -238,6 +237,36 @@ export class ChangeJournal {
       // A full local storage: the change is still saved to the file, as without a journal.
       this.log(`Error writing the journal: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The journals `texts` applied to `data`, and the function that applies them so to other app data
+   * (should another window write first); null when `data` holds them all already.
+   */
+  recover(
+    data: AppData,
+    texts: readonly string[],
+  ): { applied: AppData; replay: (data: AppData) => AppData } | null {
+    const replay = this.replayer(texts);
+    const applied = replay(data);
+    if (applied === data) return null;
+    this.log('Changes not yet saved when the app closed were applied from the journal');
+    return { applied, replay };
+  }
+
+  /** Applies the journals `texts` in order, as `applyJournal` does; one that cannot be read is left out. */
+  private replayer(texts: readonly string[]): (data: AppData) => AppData {
+    return (data) => {
+      let next = data;
+      for (const text of texts) {
+        try {
+          next = applyJournal(next, text);
+        } catch (error) {
+          this.log(`Error reading the journal: ${errorText(error)}`);
+        }
+      }
+      return next;
+    };
   }
 
   /** The journals left by windows that are gone, oldest change first. */

@@ -4,13 +4,13 @@ import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
-import { decodeAppData } from './app_data_codec';
+import { decodeDataFile } from './app_data_codec';
 import { DATA_FILE_NAME } from './data_file_name';
 import { DataFileWriter, stampOrNull } from './data_file_writer';
-import { mendDuplicateIds } from './duplicate_ids';
 import { type EarlyDataFileRead, READ_HERE, readEarlyData } from './early_data_file_read';
 import type { DataFileWatcher, JsonStorageOptions } from './json_storage_options';
 import { type KeptFile, KeptFiles, RENUMBERED_FILE_LABEL } from './kept_files';
+import { mendRepeatedIds } from './repeated_ids';
 import { WriteSchedule } from './write_schedule';
 
 export type { DataFileMessage, EarlyDataFileRead } from './early_data_file_read';
@@ -286,7 +286,7 @@ export class JsonStorage {
       }
       if (!(await this.directory.exists(path))) return null;
       const text = await this.directory.readText(path);
-      return decodeAppData(text, this.clock);
+      return await decodeDataFile(text, this.clock);
     } catch (error) {
       this.log(`Error reading JSON: ${errorText(error)}`);
       if (!(await this.keepUnreadable(path))) this.protectedPath = path;
@@ -299,10 +299,10 @@ export class JsonStorage {
    * the mended app data written in its place, once, so that every window and device reads the same.
    */
   private async mendIds(path: string, data: AppData): Promise<AppData> {
-    const mended = mendDuplicateIds(data);
+    const mended = await mendRepeatedIds(data);
     if (mended.renumbered === 0) return data;
     this.renumbered = mended.renumbered;
-    this.log(`Error reading JSON: ${mended.renumbered} records repeated the id of another and got a new one`);
+    this.log(`Error reading JSON: ${mended.renumbered} repeated ids renumbered`);
     if ((await this.keepNow(path, RENUMBERED_FILE_LABEL)) === false) return mended.data;
     try {
       await this.writeFile(path, mended.data, false);

@@ -2,8 +2,8 @@ import { type Clock, DateTime } from '../../core/utils/date_time';
 import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { AppData } from '../models/app_data';
-import { decodeAppData } from './app_data_codec';
-import { mendDuplicateIds } from './duplicate_ids';
+import { decodeDataFile } from './app_data_codec';
+import { mendRepeatedIds } from './repeated_ids';
 
 /** The label of a data file that could not be read at a start and was kept aside. */
 export const UNREADABLE_FILE_LABEL = 'unreadable';
@@ -61,7 +61,11 @@ export class KeptFiles {
 
   /** The app data of a kept file, read by the data file's rules; throws when it cannot be read. */
   async read(file: KeptFile): Promise<AppData> {
-    return mendDuplicateIds(decodeAppData(await this.directory.readText(this.pathOf(file)), this.clock)).data;
+    return (
+      await mendRepeatedIds(
+        await decodeDataFile(await this.directory.readText(this.pathOf(file)), this.clock),
+      )
+    ).data;
   }
 
   /** The kept file's bytes as they are, readable or not. */

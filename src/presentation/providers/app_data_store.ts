@@ -16,7 +16,7 @@ import {
   plainCell,
 } from './app_data_store_options';
 import { randomUuid } from './environment_provider';
-import { type PendingChange, recoveredChange, stamped } from './pending_changes';
+import { type PendingChange, stamped } from './pending_changes';
 
 export type { AppDataCell, AppDataNotifierOptions, AppDataStorage } from './app_data_store_options';
 
@@ -45,7 +45,9 @@ export class AppDataStore implements DataFileWatcher {
   /** Changes handed over by `defer`, oldest first, not yet applied. */
   private deferred: Array<() => void> = [];
   private applyingDeferred = false;
-  private readonly journal: ChangeJournal | null;
+  /** Set once its code has loaded, before the first app data is published. */
+  private journal: ChangeJournal | null = null;
+  private readonly journalReady: Promise<ChangeJournal | null>;
   /** The app data the file holds, as last read or written (before the load-time steps). */
   private fileData: AppData | null = null;
   /** Settles once the first state is published. */
@@ -69,7 +71,7 @@ export class AppDataStore implements DataFileWatcher {
     this.deriveUuid = options.deriveUuid ?? (() => null);
     this.publishLoaded = options.publishLoaded ?? ((publish) => publish());
     this.prepareLoaded = options.prepareLoaded ?? (async () => undefined);
-    this.journal = options.journal ?? null;
+    this.journalReady = Promise.resolve(options.journal ?? null).catch(() => null);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -114,15 +116,16 @@ export class AppDataStore implements DataFileWatcher {
       this.log(`Error reading JSON: ${String(error)}`);
     }
     this.fileData = data;
-    const left = this.journal === null ? null : await this.journal.takeLeft();
+    const journal = await this.journalReady;
+    this.journal = journal;
+    const left = journal === null ? null : await journal.takeLeft();
     let recovered: PendingChange | null = null;
-    if (data !== null && left !== null && left.texts.length > 0) {
-      recovered = recoveredChange(data, left.texts, this.clock(), this.log);
-      if (recovered !== null) data = recovered.after;
-    } else if (left !== null && left.texts.length > 0) {
-      this.log('Journal of changes dropped: there is no data file to apply it to');
-      left.release();
-    }
+    const found = data !== null && left !== null ? journal?.recover(data, left.texts) : null;
+    if (data !== null && found) {
+      const time = this.clock();
+      recovered = { replay: found.replay, time, after: stamped(found.applied, data.lastModified, time) };
+      data = recovered.after;
+    } else if (data === null) left?.release();
     // Another window's write, heard meanwhile, was published already.
     if (this.cell.get() !== null) return;
     if (data === null) {

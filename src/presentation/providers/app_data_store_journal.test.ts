@@ -7,8 +7,7 @@ import { encodeAppData } from '../../data/storage/app_data_codec';
 import { ChangeJournal } from '../../data/storage/change_journal';
 import { JsonStorage } from '../../data/storage/json_storage';
 import { appData, movement } from '../../data/test_support';
-import { type JournalShelf, memoryShelf } from '../../platform/journal_shelf';
-import { memoryLifetimeLocks } from '../../platform/window_link';
+import { type JournalShelf, memoryLifetimeLocks, memoryShelf } from '../../platform/journal_shelf';
 import { AppDataNotifier } from './app_data_provider';
 import {
   CountingDirectory,

@@ -54,7 +54,7 @@ export interface AppDataNotifierOptions {
    * Where the changes not yet in the file are written at once, synchronously, so that a page closed
    * before its write ends loses none; the journals of closed windows are applied at the start.
    */
-  journal?: ChangeJournal | null;
+  journal?: ChangeJournal | Promise<ChangeJournal> | null;
 }
 
 export function plainCell(): AppDataCell {

@@ -71,4 +71,4 @@ export const newVersionProvider = atom<NewVersion | null>(null);
 export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
 
 /** This window's journal of changes not yet in the file (set by the entry); none in Node by default. */
-export const changeJournalProvider = atom<ChangeJournal | null>(null);
+export const changeJournalProvider = atom<ChangeJournal | Promise<ChangeJournal> | null>(null);

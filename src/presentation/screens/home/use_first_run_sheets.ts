@@ -25,19 +25,10 @@ export function useFirstRunSheets(): void {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
           const storage = store.get(jsonStorageProvider);
-          if (storage.unreadableKeptAtStart !== null) {
-            const notices = await import('../../widgets/settings/kept_copies');
-            if ((await notices.showUnreadableFileNotice(overlay)) === 'recover') {
-              const recovery = await import('../../widgets/settings/recovery_dialog');
-              await recovery.recoverKeptAtStart(store, overlay);
-            }
-          }
+          if (storage.unreadableKeptAtStart !== null || storage.renumberedAtStart > 0)
+            await (await import('../../widgets/settings/start_notices')).showStartNotices(store, overlay);
           // What was recovered, if anything, has terms and onboarding of its own.
           const { hasAcceptedTerms, hasCompletedOnboarding } = store.get(appDataProvider) ?? data;
-          if (storage.renumberedAtStart > 0) {
-            const notices = await import('../../widgets/settings/kept_copies');
-            await notices.showRenumberedNotice(overlay, storage.renumberedAtStart);
-          }
           if (!hasAcceptedTerms) {
             void showTermsSheet(overlay);
           } else if (!hasCompletedOnboarding) {
