@@ -111,10 +111,14 @@ export class SyncSession {
   private async open(): Promise<void> {
     const { host, start } = this.options;
     const restored = start === 'resume' && (await this.store.load(this.doc, RESTORED));
+    // The first update of a document that holds nothing is the whole document.
+    let empty = this.doc.store.clients.size === 0;
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      const whole = empty;
+      empty = false;
       if (origin === RESTORED) return;
       if (origin === LOCAL) {
-        void this.store.append(update, this.doc);
+        void this.store.append(update, this.doc, whole);
         return;
       }
       this.remoteUpdates.push(update);
@@ -137,11 +141,17 @@ export class SyncSession {
         throw error;
       }
       this.joining = false;
+      const updates = this.remoteUpdates;
       this.remoteUpdates = [];
       this.lastSynced = remote;
       host.applyRemoteData(mergeInto(remote, local));
+      // The budget came in one update into a document that held nothing: kept as it came, while the
+      // data file is written, rather than encoded again.
+      const [only] = updates;
+      if (updates.length === 1 && only !== undefined) void this.store.keepState(only);
       await this.writeLocal();
-      await this.store.compact(this.doc);
+      if (updates.length !== 1) void this.store.compact(this.doc);
+      await this.store.flush();
     } else {
       // The device's own data wins over the document kept beside it: a change may have been saved
       // in the data file just before the app stopped, never one the document holds but the file lacks.
