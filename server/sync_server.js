@@ -1,8 +1,25 @@
-import { Server } from '@hocuspocus/server';
+import { Document, OutgoingMessage, Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
 import { AuthError, authenticate } from './sync_auth.js';
+
+/** @typedef {import('@hocuspocus/server').Connection} Connection */
+
+// An update is passed on to the document's other connections, not sent back to the one it came
+// from: a first upload came back whole (many megabytes), to be checked and applied for nothing by the
+// device before it could read that its state was stored. The message is also built once, not once
+// per connection. (Hocuspocus binds this method to each document as it makes it.)
+const documentMethods =
+  /** @type {{ handleUpdate: (this: Document, update: Uint8Array, origin: Connection) => Document }} */ (
+    /** @type {unknown} */ (Document.prototype)
+  );
+documentMethods.handleUpdate = function handleUpdate(update, origin) {
+  this.callbacks.onUpdate(this, origin, update);
+  const message = new OutgoingMessage(this.name).createSyncMessage().writeUpdate(update).toUint8Array();
+  for (const connection of this.getConnections()) if (connection !== origin) connection.send(message);
+  return this;
+};
 
 /** Tells an uploading device that the state it sent is stored. */
 export const STORED = 'pelmora:stored';
