@@ -1,11 +1,9 @@
-import { Document, OutgoingMessage, Server } from '@hocuspocus/server';
+import { Connection, Document, OutgoingMessage, Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
 import { refusePushRoutes } from './push_service.js';
 import { AuthError, authenticate } from './sync_auth.js';
-
-/** @typedef {import('@hocuspocus/server').Connection} Connection */
 
 // An update is passed on to the document's other connections, not sent back to the one it came
 // from: a first upload came back whole (many megabytes), to be checked and applied for nothing by the
@@ -29,6 +27,18 @@ export const STORED = 'pelmora:stored';
 const COMPACT_AFTER = 4 << 20;
 
 /**
+ * A device that registers a budget is told once the first state it sent is in the store: an
+ * instance that loads the budget from the store from then on loads all of it.
+ * @param {{ uploading?: boolean, stored?: boolean } | undefined} context
+ * @param {unknown} origin
+ */
+function storedFirst(context, origin) {
+  if (context?.uploading !== true || context.stored === true) return;
+  context.stored = true;
+  if (origin instanceof Connection) origin.sendStateless(STORED);
+}
+
+/**
  * Loads and stores the documents. With a store that logs updates, each update is logged as it is
  * applied, and the debounced store writes the whole state only when the log has grown large: the
  * state of a budget of many movements takes far longer to encode and write than a change to arrive.
@@ -45,19 +55,16 @@ function persistence(store) {
     async afterLoadDocument({ documentName, document }) {
       const { appendUpdate } = store;
       if (appendUpdate === undefined) return;
-      document.on('update', (/** @type {Uint8Array} */ update) =>
-        appendUpdate.call(store, documentName, update),
-      );
+      document.on('update', (/** @type {Uint8Array} */ update, /** @type {unknown} */ origin) => {
+        appendUpdate.call(store, documentName, update);
+        // The update is in the store: the device is told at once, not after the change's hooks.
+        if (origin instanceof Connection) storedFirst(origin.context, origin);
+      });
     },
-    // A device that registers a budget is told once the first state it sent is in the store: an
-    // instance that loads the budget from the store from then on loads all of it.
     async onChange({ context, documentName, document, transactionOrigin }) {
-      if (context?.uploading !== true || context.stored === true) return;
-      context.stored = true;
-      // A store that logs updates holds each one once it is applied.
-      if (store.appendUpdate === undefined)
-        await store.storeState(documentName, Y.encodeStateAsUpdate(document));
-      transactionOrigin?.sendStateless?.(STORED);
+      if (store.appendUpdate !== undefined || context?.uploading !== true || context.stored === true) return;
+      await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+      storedFirst(context, transactionOrigin);
     },
     async onStoreDocument({ documentName, document }) {
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
