@@ -39,6 +39,8 @@ export class SyncSession {
   /** The app data the document matched after the last write or read. */
   private lastSynced: AppData | null = null;
   private remoteUpdates: Uint8Array[] = [];
+  /** This device's first update into a document that held nothing, while it is all the document holds. */
+  private wholeUpdate: Uint8Array | null = null;
   private pumping: Promise<void> | null = null;
   /** Completes once the remote updates read so far are kept on the device. */
   private keeping: Promise<unknown> = Promise.resolve();
@@ -116,6 +118,7 @@ export class SyncSession {
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
       const whole = empty;
       empty = false;
+      this.wholeUpdate = whole && origin === LOCAL ? update : null;
       if (origin === RESTORED) return;
       if (origin === LOCAL) {
         void this.store.append(update, this.doc, whole);
@@ -211,6 +214,7 @@ export class SyncSession {
         onStateless: ({ payload }: { payload: string }) => {
           if (payload === STORED) {
             this.awaitingStore = false;
+            this.wholeUpdate = null;
             this.report();
           }
           if (payload !== TOO_MANY_CHANGES) return;
@@ -224,6 +228,7 @@ export class SyncSession {
       {
         check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
         onRefused: () => this.refuseServerData(),
+        wholeState: () => this.wholeUpdate,
       },
     );
     this.provider = provider;
