@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MicroFund } from '../src/data/models/micro_fund';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
+import { MOVEMENTS_CSV_COLUMNS } from '../src/data/storage/csv_export';
 import { listOpfs, openApp, readOpfsFile, waitForSavedFile } from './support/app';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
 import { downloadFrom, importFile, openSettings } from './support/data_section';
@@ -87,6 +88,7 @@ describe('backup of the data file', () => {
       'Exportar copia de seguridad',
       'Importar copia de seguridad',
       'Exportar movimientos (CSV)',
+      'Exportar movimientos (CSV internacional)',
     ]) {
       expect(await sheet.getByRole('button', { name: entry }).isVisible()).toBe(true);
     }
@@ -112,43 +114,44 @@ describe('backup of the data file', () => {
     expect(await again.getByTestId('last-backup').textContent()).toBe('Última copia: 15 mar 2025');
   });
 
-  it('exports the movements as CSV that a spreadsheet reads with its accents', async () => {
-    const page = await openSeeded(richSeed());
-    const sheet = await openSettings(page);
-    const csv = await downloadFrom(page, sheet.getByRole('button', { name: 'Exportar movimientos (CSV)' }));
-    expect(csv.name).toBe('pelmora_movimientos-2025-03-15.csv');
-    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows: string[][] = parse(csv.bytes.toString('utf8'), { bom: true });
-    expect(rows[0]).toEqual([
-      'Fecha',
-      'Mes',
-      'Tipo',
-      'Categoría',
-      'Descripción',
-      'Monto',
-      'Estado',
-      'Recurrente',
-      'Vence',
-    ]);
-    expect(rows.slice(1).map((row) => row[4])).toEqual([
-      "'=1+1 señal",
-      'Cena "Don Pepe", con Ana',
-      'Salario',
-      'Gasolina',
-      'Pan',
-    ]);
-    expect(rows[2]).toEqual([
-      '2025-03-03 21:00',
-      '2025-03',
-      'Egreso',
-      'Restaurantes',
-      'Cena "Don Pepe", con Ana',
+  it.each([
+    ['Exportar movimientos (CSV)', 'pelmora_movimientos-2025-03-15.csv', ';', '-40,5'],
+    [
+      'Exportar movimientos (CSV internacional)',
+      'pelmora_movimientos-internacional-2025-03-15.csv',
+      ',',
       '-40.5',
-      'Pendiente',
-      'No',
-      '',
-    ]);
-  });
+    ],
+  ])(
+    '"%s" gives movements a spreadsheet reads with their accents',
+    async (entry, name, delimiter, amount) => {
+      const page = await openSeeded(richSeed());
+      const sheet = await openSettings(page);
+      const csv = await downloadFrom(page, sheet.getByRole('button', { name: entry, exact: true }));
+      expect(csv.name).toBe(name);
+      expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows: string[][] = parse(csv.bytes.toString('utf8'), { bom: true, delimiter });
+      expect(rows[0]).toEqual([...MOVEMENTS_CSV_COLUMNS]);
+      expect(rows.slice(1).map((row) => row[4])).toEqual([
+        "'=1+1 señal",
+        'Cena "Don Pepe", con Ana',
+        'Salario',
+        'Gasolina',
+        'Pan',
+      ]);
+      expect(rows[2]).toEqual([
+        '2025-03-03 21:00',
+        '2025-03',
+        'Egreso',
+        'Restaurantes',
+        'Cena "Don Pepe", con Ana',
+        amount,
+        'Pendiente',
+        'No',
+        '',
+      ]);
+    },
+  );
 
   it('shares the backup on a phone that can share files, and downloads it when sharing is cancelled', async () => {
     const opened = await openApp(browser, baseUrl, { seed: richSeed(), now: MID_MARCH });

@@ -17,6 +17,7 @@ import {
   recordLastBackupDate,
   summarizeBackup,
 } from './backup';
+import { CsvLayout } from './csv_export';
 
 const fullDocument = await readFile(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
@@ -83,9 +84,14 @@ describe('the backup file', () => {
 
   it('is named after the day of the export, as is the CSV', () => {
     const day = DateTime.local(2025, 3, 5, 23, 59);
-    expect([backupFileName(day), movementsCsvFileName(day)]).toEqual([
+    expect([
+      backupFileName(day),
+      movementsCsvFileName(day),
+      movementsCsvFileName(day, CsvLayout.international),
+    ]).toEqual([
       'pelmora_data-2025-03-05.json',
       'pelmora_movimientos-2025-03-05.csv',
+      'pelmora_movimientos-internacional-2025-03-05.csv',
     ]);
   });
 });
