@@ -13,6 +13,7 @@ import {
   searchItemAt,
   searchItemCount,
 } from '../../../domain/search/search_rules';
+import { movementAmountText } from '../../../domain/transactions/movement_amount_text';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
@@ -22,7 +23,6 @@ import { useMovementRowActions } from '../../widgets/movement_row/movement_row_a
 import {
   EXPENSE_ICON,
   INCOME_ICON,
-  movementAmountText,
   movementTitle,
   RECURRING_ICON,
 } from '../../widgets/movement_row/movement_row_button';
