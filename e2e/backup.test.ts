@@ -1,3 +1,6 @@
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -266,5 +269,32 @@ describe('restoring a backup', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await dashboardText(page)).toBe(shown);
+  });
+
+  it('says a file over the size limit is too large, naming the limit, and reads none of it', async () => {
+    const page = await openSeeded(richSeed());
+    const before = await readOpfsFile(page, 'pelmora_data.json');
+    const sheet = await openSettings(page);
+    const folder = await mkdtemp(join(tmpdir(), 'pelmora-big-'));
+    try {
+      const path = join(folder, 'copia.json');
+      // A sparse file: 120 MB on paper, nothing on the disk.
+      await writeFile(path, '');
+      await truncate(path, 120 * 1024 * 1024);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
+      ]);
+      await chooser.setFiles(path);
+      await page
+        .getByText(
+          'Este archivo es demasiado grande (120,0 MB): una copia de Pelmora puede pesar hasta 100,0 MB.',
+        )
+        .waitFor();
+      expect(await page.getByText(REFUSAL).count()).toBe(0);
+      expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(before);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

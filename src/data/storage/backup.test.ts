@@ -8,6 +8,7 @@ import {
   type BackupRefusal,
   type BackupSource,
   backupFileName,
+  backupRefusalMessage,
   backupSummaryText,
   encodeBackup,
   type KeyValueStore,
@@ -65,6 +66,18 @@ describe('readBackup', () => {
     const reading = await readBackup(big, clock);
     expect(reading).toMatchObject({ ok: false, refusal: 'tooLarge' });
     expect(big.reads).toBe(0);
+  });
+
+  it.each([
+    [
+      'tooLarge',
+      150 * 1024 * 1024,
+      'Este archivo es demasiado grande (150,0 MB): una copia de Pelmora puede pesar hasta 100,0 MB.',
+    ],
+    ['notJson', 10, 'Este archivo no es una copia válida de Pelmora.'],
+    ['notAppData', 10, 'Este archivo no es una copia válida de Pelmora.'],
+  ] as const)('tells of a refusal for %s', (refusal, size, message) => {
+    expect(backupRefusalMessage(refusal, size)).toBe(message);
   });
 
   it('refuses a file whose bytes cannot be read', async () => {

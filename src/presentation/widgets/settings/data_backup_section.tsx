@@ -10,6 +10,7 @@ import {
   BACKUP_MIME_TYPE,
   type BackupSummary,
   backupFileName,
+  backupRefusalMessage,
   backupSummaryText,
   CSV_MIME_TYPE,
   encodeBackup,
@@ -153,7 +154,7 @@ export function DataBackupSection() {
       const reading = await readBackup(file, () => now());
       if (!reading.ok) {
         console.debug(`Error reading JSON: ${reading.error}`);
-        snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
+        snackbar.show({ message: backupRefusalMessage(reading.refusal, file.size) });
         return;
       }
       await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad');
