@@ -4,7 +4,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { capitalize, formatDate } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
-import { movementAmountText } from '../../../domain/transactions/movement_amount_text';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { useLongPress } from '../../hooks/use_long_press';
 
 export interface DayEventsListProps {

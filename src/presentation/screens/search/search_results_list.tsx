@@ -13,7 +13,7 @@ import {
   searchItemAt,
   searchItemCount,
 } from '../../../domain/search/search_rules';
-import { movementAmountText } from '../../../domain/transactions/movement_amount_text';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';

@@ -1,7 +1,7 @@
 import { ArrowsClockwise, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
-import { movementAmountText } from '../../../domain/transactions/movement_amount_text';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { AntMark } from './ant_mark';
 import styles from './transaction_row.module.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { movement } from '../../data/test_support';
-import { movementAmountText } from './movement_amount_text';
+import { movementAmountText } from './transaction_amount_text';
 
 describe('movementAmountText', () => {
   it.each([
