@@ -15,6 +15,11 @@ export interface SnackbarRequest {
 interface SnackbarApi {
   /** Shows a snack bar in place of the one showing now. */
   show(request: SnackbarRequest): void;
+  /**
+   * A sheet or dialog has opened. A snack bar with an action, which would stay over it (over the
+   * form's "Guardar", say) until used, ends: its action was within reach until now.
+   */
+  overlayOpened(): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -29,7 +34,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     // Drawn as soon as its code is here, which is at once but in the first moments of the page.
     messageViews.prefetch().catch((error: unknown) => console.debug(`Snack bar: ${String(error)}`));
   }, []);
-  const api = useMemo(() => ({ show }), [show]);
+  const overlayOpened = useCallback(() => {
+    setCurrent((showing) => (showing?.action === undefined ? showing : null));
+  }, []);
+  const api = useMemo(() => ({ show, overlayOpened }), [show, overlayOpened]);
   const close = useCallback(() => setCurrent(null), []);
   const saveFailed = useAtomValue(saveFailedProvider);
   const views = messageViews.useLoaded();
@@ -41,6 +49,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       )}
     </SnackbarContext.Provider>
   );
+}
+
+/** The snack bars' controls, or null outside their provider. */
+export function useSnackbarIfAny(): SnackbarApi | null {
+  return useContext(SnackbarContext);
 }
 
 export function useSnackbar(): SnackbarApi {
