@@ -10,16 +10,23 @@ export interface SnackbarRequest {
   /** A floating snack bar sits above the bottom bar with margins, as confirmations do. */
   floating?: boolean;
   action?: { label: string; onClick: () => void; color?: string };
+  /**
+   * A snack bar with an action ends when a sheet or dialog opens, which it would lie over (over a
+   * form's "Guardar", say); one that keeps waits unseen while one is open, and shows again after.
+   */
+  keeps?: boolean;
 }
 
 interface SnackbarApi {
   /** Shows a snack bar in place of the one showing now. */
   show(request: SnackbarRequest): void;
   /**
-   * A sheet or dialog has opened. A snack bar with an action, which would stay over it (over the
-   * form's "Guardar", say) until used, ends: its action was within reach until now.
+   * A sheet or dialog has opened. A snack bar with an action, which would stay over it until used,
+   * ends (its action was within reach until now) or, if it keeps, waits unseen until it closes.
    */
   overlayOpened(): void;
+  /** A sheet or dialog has closed. */
+  overlayClosed(): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -34,10 +41,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     // Drawn as soon as its code is here, which is at once but in the first moments of the page.
     messageViews.prefetch().catch((error: unknown) => console.debug(`Snack bar: ${String(error)}`));
   }, []);
+  const [overlays, setOverlays] = useState(0);
   const overlayOpened = useCallback(() => {
-    setCurrent((showing) => (showing?.action === undefined ? showing : null));
+    setOverlays((count) => count + 1);
+    setCurrent((showing) => (showing?.action === undefined || showing.keeps === true ? showing : null));
   }, []);
-  const api = useMemo(() => ({ show, overlayOpened }), [show, overlayOpened]);
+  const overlayClosed = useCallback(() => setOverlays((count) => Math.max(0, count - 1)), []);
+  const api = useMemo(() => ({ show, overlayOpened, overlayClosed }), [show, overlayOpened, overlayClosed]);
   const close = useCallback(() => setCurrent(null), []);
   const saveFailed = useAtomValue(saveFailedProvider);
   const views = messageViews.useLoaded();
@@ -45,7 +55,12 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={api}>
       {children}
       {current !== null && views !== null && (
-        <views.SnackbarView current={current} saveFailed={saveFailed} onClose={close} />
+        <views.SnackbarView
+          current={current}
+          saveFailed={saveFailed}
+          overOverlay={overlays > 0 && current.action !== undefined}
+          onClose={close}
+        />
       )}
     </SnackbarContext.Provider>
   );

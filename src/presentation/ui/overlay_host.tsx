@@ -85,6 +85,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           item?.unwatch?.();
           if (item?.inHistory) overlayHistory.drop();
           setEntries((list) => list.filter((entry) => entry.id !== id));
+          snackbar?.overlayClosed();
           resolve(result);
         };
         const item: Live = { id, close: () => close(), inHistory: true, dismiss: null, unwatch: null };
