@@ -120,3 +120,30 @@ describe('leaving a movement form', () => {
     await expect.poll(() => page.url()).not.toBe(session.baseUrl);
   });
 });
+
+describe('leaving the fund form', () => {
+  it('closes at once untouched, and asks once a name is typed', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Fondos' }).click();
+    const sheet = page.locator('.react-modal-sheet-container').filter({ hasText: 'Nuevo fondo' });
+    const question = page.getByRole('dialog', { name: QUESTION });
+    await page.getByRole('button', { name: 'Crear fondo' }).click();
+    await sheet.getByRole('heading', { name: 'Nuevo fondo' }).waitFor();
+    await page.waitForTimeout(700);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await question.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Crear fondo' }).click();
+    await sheet.getByRole('heading', { name: 'Nuevo fondo' }).waitFor();
+    await page.waitForTimeout(700);
+    await sheet.getByRole('textbox', { name: 'Nombre' }).fill('Viaje');
+    await page.mouse.click(180, 20);
+    await question.getByRole('button', { name: 'Seguir editando' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await sheet.getByRole('textbox', { name: 'Nombre' }).inputValue()).toBe('Viaje');
+    await page.goBack();
+    await question.getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+});
