@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { saveFailedProvider } from '../providers/app_data_provider';
 import { lateModule } from './late_module';
 
@@ -35,18 +35,29 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
 export const messageViews = lateModule(() => import('./message_views'));
 
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<(SnackbarRequest & { key: number }) | null>(null);
+  // `under`: how many sheets and dialogs were open below the snack bar when it showed; those that
+  // open above it afterwards are the ones it would lie over.
+  const [current, setCurrent] = useState<(SnackbarRequest & { key: number; under: number }) | null>(null);
+  const [overlays, setOverlays] = useState(0);
+  const openOverlays = useRef(0);
   const show = useCallback((request: SnackbarRequest) => {
-    setCurrent({ ...request, key: Date.now() + Math.random() });
+    setCurrent({ ...request, key: Date.now() + Math.random(), under: openOverlays.current });
     // Drawn as soon as its code is here, which is at once but in the first moments of the page.
     messageViews.prefetch().catch((error: unknown) => console.debug(`Snack bar: ${String(error)}`));
   }, []);
-  const [overlays, setOverlays] = useState(0);
   const overlayOpened = useCallback(() => {
-    setOverlays((count) => count + 1);
+    openOverlays.current += 1;
+    setOverlays(openOverlays.current);
     setCurrent((showing) => (showing?.action === undefined || showing.keeps === true ? showing : null));
   }, []);
-  const overlayClosed = useCallback(() => setOverlays((count) => Math.max(0, count - 1)), []);
+  const overlayClosed = useCallback(() => {
+    const count = Math.max(0, openOverlays.current - 1);
+    openOverlays.current = count;
+    setOverlays(count);
+    setCurrent((showing) =>
+      showing === null || showing.under <= count ? showing : { ...showing, under: count },
+    );
+  }, []);
   const api = useMemo(() => ({ show, overlayOpened, overlayClosed }), [show, overlayOpened, overlayClosed]);
   const close = useCallback(() => setCurrent(null), []);
   const saveFailed = useAtomValue(saveFailedProvider);
@@ -58,7 +69,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         <views.SnackbarView
           current={current}
           saveFailed={saveFailed}
-          overOverlay={overlays > 0 && current.action !== undefined}
+          overOverlay={overlays > current.under && current.action !== undefined}
           onClose={close}
         />
       )}
