@@ -46,11 +46,16 @@ const BLANKS = '\\s\\u200B-\\u200D';
 const INNER_CELL_BEFORE_FORMULA = new RegExp(`(\\r\\n|[;,\\t\\r\\n])(?=[${BLANKS}]*[${TRIGGER}])`, 'g');
 /** A text that begins with a trigger after any blanks, or with a tab or a carriage return. */
 const FORMULA_START = new RegExp(`^(?:[\\t\\r]|[${BLANKS}]*[${TRIGGER}])`);
+/** Any character a guard starts from: most texts hold none and are taken as they are. */
+const ANY_TRIGGER = new RegExp(`[${TRIGGER}\\t\\r]`);
 const NEEDS_QUOTES = /[",\r\n]/;
+/** A trigger or a character that needs quotes. */
+const PLAIN_NEEDS_WORK = new RegExp(`[${TRIGGER}\\t\\r\\n",]`);
 const QUOTE = /"/g;
 
 /** Text with a "'" wherever a spreadsheet could take what follows as a formula. */
 export function csvGuardedText(text: string): string {
+  if (!ANY_TRIGGER.test(text)) return text;
   const inner = text.replace(INNER_CELL_BEFORE_FORMULA, "$1'");
   return FORMULA_START.test(text) ? `'${inner}` : inner;
 }
@@ -61,8 +66,12 @@ export function csvGuardedText(text: string): string {
  * inside are doubled.
  */
 export function csvTextCell(text: string, layout: CsvLayout = CsvLayout.international): string {
+  const spanish = layout === CsvLayout.spanish;
+  // Most texts need nothing: one look tells.
+  if (!PLAIN_NEEDS_WORK.test(text)) return spanish ? `"${text}"` : text;
   const cell = csvGuardedText(text);
-  return layout === CsvLayout.spanish || NEEDS_QUOTES.test(cell) ? `"${cell.replace(QUOTE, '""')}"` : cell;
+  if (!spanish && !NEEDS_QUOTES.test(cell)) return cell;
+  return `"${cell.includes('"') ? cell.replace(QUOTE, '""') : cell}"`;
 }
 
 /** Exponent form (1e21, 1e-7) written out in plain digits. */
@@ -134,19 +143,12 @@ function rowWriter(data: AppData, layout: CsvLayout): RowWriter {
     const number = csvNumber(isExpense ? -movement.amount : movement.amount);
     const amount = spanish ? number.replace('.', ',') : number;
     const due = movement.endDate === null ? '' : csvDate(movement.endDate);
-    return [
-      csvDate(movement.date),
-      text(movement.monthKey),
-      type,
-      categoryCell(movement),
-      text(movement.description),
-      amount,
-      movement.isCompleted ? completed : pending,
-      movement.isRecurring ? yes : no,
-      due,
-    ]
-      .join(separator)
-      .concat(EOL);
+    const state = movement.isCompleted ? completed : pending;
+    const recurring = movement.isRecurring ? yes : no;
+    const s = separator;
+    return `${csvDate(movement.date)}${s}${text(movement.monthKey)}${s}${type}${s}${categoryCell(movement)}${s}${text(
+      movement.description,
+    )}${s}${amount}${s}${state}${s}${recurring}${s}${due}${EOL}`;
   };
 }
 
