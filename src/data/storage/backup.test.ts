@@ -8,7 +8,6 @@ import {
   type BackupRefusal,
   type BackupSource,
   backupFileName,
-  backupRefusalMessage,
   backupSummaryText,
   encodeBackup,
   type KeyValueStore,
@@ -18,6 +17,7 @@ import {
   recordLastBackupDate,
   summarizeBackup,
 } from './backup';
+import { backupRefusalMessage } from './backup_refusal';
 import { CsvLayout } from './csv_export';
 
 const fullDocument = await readFile(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');

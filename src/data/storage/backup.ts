@@ -1,7 +1,6 @@
 import { monthLabel } from '../../core/utils/date_format';
 import { type Clock, DateTime, systemClock } from '../../core/utils/date_time';
 import { errorText } from '../../core/utils/error_text';
-import { fileSizeText } from '../../core/utils/file_size';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
@@ -99,15 +98,6 @@ export type BackupRefusal =
 export type BackupReading =
   | { readonly ok: true; readonly data: AppData; readonly summary: BackupSummary }
   | { readonly ok: false; readonly refusal: BackupRefusal; readonly error: string };
-
-/** What the user is told of a backup refused for `refusal`, `size` being the picked file's size in bytes. */
-export function backupRefusalMessage(refusal: BackupRefusal, size: number): string {
-  if (refusal === 'tooLarge') {
-    const limit = fileSizeText(BACKUP_MAX_BYTES);
-    return `Este archivo es demasiado grande (${fileSizeText(size)}): una copia de Pelmora puede pesar hasta ${limit}.`;
-  }
-  return 'Este archivo no es una copia válida de Pelmora.';
-}
 
 /** Keys that every data file the app writes has; a JSON object without them is some other file. */
 const MARKER_KEYS = ['app_version', 'transactions'] as const;

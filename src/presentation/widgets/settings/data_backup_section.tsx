@@ -10,7 +10,6 @@ import {
   BACKUP_MIME_TYPE,
   type BackupSummary,
   backupFileName,
-  backupRefusalMessage,
   backupSummaryText,
   CSV_MIME_TYPE,
   encodeBackup,
@@ -20,6 +19,7 @@ import {
   readLastBackupDate,
   recordLastBackupDate,
 } from '../../../data/storage/backup';
+import { backupRefusalMessage } from '../../../data/storage/backup_refusal';
 import { CsvLayout, movementsCsvInSlices } from '../../../data/storage/csv_export';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
