@@ -20,7 +20,8 @@ import {
   recordLastBackupDate,
   summarizeBackup,
 } from '../../../data/storage/backup';
-import { movementsCsvInSlices } from '../../../data/storage/csv_export';
+import { backupRefusalMessage } from '../../../data/storage/backup_refusal';
+import { CsvLayout, movementsCsvInSlices } from '../../../data/storage/csv_export';
 import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
@@ -33,7 +34,13 @@ import { KeptCopies } from './kept_copies';
 import { confirmRecovery } from './recovery_dialog';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
-type Task = 'export' | 'import' | 'csv' | 'kept';
+type Task = 'export' | 'import' | CsvLayout | 'kept';
+
+/** The CSV for a spreadsheet set to Spanish, then the comma layout for any other. */
+const CSV_EXPORTS = [
+  [CsvLayout.spanish, 'Exportar movimientos (CSV)'],
+  [CsvLayout.international, 'Exportar movimientos (CSV internacional)'],
+] as const;
 
 /** " 2 registros repetían el identificador de otro y recibieron uno nuevo.", or nothing. */
 function renumberedText(renumbered: number): string {
@@ -147,11 +154,11 @@ export function DataBackupSection() {
       snackbar.show({ message: 'Copia guardada', floating: true });
     });
 
-  const exportCsv = () =>
-    run('csv', async () => {
+  const exportCsv = (layout: CsvLayout) =>
+    run(layout, async () => {
       if (data === null) return;
-      const pieces = await movementsCsvInSlices(data, yieldToEventLoop);
-      await offerFile(pieces, movementsCsvFileName(now()), `${CSV_MIME_TYPE};charset=utf-8`);
+      const pieces = await movementsCsvInSlices(data, layout, yieldToEventLoop);
+      await offerFile(pieces, movementsCsvFileName(now(), layout), `${CSV_MIME_TYPE};charset=utf-8`);
     });
 
   const importPicked = (event: ChangeEvent<HTMLInputElement>) => {
@@ -172,7 +179,7 @@ export function DataBackupSection() {
           });
           return;
         }
-        snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
+        snackbar.show({ message: backupRefusalMessage(reading.refusal, file.size) });
         return;
       }
       await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad', {
@@ -222,13 +229,16 @@ export function DataBackupSection() {
           disabled={unavailable}
           onClick={() => fileInput.current?.click()}
         />
-        <DataRow
-          icon={FileCsv}
-          title="Exportar movimientos (CSV)"
-          busy={task === 'csv'}
-          disabled={unavailable}
-          onClick={() => void exportCsv()}
-        />
+        {CSV_EXPORTS.map(([layout, title]) => (
+          <DataRow
+            key={layout}
+            icon={FileCsv}
+            title={title}
+            busy={task === layout}
+            disabled={unavailable}
+            onClick={() => void exportCsv(layout)}
+          />
+        ))}
         <Typography
           variant="bodySmall"
           data-testid="last-backup"
