@@ -5,6 +5,11 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
+import {
+  copyPreviousCategoryLimitsRule,
+  removeCategoryLimitRule,
+  setCategoryLimitRule,
+} from '../../domain/reports/category_limit_rules';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { applyAccount, reverseAccount } from './account_rules';
 import { AppDataStore } from './app_data_store';
@@ -188,6 +193,18 @@ export class AppDataNotifier extends AppDataStore {
 
   removeMonthlyBudget(monthKey: string): void {
     this.commit((data) => removeMonthlyBudgetRule(data, monthKey));
+  }
+
+  setCategoryLimit(monthKey: string, categoryId: string, limit: number): void {
+    this.commit((data) => setCategoryLimitRule(data, monthKey, categoryId, limit));
+  }
+
+  removeCategoryLimit(monthKey: string, categoryId: string): void {
+    this.commit((data) => removeCategoryLimitRule(data, monthKey, categoryId));
+  }
+
+  copyPreviousCategoryLimits(monthKey: string): void {
+    this.commit((data) => copyPreviousCategoryLimitsRule(data, monthKey));
   }
 
   setRecurringBudgetLimit(limit: number | null): void {

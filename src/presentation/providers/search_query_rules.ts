@@ -1,5 +1,6 @@
 import type { DateTime } from '../../core/utils/date_time';
 import { TransactionType } from '../../data/models/transaction';
+import { foldText } from '../../domain/tags/tag_rules';
 
 /** The category filter's choice for movements without a category (or with one the data does not hold). */
 export const NO_CATEGORY = '';
@@ -63,14 +64,7 @@ export function hasActiveFilters(filters: SearchFilters): boolean {
 
 // Text.
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const PLAIN_ASCII = /^[\x20-\x7e]*$/;
-
-/** Lower case with the accents folded away: "Café Ñandú" gives "cafe nandu". */
-export function foldText(text: string): string {
-  const lower = text.toLowerCase();
-  return PLAIN_ASCII.test(lower) ? lower : lower.normalize('NFD').replace(COMBINING_MARKS, '');
-}
+export { foldText };
 
 /** What a number word of the query matches in an amount. */
 export type AmountPattern =

@@ -3,7 +3,10 @@ import { DateTime, daysInMonth } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
+import { type CategoryLimitAlert, categoryLimitAlertRule } from '../../domain/reports/category_limit_rules';
+import type { MonthTotals } from '../../domain/reports/month_totals';
 import { checkBudget, isAntExpenseRule } from './budget_rules';
+import { monthKeyOfDate } from './month_math';
 import type { TransactionInput, TransactionUpdate } from './transaction_rules';
 
 /** The earliest and latest days the form's date pickers offer. */
@@ -169,4 +172,45 @@ export function spendingAlertRule(
     return { kind: 'antiImpulse', spent: budget.spent, limit: budget.limit };
   }
   return isAntExpenseRule(data, category?.id ?? null, isRecurring, type, amount) ? { kind: 'ant' } : NO_ALERT;
+}
+
+/**
+ * The alert for the category's limit, asked after the warnings above (for a new expense or an edit):
+ * none when the category has no limit in the movement's month or stays within it.
+ */
+export function categoryLimitAlertFor(
+  data: AppData | null,
+  totalsOf: (monthKey: string) => MonthTotals,
+  fields: TransactionFormFields,
+  amount: number,
+  editing: Transaction | null,
+): CategoryLimitAlert | null {
+  if (data === null) return null;
+  return categoryLimitAlertRule(data.monthlyBudgets, totalsOf, {
+    type: fields.type,
+    categoryId: fields.category?.id ?? null,
+    monthKey: monthKeyOfDate(fields.date),
+    amount,
+    editing,
+  });
+}
+
+export type SaveAlert =
+  | Exclude<SpendingAlert, { kind: 'none' }>
+  | ({ readonly kind: 'categoryLimit' } & CategoryLimitAlert);
+
+/** Every alert to answer before the movement is saved, in order: the month's warning, then the category's. */
+export function saveAlertsRule(
+  data: AppData | null,
+  totalsOf: (monthKey: string) => MonthTotals,
+  fields: TransactionFormFields,
+  amount: number,
+  editing: Transaction | null,
+): readonly SaveAlert[] {
+  const alerts: SaveAlert[] = [];
+  const first = spendingAlertRule(data, fields, amount, editing === null);
+  if (first.kind !== 'none') alerts.push(first);
+  const category = categoryLimitAlertFor(data, totalsOf, fields, amount, editing);
+  if (category !== null) alerts.push({ kind: 'categoryLimit', ...category });
+  return alerts;
 }

@@ -1,0 +1,54 @@
+import { atom } from 'jotai/vanilla';
+import { type MonthTotals, monthTotalsCache } from '../../domain/reports/month_totals';
+import { DEFAULT_PERIOD, type ReportPeriod, reportYears } from '../../domain/reports/report_period';
+import { type AverageWindow, buildReport, type Report } from '../../domain/reports/report_rules';
+import { appDataProvider } from './app_data_provider';
+import { clockProvider } from './environment_provider';
+import { currentMonthIndex, monthKeyOfIndex } from './month_math';
+import { transactionIndexProvider } from './transaction_index_provider';
+
+// Shared by every store: totals belong to a month's list of movements, whichever store holds it.
+const totalsOfList = monthTotalsCache();
+
+/**
+ * The totals of a month key. A change gives new lists only to the months it touches in the month
+ * index, so only those months are summed again.
+ */
+export const monthTotalsProvider = atom((get): ((monthKey: string) => MonthTotals) => {
+  const index = get(transactionIndexProvider);
+  return (monthKey) => totalsOfList(index?.byMonth.get(monthKey)?.transactions);
+});
+
+export const reportPeriodProvider = atom<ReportPeriod>(DEFAULT_PERIOD);
+/** "Solo completados": every figure recounted with completed movements only. */
+export const reportCompletedOnlyProvider = atom(false);
+export const reportAverageWindowProvider = atom<AverageWindow>(3);
+
+const currentKeyAtom = atom((get) => monthKeyOfIndex(currentMonthIndex(get(clockProvider)())));
+
+/** The years the period choice offers, newest first. */
+export const reportYearsProvider = atom((get): readonly number[] => {
+  const index = get(transactionIndexProvider);
+  return reportYears(index?.byMonth.keys() ?? [], get(currentKeyAtom));
+});
+
+const realBalancesAtom = atom((get) => {
+  const balances = get(appDataProvider)?.monthlyRealBalances ?? [];
+  return new Map(balances.map((b) => [b.monthKey, b.enteredBalance]));
+});
+
+/** Every section's figures; null while the app data is not loaded. */
+export const reportProvider = atom((get): Report | null => {
+  const data = get(appDataProvider);
+  if (data === null) return null;
+  return buildReport({
+    period: get(reportPeriodProvider),
+    currentKey: get(currentKeyAtom),
+    totalsOf: get(monthTotalsProvider),
+    expenseCategories: data.categories.egresos,
+    completedOnly: get(reportCompletedOnlyProvider),
+    averageWindow: get(reportAverageWindowProvider),
+    budgets: data.monthlyBudgets,
+    realBalances: get(realBalancesAtom),
+  });
+});
