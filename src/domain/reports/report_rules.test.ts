@@ -7,6 +7,7 @@ import { movement } from '../../data/test_support';
 import { monthTotalsCache, monthTotalsOf } from './month_totals';
 import { focusMonthOf, periodMonthKeys, type ReportPeriod, shortMonthLabel } from './report_period';
 import { type AverageWindow, buildReport, type ReportInput } from './report_rules';
+import { reportTables } from './report_tables';
 
 const categories = CategoryDefaults.defaultEgresos();
 const MERCADO = 'cat_e02';
@@ -182,5 +183,44 @@ describe('month totals', () => {
   it('leaves out movements of another type', () => {
     const totals = monthTotalsOf([spend('2025-01', 10, { type: 'transferencia' }), spend('2025-01', 3)]);
     expect([totals.expense.all, totals.income.all, totals.expenseByCategory.size]).toEqual([3, 0, 1]);
+  });
+});
+
+describe('the tables of a report', () => {
+  const movements = [
+    spend('2024-12', 40.5),
+    spend('2024-12', 0.25, { categoryId: OCIO, description: '#cine' }),
+    spend('2025-01', 1200, { type: 'ingreso', categoryId: 'cat_i01' }),
+    spend('2025-01', 1500.75, { description: '#Cine en casa' }),
+  ];
+  const tables = reportTables(buildReport(input(movements, { realBalances: new Map([['2024-11', -20]]) })));
+
+  it('has the months oldest first as column headers and an empty month as $0.00', () => {
+    expect(tables.byCategory.columns).toEqual(['nov 2024', 'dic 2024', 'ene 2025']);
+    expect(tables.byCategory.rows.map((r) => [r.header, ...r.cells])).toEqual([
+      ['Mercado', '$0.00', '$40.50', '$1,500.75'],
+      ['Ocio', '$0.00', '$0.25', '$0.00'],
+    ]);
+    expect(tables.tags.rows.map((r) => [r.header, ...r.cells])).toEqual([
+      ['#cine', '$0.00', '$0.25', '$1,500.75'],
+    ]);
+  });
+
+  it('gives the savings rate with one decimal, none without incomes, and a balance not stored as none', () => {
+    expect(tables.cashflow.rows.map((r) => [r.header, ...r.cells])).toEqual([
+      ['Ingresos', '$0.00', '$0.00', '$1,200.00'],
+      ['Gastos', '$0.00', '$40.75', '$1,500.75'],
+      ['Ahorro', '$0.00', '-$40.75', '-$300.75'],
+      ['Tasa de ahorro', '—', '—', '-25.1%'],
+    ]);
+    expect(tables.realBalance.rows[0]?.cells).toEqual(['-$20.00', '—', '—']);
+  });
+
+  it('signs the difference against the average', () => {
+    expect(tables.againstAverage.columns).toEqual(['ene 2025', 'Promedio', 'Diferencia', 'Porcentaje']);
+    expect(tables.againstAverage.rows.map((r) => [r.header, ...r.cells])).toEqual([
+      ['Mercado', '$1,500.75', '$13.50', '+$1,487.25', '+11016.7%'],
+      ['Ocio', '$0.00', '$0.08', '-$0.08', '-100.0%'],
+    ]);
   });
 });

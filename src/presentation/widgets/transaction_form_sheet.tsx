@@ -8,13 +8,14 @@ import { type Transaction, TransactionType } from '../../data/models/transaction
 import { useNotifier } from '../hooks/use_app_data';
 import { useAnswersWhileShown, useFocusOnceSlidIn } from '../hooks/use_form_sheet';
 import { appDataProvider } from '../providers/app_data_provider';
+import { monthTotalsProvider } from '../providers/report_provider';
 import {
   checkTransactionForm,
   endDateRange,
   FORM_FIRST_DAY,
   FORM_LAST_DAY,
   initialTransactionFormFields,
-  spendingAlertRule,
+  saveAlertsRule,
   startDateRange,
   type TransactionFormFields,
   transactionToSave,
@@ -27,6 +28,7 @@ import { showAntiImpulseDialog } from './anti_impulse_dialog';
 import { AppBottomSheet, useSheetClose } from './app_bottom_sheet';
 import { useSnackbar } from './app_snackbar';
 import { showCalculatorModal } from './calculator_modal';
+import { showCategoryLimitAlert } from './category_limit_alert';
 import { showCategoryPicker } from './category_picker_sheet';
 import { DateTile } from './form_fields';
 import { useOverlay } from './overlay_host';
@@ -138,15 +140,19 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
     );
   };
 
-  /** Asks about the first warning that applies; true when the movement may be saved. */
+  /** Asks about each warning that applies, in order; true when the movement may be saved. */
   const confirmSpending = async (amount: number): Promise<boolean> => {
-    const alert = spendingAlertRule(notifier.state, fields, amount, editing === null);
-    if (alert.kind === 'none') return true;
-    const choice =
-      alert.kind === 'antiImpulse'
-        ? await showAntiImpulseDialog(overlay, { spent: alert.spent, limit: alert.limit, amount, date })
-        : await showAntExpenseDialog(overlay, amount);
-    return choice === SpendingAlertChoice.proceed && shown.current;
+    const alerts = saveAlertsRule(notifier.state, store.get(monthTotalsProvider), fields, amount, editing);
+    for (const alert of alerts) {
+      const choice =
+        alert.kind === 'antiImpulse'
+          ? await showAntiImpulseDialog(overlay, { spent: alert.spent, limit: alert.limit, amount, date })
+          : alert.kind === 'ant'
+            ? await showAntExpenseDialog(overlay, amount)
+            : await showCategoryLimitAlert(overlay, fields.category?.name ?? '', alert);
+      if (choice !== SpendingAlertChoice.proceed || !shown.current) return false;
+    }
+    return true;
   };
 
   // A second tap on "Guardar" while an alert is being answered, or once the movement is saved and the

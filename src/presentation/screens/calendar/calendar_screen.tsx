@@ -21,6 +21,7 @@ import { useOverlay } from '../../widgets/overlay_host';
 import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';
 import { showTransactionForm } from '../../widgets/transaction_form_sheet';
 import { TabPlaceholder } from '../home/tab_placeholder';
+import { CategoryLimitsSection } from './category_limits_section';
 import { DayEventsList } from './day_list';
 import { EventAction, showEventActions } from './event_actions_sheet';
 import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';
@@ -123,6 +124,7 @@ function CalendarBody({
       />
       <Legend />
       <MonthBudgetSection date={focusedDay} />
+      <CategoryLimitsSection date={focusedDay} />
       {selectedDay === null ? (
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 2 }}>
           Selecciona un día para ver sus movimientos
