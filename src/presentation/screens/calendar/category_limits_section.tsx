@@ -91,7 +91,7 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
           Añadir límite por categoría
         </Button>
       )}
-      {previous.size > 0 && (
+      {Array.from(previous).some(([id, limit]) => budget.perCategoryLimits.get(id) !== limit) && (
         <Button
           startIcon={<Copy size={18} aria-hidden />}
           onClick={() => notifier.copyPreviousCategoryLimits(monthKey)}
