@@ -33,14 +33,14 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
   if (budget === null) {
     return (
       <LimitsCard>
-        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.textPrimary }}>
           Los límites por categoría forman parte del presupuesto del mes: establécelo primero.
         </Typography>
         <Button
           variant="outlined"
           startIcon={<Wallet size={20} aria-hidden />}
           onClick={() => void editMonthBudget(overlay, notifier, monthKey, budget)}
-          sx={{ color: AppColors.secondary, borderColor: AppColors.lightAmber }}
+          sx={{ minHeight: 40, color: AppColors.secondary, borderColor: AppColors.lightAmber }}
         >
           Establecer presupuesto
         </Button>
@@ -69,7 +69,7 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
   return (
     <LimitsCard>
       {rows.length === 0 && (
-        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+        <Typography sx={{ fontSize: 13, color: AppColors.textPrimary }}>
           Pon un tope a lo que gastas en una categoría este mes.
         </Typography>
       )}
@@ -86,7 +86,7 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
           variant="outlined"
           startIcon={<Plus size={18} aria-hidden />}
           onClick={() => void edit(null)}
-          sx={{ color: AppColors.secondary, borderColor: AppColors.lightAmber }}
+          sx={{ minHeight: 40, color: AppColors.secondary, borderColor: AppColors.lightAmber }}
         >
           Añadir límite por categoría
         </Button>
@@ -95,7 +95,7 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
         <Button
           startIcon={<Copy size={18} aria-hidden />}
           onClick={() => notifier.copyPreviousCategoryLimits(monthKey)}
-          sx={{ color: AppColors.secondary }}
+          sx={{ minHeight: 40, color: AppColors.secondary }}
         >
           Copiar límites del mes anterior
         </Button>
@@ -129,7 +129,7 @@ function LimitRowView({ row, onEdit }: { row: LimitRow; onEdit: () => void }) {
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>
             {row.label}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+          <Typography sx={{ fontSize: 12, color: AppColors.textPrimary }}>
             {`Gastado ${money(row.spent)} de ${money(row.limit)}`}
           </Typography>
         </Box>

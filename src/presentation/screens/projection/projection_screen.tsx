@@ -41,12 +41,12 @@ export function ProjectionScreen() {
       <Button
         variant="outlined"
         fullWidth
-        startIcon={<ChartBar size={20} aria-hidden />}
+        startIcon={<ChartBar size={20} color={AppColors.secondary} aria-hidden />}
         onClick={() => void import('../reports/reports_screen').then((m) => m.openReportsScreen(overlay))}
         sx={{
           mb: 2,
           height: 44,
-          color: AppColors.secondary,
+          color: AppColors.textPrimary,
           borderColor: AppColors.lightAmber,
           fontWeight: 700,
         }}
