@@ -2,8 +2,8 @@ import { parseAmountText } from '../../core/utils/amount_text';
 import type { AppData } from '../../data/models/app_data';
 import type { MonthlyBudget } from '../../data/models/monthly_budget';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
+import { shiftMonthKey } from '../months/month_math';
 import type { MonthTotals } from './month_totals';
-import { shiftKey } from './report_period';
 
 function withLimits(
   data: AppData,
@@ -41,7 +41,7 @@ export function removeCategoryLimitRule(data: AppData, monthKey: string, categor
 
 /** The limits of the month before's stored budget, none when it has none. */
 export function previousMonthLimits(data: AppData, monthKey: string): ReadonlyMap<string, number> {
-  const before = shiftKey(monthKey, -1);
+  const before = shiftMonthKey(monthKey, -1);
   return data.monthlyBudgets.find((b) => b.monthKey === before)?.perCategoryLimits ?? new Map();
 }
 

@@ -1,4 +1,5 @@
 import { monthKeyOf } from '../../data/models/transaction';
+import { shiftMonthKey } from '../months/month_math';
 
 /** The months a report covers: the last few ending with the current one, or one calendar year. */
 export type ReportPeriod =
@@ -20,24 +21,13 @@ export function monthNumberOf(key: string): number | null {
   return month >= 1 && month <= 12 ? Number(match[1]) * 12 + month - 1 : null;
 }
 
-export function keyOfMonthNumber(n: number): string {
-  return monthKeyOf(Math.floor(n / 12), (n % 12) + 1);
-}
-
-/** The key `delta` months away from `key` (which must be of the form 2025-03). */
-export function shiftKey(key: string, delta: number): string {
-  const n = monthNumberOf(key);
-  if (n === null) throw new RangeError(`Not a month key: ${key}`);
-  return keyOfMonthNumber(n + delta);
-}
-
 /** The period's month keys from oldest to newest. */
 export function periodMonthKeys(period: ReportPeriod, currentKey: string): readonly string[] {
   if (period.kind === 'year') {
     return Array.from({ length: 12 }, (_, i) => monthKeyOf(period.year, i + 1));
   }
   const count = Math.max(1, Math.floor(period.months));
-  return Array.from({ length: count }, (_, i) => shiftKey(currentKey, i - count + 1));
+  return Array.from({ length: count }, (_, i) => shiftMonthKey(currentKey, i - count + 1));
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { Category } from '../../data/models/category';
 import type { MonthlyBudget } from '../../data/models/monthly_budget';
+import { shiftMonthKey } from '../months/month_math';
 import { type Amounts, type MonthTotals, NO_CATEGORY_KEY } from './month_totals';
-import { focusMonthOf, periodMonthKeys, type ReportPeriod, shiftKey } from './report_period';
+import { focusMonthOf, periodMonthKeys, type ReportPeriod } from './report_period';
 
 export const UNCATEGORIZED = 'Sin categoría';
 
@@ -128,7 +129,7 @@ export function againstAverageRows(input: ReportInput, focus: string): AverageRo
   const current = input.totalsOf(focus);
   const sums = new Map<string, number>();
   for (let back = 1; back <= input.averageWindow; back++) {
-    for (const [id, amounts] of input.totalsOf(shiftKey(focus, -back)).expenseByCategory) {
+    for (const [id, amounts] of input.totalsOf(shiftMonthKey(focus, -back)).expenseByCategory) {
       sums.set(id, (sums.get(id) ?? 0) + pick(amounts, input.completedOnly));
     }
   }

@@ -5,14 +5,7 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
-import {
-  copyPreviousCategoryLimitsRule,
-  removeCategoryLimitRule,
-  setCategoryLimitRule,
-} from '../../domain/reports/category_limit_rules';
-import { yieldToEventLoop } from '../../platform/event_loop';
-import { applyAccount, reverseAccount } from './account_rules';
-import { AppDataStore } from './app_data_store';
+import { applyAccount, reverseAccount } from '../../domain/accounts/account_rules';
 import {
   type BudgetCheck,
   checkBudget,
@@ -23,13 +16,7 @@ import {
   setAntExpenseThresholdRule,
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
-} from './budget_rules';
-import {
-  clockProvider,
-  deriveUuidProvider,
-  publishLoadedProvider,
-  uuidProvider,
-} from './environment_provider';
+} from '../../domain/budgets/budget_rules';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -39,22 +26,27 @@ import {
   type MicroFundUpdate,
   materializeAutoContributions,
   updateMicroFundRule,
-} from './fund_rules';
-import { dateInMonth, firstDayOfMonth } from './month_math';
+} from '../../domain/micro_funds/micro_fund_rules';
+import { dateInMonth, firstDayOfMonth } from '../../domain/months/month_math';
 import {
   autoConvertProjections,
   clearHistoryRule,
   duplicateMonthRule,
   setRealBalanceRule,
-} from './month_rules';
-import { acceptTermsRule, setUserNameRule, skipOnboardingRule } from './profile_rules';
+} from '../../domain/months/month_rules';
+import { acceptTermsRule, setUserNameRule, skipOnboardingRule } from '../../domain/profile/profile_rules';
 import {
   buildRecurringInstances,
   deleteRecurringGroupRule,
   materializeRecurringInstances,
   type SeriesSpec,
-} from './recurring_rules';
-import { prepareTransactionIndex } from './transaction_index';
+} from '../../domain/recurring/recurring_rules';
+import {
+  copyPreviousCategoryLimitsRule,
+  removeCategoryLimitRule,
+  setCategoryLimitRule,
+} from '../../domain/reports/category_limit_rules';
+import { prepareTransactionIndex } from '../../domain/transactions/transaction_index';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -65,7 +57,15 @@ import {
   type TransactionUpdate,
   toggleTransactionCompletedRule,
   updateTransactionRule,
-} from './transaction_rules';
+} from '../../domain/transactions/transaction_rules';
+import { yieldToEventLoop } from '../../platform/event_loop';
+import { AppDataStore } from './app_data_store';
+import {
+  clockProvider,
+  deriveUuidProvider,
+  publishLoadedProvider,
+  uuidProvider,
+} from './environment_provider';
 
 /** The current app data, or null while it is loading. Only the notifier writes it. */
 export const appDataProvider = atom<AppData | null>(null);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { appData, movement } from '../../data/test_support';
 import { appDataProvider } from './app_data_provider';
-import { fileText, loaded, notifierTestFolder } from './notifier_test_harness';
+import { fileText, loaded, notifierTestFolder } from './notifier_test_support';
 import { monthTotalsProvider, reportProvider } from './report_provider';
 import { storeWith } from './store_test_support';
 

@@ -1,10 +1,10 @@
 import { atom } from 'jotai/vanilla';
+import { currentMonthIndex, monthKeyOfIndex } from '../../domain/months/month_math';
 import { type MonthTotals, monthTotalsCache } from '../../domain/reports/month_totals';
 import { DEFAULT_PERIOD, type ReportPeriod, reportYears } from '../../domain/reports/report_period';
 import { type AverageWindow, buildReport, type Report } from '../../domain/reports/report_rules';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
-import { currentMonthIndex, monthKeyOfIndex } from './month_math';
 import { transactionIndexProvider } from './transaction_index_provider';
 
 // Shared by every store: totals belong to a month's list of movements, whichever store holds it.

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { MonthlyBudget } from '../../../data/models/monthly_budget';
+import { budgetDialogOutcome } from '../../../domain/budgets/month_budget_section_rules';
 import type { AppDataNotifier } from '../../providers/app_data_provider';
-import { budgetDialogOutcome } from '../../providers/month_budget_section_rules';
-import { AmountPrompt } from '../../widgets/amount_prompt';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { AmountPrompt } from '../../ui/amount_prompt';
+import { useSnackbar } from '../../ui/app_snackbar';
+import type { useOverlay } from '../../ui/overlay_host';
 import { LimitDialogActions, showLimitDialog } from './limit_dialog_parts';
 
 export const BudgetDialogAnswer = {

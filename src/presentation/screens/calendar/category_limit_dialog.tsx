@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import type { Category } from '../../../data/models/category';
 import { categoryLimitOutcome } from '../../../domain/reports/category_limit_rules';
-import { AmountPrompt } from '../../widgets/amount_prompt';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { AmountPrompt } from '../../ui/amount_prompt';
+import { useSnackbar } from '../../ui/app_snackbar';
+import type { useOverlay } from '../../ui/overlay_host';
 import { LimitDialogActions, showLimitDialog } from './limit_dialog_parts';
 
 export type CategoryLimitResult =

@@ -6,13 +6,13 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { monthLabel } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
+import { budgetProgress } from '../../../domain/budgets/month_budget_section_rules';
 import { limitsExceedBudget, previousMonthLimits } from '../../../domain/reports/category_limit_rules';
 import { type LimitRow, limitRows } from '../../../domain/reports/report_rules';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
-import { budgetProgress } from '../../providers/month_budget_section_rules';
 import { monthKeyFromDate } from '../../providers/month_navigation_provider';
 import { monthTotalsProvider } from '../../providers/report_provider';
-import { useOverlay } from '../../widgets/overlay_host';
+import { useOverlay } from '../../ui/overlay_host';
 import { editMonthBudget } from './budget_dialog';
 import { showCategoryLimitDialog } from './category_limit_dialog';
 

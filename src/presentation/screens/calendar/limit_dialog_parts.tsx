@@ -1,8 +1,8 @@
 import { Button, DialogActions } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { OverlayDialog } from '../../widgets/overlay_dialog';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { OverlayDialog } from '../../ui/overlay_dialog';
+import type { useOverlay } from '../../ui/overlay_host';
 
 /** A dialog of the agenda that asks for a limit, in the width of the phone less its margins. */
 export function showLimitDialog<T>(

@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { plainColor } from '../../../core/theme/app_palettes';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { budgetProgress } from '../../../domain/budgets/month_budget_section_rules';
+import { storedCategoryColor } from '../../../domain/categories/category_color_rules';
 import { shortMonthLabel } from '../../../domain/reports/report_period';
 import type { AverageRow, LimitRow, MonthSeries, Report } from '../../../domain/reports/report_rules';
-import { storedCategoryColor } from '../../providers/category_color_rules';
-import { budgetProgress } from '../../providers/month_budget_section_rules';
-import { barChartSx, LegendDot, monthAxisTickStyle, valueAxisTickStyle } from '../../widgets/chart_parts';
+import { barChartSx, LegendDot, monthAxisTickStyle, valueAxisTickStyle } from '../../ui/chart_parts';
 
 const money = (value: number | null) => (value === null ? '—' : CurrencyFormatter.format(value));
 /** "ene 25": short enough for twelve months side by side. */

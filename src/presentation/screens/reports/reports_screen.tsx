@@ -19,6 +19,7 @@ import {
 } from '../../../domain/reports/report_period';
 import { AVERAGE_WINDOWS, type AverageWindow, type Report } from '../../../domain/reports/report_rules';
 import { ReportTitles, reportTables } from '../../../domain/reports/report_tables';
+import { NO_FILTERS, SearchStatus, SearchType } from '../../../domain/search/search_query_rules';
 import {
   reportAverageWindowProvider,
   reportCompletedOnlyProvider,
@@ -27,8 +28,7 @@ import {
   reportYearsProvider,
 } from '../../providers/report_provider';
 import { searchFiltersProvider, searchQueryProvider } from '../../providers/search_provider';
-import { NO_FILTERS, SearchStatus, SearchType } from '../../providers/search_query_rules';
-import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
+import type { CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import {
   AverageChart,
   CashflowChart,
