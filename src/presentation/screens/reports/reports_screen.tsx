@@ -181,6 +181,7 @@ function Sections({ report, overlay }: { report: Report; overlay: Overlay }) {
 
 function ReportsPage({ close, overlay }: { close: CloseOverlay<void>; overlay: Overlay }) {
   const report = useAtomValue(reportProvider);
+  const period = useAtomValue(reportPeriodProvider);
   return (
     <Modal open onClose={() => close()} hideBackdrop disableScrollLock sx={{ zIndex: 1150 }}>
       <Box
