@@ -68,3 +68,19 @@ export function withSuggestedTag(description: string, tag: Tag): string {
   if (typed === null) return description;
   return `${description.slice(0, typed.start)}${tag.label} `;
 }
+
+/** The tags of some movements' descriptions, each key once, as first written. */
+export function tagsOfDescriptions(descriptions: Iterable<string>): readonly Tag[] {
+  const found = new Map<string, Tag>();
+  for (const description of descriptions) {
+    for (const tag of tagsOf(description)) if (!found.has(tag.key)) found.set(tag.key, tag);
+  }
+  return [...found.values()];
+}
+
+/** Every tag of several lists, each key once, in alphabetical order. */
+export function mergedTags(lists: Iterable<readonly Tag[]>): readonly Tag[] {
+  const found = new Map<string, Tag>();
+  for (const list of lists) for (const tag of list) if (!found.has(tag.key)) found.set(tag.key, tag);
+  return [...found.values()].sort((a, b) => a.key.localeCompare(b.key, 'es'));
+}

@@ -221,6 +221,7 @@ function ReportsPage({ close, overlay }: { close: CloseOverlay<void>; overlay: O
         </Box>
         <Box
           component="main"
+          data-period={periodValue(period)}
           sx={{ display: 'grid', gap: 2, px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}
         >
           <PeriodControls />
