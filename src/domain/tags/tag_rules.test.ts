@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { tagKey, tagSuggestions, tagsOf, typedTag, withSuggestedTag } from './tag_rules';
+import {
+  mergedTags,
+  tagKey,
+  tagSuggestions,
+  tagsOf,
+  tagsOfDescriptions,
+  typedTag,
+  withSuggestedTag,
+} from './tag_rules';
 
 describe('tags of a description', () => {
   it.each([
@@ -43,5 +51,17 @@ describe('suggesting tags while typing', () => {
     if (tag === undefined) throw new Error('no tag');
     expect(withSuggestedTag('Hotel #va', tag)).toBe('Hotel #Vacaciones ');
     expect(withSuggestedTag('Hotel', tag)).toBe('Hotel');
+  });
+});
+
+describe('the tags in use', () => {
+  it('lists each tag once, as first written, in alphabetical order across lists', () => {
+    const march = tagsOfDescriptions(['Hotel #Vacaciones', '#vacación playa', 'sin nada']);
+    const april = tagsOfDescriptions(['#Año_nuevo', '#VACACIONES otra vez']);
+    expect(mergedTags([march, april]).map((t) => t.label)).toEqual([
+      '#Año_nuevo',
+      '#vacación',
+      '#Vacaciones',
+    ]);
   });
 });
