@@ -275,6 +275,47 @@ describe('limits per category', () => {
   });
 });
 
+describe('tags', () => {
+  it('are found by "#word" alone, filtered by "Etiqueta" and suggested while typing "#"', async () => {
+    const page = await start();
+    await page.getByRole('button', { name: 'Buscar movimientos' }).click();
+    const search = page.getByTestId('search-page');
+    const field = search.getByRole('searchbox', { name: 'Buscar movimientos' });
+    await field.fill('#vacaciones');
+    await expect.poll(() => search.getByTestId('search-count').textContent()).toBe('3 movimientos');
+    await field.fill('#vacacion');
+    await search.getByText('Sin resultados para “#vacacion”').waitFor();
+    await field.fill('');
+    await search.getByRole('button', { name: 'Etiqueta' }).click();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitemradio', { name: '#Navidad' }).waitFor();
+    expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual([
+      'Todas',
+      '#Navidad',
+      '#Vacaciones',
+    ]);
+    await menu.getByRole('menuitemradio', { name: '#Navidad' }).click();
+    await expect.poll(() => search.getByTestId('search-count').textContent()).toBe('1 movimiento');
+    await search.getByRole('button', { name: 'Etiqueta: #Navidad' }).waitFor();
+    await screenshot(page, 'reports_search_tag_360', { settleMs: 300 });
+    await page.goBack();
+    await search.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+    const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+    const description = form.getByRole('textbox', { name: 'Descripción (opcional)' });
+    await description.fill('Cena #');
+    const suggested = form.getByRole('group', { name: 'Etiquetas usadas' });
+    await suggested.waitFor();
+    expect(await suggested.getByRole('button').allTextContents()).toEqual(['#Navidad', '#Vacaciones']);
+    await description.fill('Cena #VA');
+    expect(await suggested.getByRole('button').allTextContents()).toEqual(['#Vacaciones']);
+    await suggested.getByRole('button', { name: '#Vacaciones' }).click();
+    expect(await description.inputValue()).toBe('Cena #Vacaciones ');
+    expect(await suggested.count()).toBe(0);
+  });
+});
+
 describe('the reports page', () => {
   it('shows each section as a table, counts completed movements alone on demand and opens a bar part in the search', async () => {
     const page = await start();
@@ -442,9 +483,11 @@ describe.each(LOOKS)('in the $label look', (look) => {
     for (const section of SECTIONS) {
       const region = reports.getByRole('region', { name: section });
       await region.scrollIntoViewIfNeeded();
+      await region.getByRole('img').first().waitFor();
       await screenshot(region, `reports_${name}_${section}_chart`);
+      // Charts are drawn while near the screen: each is checked there.
+      expect(await axeFindings(page, '[data-testid="reports-page"]')).toEqual([]);
     }
-    expect(await axeFindings(page, '[data-testid="reports-page"]')).toEqual([]);
 
     // Tab goes from the period through each section's button, and on round to the first control.
     await reports.getByRole('button', { name: 'Cerrar informes' }).focus();

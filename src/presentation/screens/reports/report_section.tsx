@@ -1,6 +1,6 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import { ChartBar, Table } from '@phosphor-icons/react';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import type { ReportTable } from '../../../domain/reports/report_tables';
 
@@ -48,9 +48,38 @@ export function ReportSection(props: {
       ) : asTable ? (
         <ReportTableView caption={title} table={table} cellAction={cellAction} />
       ) : (
-        chart
+        <NearScreen>{chart}</NearScreen>
       )}
     </Card>
+  );
+}
+
+/**
+ * Draws `children` only while they are on the screen or near it, in a box that keeps the height
+ * they last had: a change of period redraws the charts in view, not all six.
+ */
+function NearScreen({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  const height = useRef(240);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (entry === undefined) return;
+        if (!entry.isIntersecting) height.current = Math.max(height.current, element.offsetHeight);
+        setNear(entry.isIntersecting);
+      },
+      { rootMargin: '200px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={box} sx={{ minHeight: near ? undefined : height.current }}>
+      {near ? children : null}
+    </Box>
   );
 }
 
