@@ -82,8 +82,8 @@ function watchLongTasks(page: Page): Promise<void> {
 
 /**
  * Runs `act` at the start of a frame and gives the time to the painted frame in which the page's
- * main shows `period` with its six sections, and a chart in each section on the screen (the
- * others draw theirs as they come near it).
+ * main shows `period` with its six sections, and a chart in each chart's place on the screen (the
+ * others are drawn as they come near it).
  */
 function drawnMs(
   page: Page,
@@ -97,28 +97,31 @@ function drawnMs(
         const drawn = () => {
           const main = document.querySelector(`[data-testid="reports-page"] main[data-period="${period}"]`);
           if (main === null) return false;
-          const sections = [...main.querySelectorAll('section')];
-          if (sections.length !== 6) return false;
-          return sections.every((s) => {
-            const box = s.getBoundingClientRect();
+          if (main.querySelectorAll('section').length !== 6) return false;
+          return [...main.querySelectorAll('[data-chart-box]')].every((chart) => {
+            const box = chart.getBoundingClientRect();
             const onScreen = box.top < window.innerHeight && box.bottom > 0;
-            return (
-              !onScreen || s.querySelector('[role="img"] svg, [role="img"] .MuiLinearProgress-root') !== null
-            );
+            const drawnChart = chart.querySelector('[role="img"] svg, [role="img"] .MuiLinearProgress-root');
+            return !onScreen || drawnChart !== null;
           });
         };
         requestAnimationFrame(() => {
           const start = performance.now();
-          const observer = new MutationObserver(() => {
-            if (!drawn()) return;
+          let done = false;
+          const check = () => {
+            if (done || !drawn()) return;
+            done = true;
             observer.disconnect();
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => resolve(performance.now() - start);
               channel.port2.postMessage(0);
             });
-          });
+          };
+          const observer = new MutationObserver(check);
           observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+          // A scroll that brings in only charts already drawn changes nothing to observe.
+          setTimeout(check, 0);
           if (act === 'open') {
             const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Informes');
             if (button === undefined) reject(new Error('No "Informes" button'));
@@ -134,6 +137,29 @@ function drawnMs(
       }),
     { act, period, section },
   );
+}
+
+/** A step that never ends fails with its name and what the page shows, instead of holding the run. */
+async function withDeadline<T>(page: Page, step: Promise<T>, name: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((_, reject) => {
+    timer = setTimeout(async () => {
+      const shown = await page.evaluate(() => {
+        const main = document.querySelector('[data-testid="reports-page"] main');
+        const charts = [...(main?.querySelectorAll('[data-chart-box]') ?? [])].map((chart) => {
+          const box = chart.getBoundingClientRect();
+          return `${Math.round(box.top)}..${Math.round(box.bottom)} ${chart.innerHTML.slice(0, 60)}`;
+        });
+        return `${main?.getAttribute('data-period')} ${window.innerHeight}: ${charts.join(' | ')}`;
+      });
+      reject(new Error(`No frame drawn: ${name}; the page shows ${shown}`));
+    }, 20_000);
+  });
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 it('draws the reports at 200k movements in a fraction of one JSON.parse of the data file', async () => {
@@ -157,23 +183,25 @@ it('draws the reports at 200k movements in a fraction of one JSON.parse of the d
         await page.waitForTimeout(5000);
         floors.push(await parseMs(page));
         await watchLongTasks(page);
-        firstOpens.push(await drawnMs(page, 'open', 'last:6'));
+        firstOpens.push(await withDeadline(page, drawnMs(page, 'open', 'last:6'), 'first open'));
         await page.getByRole('button', { name: 'Cerrar informes' }).click();
         await page.getByTestId('reports-page').waitFor({ state: 'detached' });
         await page.waitForTimeout(500);
-        reopens.push(await drawnMs(page, 'open', 'last:6'));
+        reopens.push(await withDeadline(page, drawnMs(page, 'open', 'last:6'), 'open again'));
         for (const period of PERIOD_CHANGES) {
           await page.waitForTimeout(300);
           await page.getByRole('combobox', { name: 'Periodo' }).click();
           await page.getByRole('listbox').waitFor();
           await page.waitForTimeout(400);
-          changes.push(await drawnMs(page, 'period', period));
+          changes.push(await withDeadline(page, drawnMs(page, 'period', period), `period ${period}`));
           await page.getByRole('listbox').waitFor({ state: 'detached' });
         }
         // Down the page and back, one section at a time: each draws its chart as it comes in.
         for (const section of [1, 2, 3, 4, 5, 0]) {
           await page.waitForTimeout(200);
-          scrolls.push(await drawnMs(page, 'scroll', 'year:2030', section));
+          scrolls.push(
+            await withDeadline(page, drawnMs(page, 'scroll', 'year:2030', section), `scroll ${section}`),
+          );
         }
         // The floor's own parsing is a long task of its own: the count stops before it.
         longTasks.push(...(await page.evaluate(() => (window as unknown as { __long: number[] }).__long)));

@@ -71,13 +71,14 @@ function NearScreen({ children }: { children: ReactNode }) {
         if (!entry.isIntersecting) height.current = Math.max(height.current, element.offsetHeight);
         setNear(entry.isIntersecting);
       },
-      { rootMargin: '200px 0px' },
+      // The margin counts only around the root: the page that scrolls, not the window it sits in.
+      { root: element.closest('[data-report-scroller]'), rootMargin: '200px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={box} sx={{ minHeight: near ? undefined : height.current }}>
+    <Box ref={box} data-chart-box sx={{ minHeight: near ? undefined : height.current }}>
       {near ? children : null}
     </Box>
   );

@@ -189,6 +189,7 @@ function ReportsPage({ close, overlay }: { close: CloseOverlay<void>; overlay: O
         aria-modal="true"
         aria-labelledby="reports-title"
         data-testid="reports-page"
+        data-report-scroller
         tabIndex={-1}
         sx={{
           position: 'fixed',
