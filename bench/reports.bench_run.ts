@@ -9,7 +9,7 @@ import { MonthlyRealBalance } from '../src/data/models/monthly_real_balance';
 import { Transaction } from '../src/data/models/transaction';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
 import { makeAppData } from './fixtures';
-import { median } from './measure';
+import { dataFileFloorMs, median } from './measure';
 
 const MOVEMENTS = 200_000;
 const OPENS = 3;
@@ -50,23 +50,6 @@ function seedText(): string {
       monthlyRealBalances: balances,
     }),
   );
-}
-
-/** The median of 7 `JSON.parse` of the data file, in the page, after one warm-up. */
-function parseMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
-    JSON.parse(text);
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - start);
-    }
-    times.sort((a, b) => a - b);
-    return times[3] ?? 0;
-  });
 }
 
 /** Counts the main thread's tasks over 50 ms from now on. */
@@ -181,7 +164,7 @@ it('draws the reports at 200k movements in a fraction of one JSON.parse of the d
         await page.getByRole('button', { name: 'Informes' }).waitFor();
         // Let the start-up work settle: the index and the tab's charts are made when the app is idle.
         await page.waitForTimeout(5000);
-        floors.push(await parseMs(page));
+        floors.push(await dataFileFloorMs(page, 'parse'));
         await watchLongTasks(page);
         firstOpens.push(await withDeadline(page, drawnMs(page, 'open', 'last:6'), 'first open'));
         await page.getByRole('button', { name: 'Cerrar informes' }).click();
@@ -205,7 +188,7 @@ it('draws the reports at 200k movements in a fraction of one JSON.parse of the d
         }
         // The floor's own parsing is a long task of its own: the count stops before it.
         longTasks.push(...(await page.evaluate(() => (window as unknown as { __long: number[] }).__long)));
-        floors.push(await parseMs(page));
+        floors.push(await dataFileFloorMs(page, 'parse'));
       } finally {
         await context.close();
       }
