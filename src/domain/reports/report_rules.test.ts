@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CategoryDefaults } from '../../core/constants/category_defaults';
 import { DateTime } from '../../core/utils/date_time';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import type { Transaction } from '../../data/models/transaction';
 import { movement } from '../../data/test_support';
+import { tagsOf } from '../tags/tag_rules';
 import { monthTotalsCache, monthTotalsOf } from './month_totals';
 import { focusMonthOf, periodMonthKeys, type ReportPeriod, shortMonthLabel } from './report_period';
 import { type AverageWindow, buildReport, type ReportInput } from './report_rules';
@@ -222,5 +224,47 @@ describe('the tables of a report', () => {
       ['Mercado', '$1,500.75', '$13.50', '+$1,487.25', '+11016.7%'],
       ['Ocio', '$0.00', '$0.08', '-$0.08', '-100.0%'],
     ]);
+  });
+});
+
+describe('every figure is the sum of its movements', () => {
+  const KEYS = ['2024-11', '2024-12', '2025-01'];
+  const CATEGORY_IDS = [MERCADO, OCIO, null, 'cat_gone'];
+  const arbitraryMovement = fc.record({
+    month: fc.integer({ min: 0, max: 2 }),
+    category: fc.integer({ min: 0, max: 3 }),
+    cents: fc.integer({ min: 1, max: 1_000_000 }),
+    income: fc.boolean(),
+    completed: fc.boolean(),
+    tag: fc.constantFrom('', ' #Viaje', ' #viáje', ' #casa'),
+  });
+
+  it('in each month, by category, by tag and in the incomes and expenses, completed or not', () => {
+    fc.assert(
+      fc.property(fc.array(arbitraryMovement, { maxLength: 40 }), fc.boolean(), (drawn, completedOnly) => {
+        const movements = drawn.map((m) =>
+          spend(KEYS[m.month] as string, m.cents / 100, {
+            type: m.income ? 'ingreso' : 'egreso',
+            categoryId: CATEGORY_IDS[m.category] ?? null,
+            isCompleted: m.completed,
+            description: `x${m.tag}`,
+          }),
+        );
+        const report = buildReport(input(movements, { completedOnly }));
+        const counted = movements.filter((tx) => !completedOnly || tx.isCompleted);
+        const sum = (list: readonly Transaction[]) => list.reduce((total, tx) => total + tx.amount, 0);
+        KEYS.forEach((key, i) => {
+          const expenses = counted.filter((tx) => tx.monthKey === key && tx.type === 'egreso');
+          const incomes = counted.filter((tx) => tx.monthKey === key && tx.type === 'ingreso');
+          const byCategory = report.byCategory.reduce((total, row) => total + (row.values[i] ?? 0), 0);
+          expect(byCategory).toBeCloseTo(sum(expenses), 6);
+          expect(report.cashflow[i]?.income).toBeCloseTo(sum(incomes), 6);
+          for (const row of report.tags) {
+            const tagged = expenses.filter((tx) => tagsOf(tx.description).some((t) => t.key === row.key));
+            expect(row.values[i]).toBeCloseTo(sum(tagged), 6);
+          }
+        });
+      }),
+    );
   });
 });
