@@ -5,9 +5,11 @@ import { appData, movement } from '../../data/test_support';
 import {
   categoryLimitAlertRule,
   categoryLimitOutcome,
-  copyPreviousCategoryLimitsRule,
   type ExpenseBeingSaved,
   limitsExceedBudget,
+} from './category_limit_checks';
+import {
+  copyPreviousCategoryLimitsRule,
   removeCategoryLimitRule,
   setCategoryLimitRule,
 } from './category_limit_rules';

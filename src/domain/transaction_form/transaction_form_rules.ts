@@ -5,7 +5,7 @@ import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
 import { checkBudget, isAntExpenseRule } from '../budgets/budget_rules';
 import { monthKeyOfDate } from '../months/month_math';
-import { type CategoryLimitAlert, categoryLimitAlertRule } from '../reports/category_limit_rules';
+import { type CategoryLimitAlert, categoryLimitAlertRule } from '../reports/category_limit_checks';
 import type { MonthTotals } from '../reports/month_totals';
 import type { TransactionInput, TransactionUpdate } from '../transactions/transaction_rules';
 

@@ -2,7 +2,7 @@ import { DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import type { Category } from '../../../data/models/category';
-import { categoryLimitOutcome } from '../../../domain/reports/category_limit_rules';
+import { categoryLimitOutcome } from '../../../domain/reports/category_limit_checks';
 import { AmountPrompt } from '../../ui/amount_prompt';
 import { useSnackbar } from '../../ui/app_snackbar';
 import type { useOverlay } from '../../ui/overlay_host';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { WarningCircle } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { CategoryLimitAlert } from '../../../domain/reports/category_limit_rules';
+import type { CategoryLimitAlert } from '../../../domain/reports/category_limit_checks';
 import type { useOverlay } from '../../ui/overlay_host';
 import { showSpendingAlert } from './spending_alert_frame';
 
