@@ -361,11 +361,11 @@ describe('the reports page', () => {
       expect(await tableOf(section)).toEqual({ columns: months, rows });
     }
 
-    await reports.getByRole('switch', { name: 'Solo completados' }).check();
+    await reports.getByRole('checkbox', { name: 'Solo completados' }).check();
     await expect
       .poll(async () => (await tableOf(byCategory)).rows[1])
       .toEqual(['Ocio', '$0.00', '$0.00', '$80.00', '$40.00', '$0.00', '$0.00']);
-    await reports.getByRole('switch', { name: 'Solo completados' }).uncheck();
+    await reports.getByRole('checkbox', { name: 'Solo completados' }).uncheck();
 
     // A part of a bar: Ocio in December.
     await byCategory.getByRole('button', { name: 'Ver como gráfico' }).click();

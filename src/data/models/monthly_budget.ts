@@ -37,11 +37,7 @@ export class MonthlyBudget {
     limitAmount?: number | null;
     perCategoryLimits?: ReadonlyMap<string, number>;
   }): MonthlyBudget {
-    return new MonthlyBudget({
-      ...this,
-      limitAmount: changes.limitAmount ?? this.limitAmount,
-      perCategoryLimits: changes.perCategoryLimits ?? this.perCategoryLimits,
-    });
+    return new MonthlyBudget({ ...this, ...changes, limitAmount: changes.limitAmount ?? this.limitAmount });
   }
 
   toJson(num: NumberForm = plainNumber): Record<string, unknown> {

@@ -1,10 +1,38 @@
 import { parseAmountText } from '../../core/utils/amount_text';
+import type { AppData } from '../../data/models/app_data';
 import type { MonthlyBudget } from '../../data/models/monthly_budget';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
+import { shiftMonthKey } from '../months/month_math';
+import type { CategoryLimitsChange } from './category_limit_rules';
 import type { MonthTotals } from './month_totals';
 
-// Kept apart from the operations on the limits, which the store loads with the app's first screen:
-// these checks come with the screens and the form that ask them.
+// Kept apart from the one operation on the limits, which the store loads with the app's first
+// screen: these come with the screens and the form that use them.
+
+/** A category's limit set, or changed. */
+export const withCategoryLimit =
+  (categoryId: string, limit: number): CategoryLimitsChange =>
+  (limits) =>
+    new Map(limits).set(categoryId, limit);
+
+/** A category's limit taken away. */
+export const withoutCategoryLimit =
+  (categoryId: string): CategoryLimitsChange =>
+  (limits) => {
+    const next = new Map(limits);
+    next.delete(categoryId);
+    return next;
+  };
+
+/** The month before's limits over the month's own; the month's other limits stay. */
+export const withMonthBeforeLimits: CategoryLimitsChange = (limits, monthBefore) =>
+  new Map([...limits, ...monthBefore]);
+
+/** The limits of the month before's stored budget, none when it has none. */
+export function previousMonthLimits(data: AppData, monthKey: string): ReadonlyMap<string, number> {
+  const before = shiftMonthKey(monthKey, -1);
+  return data.monthlyBudgets.find((b) => b.monthKey === before)?.perCategoryLimits ?? new Map();
+}
 
 /** The limits add up to more than the month's limit: allowed, with a warning. */
 export function limitsExceedBudget(budget: MonthlyBudget): boolean {

@@ -7,13 +7,20 @@ import {
   categoryLimitOutcome,
   type ExpenseBeingSaved,
   limitsExceedBudget,
+  withCategoryLimit,
+  withMonthBeforeLimits,
+  withoutCategoryLimit,
 } from './category_limit_checks';
-import {
-  copyPreviousCategoryLimitsRule,
-  removeCategoryLimitRule,
-  setCategoryLimitRule,
-} from './category_limit_rules';
+import { changeCategoryLimitsRule } from './category_limit_rules';
 import { monthTotalsOf } from './month_totals';
+
+type Data = ReturnType<typeof appData>;
+const setCategoryLimitRule = (data: Data, key: string, id: string, limit: number) =>
+  changeCategoryLimitsRule(data, key, withCategoryLimit(id, limit));
+const removeCategoryLimitRule = (data: Data, key: string, id: string) =>
+  changeCategoryLimitsRule(data, key, withoutCategoryLimit(id));
+const copyPreviousCategoryLimitsRule = (data: Data, key: string) =>
+  changeCategoryLimitsRule(data, key, withMonthBeforeLimits);
 
 const MERCADO = 'cat_e02';
 const OCIO = 'cat_e09';

@@ -42,9 +42,8 @@ import {
   type SeriesSpec,
 } from '../../domain/recurring/recurring_rules';
 import {
-  copyPreviousCategoryLimitsRule,
-  removeCategoryLimitRule,
-  setCategoryLimitRule,
+  type CategoryLimitsChange,
+  changeCategoryLimitsRule,
 } from '../../domain/reports/category_limit_rules';
 import { prepareTransactionIndex } from '../../domain/transactions/transaction_index';
 import {
@@ -195,16 +194,8 @@ export class AppDataNotifier extends AppDataStore {
     this.commit((data) => removeMonthlyBudgetRule(data, monthKey));
   }
 
-  setCategoryLimit(monthKey: string, categoryId: string, limit: number): void {
-    this.commit((data) => setCategoryLimitRule(data, monthKey, categoryId, limit));
-  }
-
-  removeCategoryLimit(monthKey: string, categoryId: string): void {
-    this.commit((data) => removeCategoryLimitRule(data, monthKey, categoryId));
-  }
-
-  copyPreviousCategoryLimits(monthKey: string): void {
-    this.commit((data) => copyPreviousCategoryLimitsRule(data, monthKey));
+  changeCategoryLimits(monthKey: string, change: CategoryLimitsChange): void {
+    this.commit((data) => changeCategoryLimitsRule(data, monthKey, change));
   }
 
   setRecurringBudgetLimit(limit: number | null): void {

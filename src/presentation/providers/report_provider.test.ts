@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { appData, movement } from '../../data/test_support';
+import {
+  withCategoryLimit,
+  withMonthBeforeLimits,
+  withoutCategoryLimit,
+} from '../../domain/reports/category_limit_checks';
 import { appDataProvider } from './app_data_provider';
 import { fileText, loaded, notifierTestFolder } from './notifier_test_support';
 import { monthTotalsProvider, reportProvider } from './report_provider';
@@ -11,17 +16,17 @@ notifierTestFolder();
 describe('category limits in the file', () => {
   it('writes the limits by category id in the month budget and nothing else of the file changes shape', async () => {
     const { notifier, storage } = await loaded();
-    notifier.setCategoryLimit('2025-03', 'cat_e02', 80);
+    notifier.changeCategoryLimits('2025-03', withCategoryLimit('cat_e02', 80));
     await storage.flush();
     const before = JSON.parse(await fileText());
     expect(before.monthly_budgets).toEqual([]);
 
     notifier.setMonthlyBudget('2025-03', 500);
-    notifier.setCategoryLimit('2025-03', 'cat_e02', 80);
-    notifier.setCategoryLimit('2025-03', 'cat_e09', 20.5);
-    notifier.removeCategoryLimit('2025-03', 'cat_e09');
+    notifier.changeCategoryLimits('2025-03', withCategoryLimit('cat_e02', 80));
+    notifier.changeCategoryLimits('2025-03', withCategoryLimit('cat_e09', 20.5));
+    notifier.changeCategoryLimits('2025-03', withoutCategoryLimit('cat_e09'));
     notifier.setMonthlyBudget('2025-04', 100);
-    notifier.copyPreviousCategoryLimits('2025-04');
+    notifier.changeCategoryLimits('2025-04', withMonthBeforeLimits);
     await storage.flush();
     const after = JSON.parse(await fileText());
     expect(Object.keys(after)).toEqual(Object.keys(before));

@@ -1,8 +1,10 @@
 import { atom } from 'jotai/vanilla';
+import type { Transaction } from '../../data/models/transaction';
 import { currentMonthIndex, monthKeyOfIndex } from '../../domain/months/month_math';
 import { type MonthTotals, monthTotalsCache } from '../../domain/reports/month_totals';
 import { DEFAULT_PERIOD, type ReportPeriod, reportYears } from '../../domain/reports/report_period';
 import { type AverageWindow, buildReport, type Report } from '../../domain/reports/report_rules';
+import { mergedTags, type Tag, tagsOfDescriptions } from '../../domain/tags/tag_rules';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
 import { transactionIndexProvider } from './transaction_index_provider';
@@ -51,4 +53,23 @@ export const reportProvider = atom((get): Report | null => {
     budgets: data.monthlyBudgets,
     realBalances: get(realBalancesAtom),
   });
+});
+
+// Kept per month's list of movements: a change reads again only the months it touched.
+const tagsOfList = new WeakMap<readonly Transaction[], readonly Tag[]>();
+
+/** Every tag used in a description, in alphabetical order, as first written. */
+export const usedTagsProvider = atom((get): readonly Tag[] => {
+  const index = get(transactionIndexProvider);
+  if (index === null) return [];
+  const lists: (readonly Tag[])[] = [];
+  for (const bucket of index.byMonth.values()) {
+    let tags = tagsOfList.get(bucket.transactions);
+    if (tags === undefined) {
+      tags = tagsOfDescriptions(bucket.transactions.map((tx) => tx.description));
+      tagsOfList.set(bucket.transactions, tags);
+    }
+    if (tags.length > 0) lists.push(tags);
+  }
+  return mergedTags(lists);
 });

@@ -7,8 +7,13 @@ import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { monthLabel } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import { budgetProgress } from '../../../domain/budgets/month_budget_section_rules';
-import { limitsExceedBudget } from '../../../domain/reports/category_limit_checks';
-import { previousMonthLimits } from '../../../domain/reports/category_limit_rules';
+import {
+  limitsExceedBudget,
+  previousMonthLimits,
+  withCategoryLimit,
+  withMonthBeforeLimits,
+  withoutCategoryLimit,
+} from '../../../domain/reports/category_limit_checks';
 import { type LimitRow, limitRows } from '../../../domain/reports/report_rules';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { monthKeyFromDate } from '../../providers/month_navigation_provider';
@@ -60,8 +65,12 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
       monthName,
     });
     if (answer === undefined) return;
-    if (answer.kind === 'remove') notifier.removeCategoryLimit(monthKey, answer.categoryId);
-    else notifier.setCategoryLimit(monthKey, answer.categoryId, answer.limit);
+    notifier.changeCategoryLimits(
+      monthKey,
+      answer.kind === 'remove'
+        ? withoutCategoryLimit(answer.categoryId)
+        : withCategoryLimit(answer.categoryId, answer.limit),
+    );
   };
 
   let sum = 0;
@@ -95,7 +104,7 @@ export function CategoryLimitsSection({ date }: { date: DateTime }) {
       {Array.from(previous).some(([id, limit]) => budget.perCategoryLimits.get(id) !== limit) && (
         <Button
           startIcon={<Copy size={18} aria-hidden />}
-          onClick={() => notifier.copyPreviousCategoryLimits(monthKey)}
+          onClick={() => notifier.changeCategoryLimits(monthKey, withMonthBeforeLimits)}
           sx={{ minHeight: 40, color: AppColors.secondary }}
         >
           Copiar límites del mes anterior

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { plainColor } from '../../../core/theme/app_palettes';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { budgetProgress } from '../../../domain/budgets/month_budget_section_rules';
 import { storedCategoryColor } from '../../../domain/categories/category_color_rules';
 import { shortMonthLabel } from '../../../domain/reports/report_period';
 import type { AverageRow, LimitRow, MonthSeries, Report } from '../../../domain/reports/report_rules';
@@ -246,7 +245,9 @@ export function LimitsChart({ rows, title }: { rows: readonly LimitRow[]; title:
     <ChartFrame label={title}>
       <Box sx={{ display: 'grid', gap: 1.25 }}>
         {rows.map((row) => {
-          const progress = budgetProgress(row.limit, row.spent);
+          // As the agenda's bars: full at the limit, red past it.
+          const over = row.spent > row.limit;
+          const fill = row.limit > 0 ? Math.min(1, Math.max(0, row.spent / row.limit)) : 0;
           return (
             <Box key={row.categoryId} sx={{ display: 'grid', gap: 0.5 }}>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -259,14 +260,14 @@ export function LimitsChart({ rows, title }: { rows: readonly LimitRow[]; title:
               </Box>
               <LinearProgress
                 variant="determinate"
-                value={progress.fill * 100}
+                value={fill * 100}
                 aria-hidden
                 sx={{
                   height: 8,
                   borderRadius: '4px',
                   bgcolor: AppColors.divider,
                   '& .MuiLinearProgress-bar': {
-                    bgcolor: progress.over ? AppColors.expense : AppColors.primary,
+                    bgcolor: over ? AppColors.expense : AppColors.primary,
                     borderRadius: '4px',
                   },
                 }}

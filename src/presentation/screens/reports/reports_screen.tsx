@@ -1,13 +1,4 @@
-import {
-  Box,
-  FormControlLabel,
-  IconButton,
-  MenuItem,
-  Modal,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Checkbox, IconButton, MenuItem, Modal, TextField, Typography } from '@mui/material';
 import { ArrowLeft } from '@phosphor-icons/react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import type { Store } from 'jotai/vanilla/store';
@@ -19,7 +10,6 @@ import {
 } from '../../../domain/reports/report_period';
 import { AVERAGE_WINDOWS, type AverageWindow, type Report } from '../../../domain/reports/report_rules';
 import { ReportTitles, reportTables } from '../../../domain/reports/report_tables';
-import { NO_FILTERS, SearchStatus, SearchType } from '../../../domain/search/search_query_rules';
 import {
   reportAverageWindowProvider,
   reportCompletedOnlyProvider,
@@ -27,7 +17,6 @@ import {
   reportProvider,
   reportYearsProvider,
 } from '../../providers/report_provider';
-import { searchFiltersProvider, searchQueryProvider } from '../../providers/search_provider';
 import type { CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import {
   AverageChart,
@@ -74,13 +63,13 @@ function PeriodControls() {
           </MenuItem>
         ))}
       </TextField>
-      <FormControlLabel
-        control={
-          <Switch checked={completedOnly} onChange={(event) => setCompletedOnly(event.target.checked)} />
-        }
-        label="Solo completados"
-        sx={{ mr: 0 }}
-      />
+      {/* The kit's check box, already part of the app, inside its label: the text names it. */}
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <Checkbox checked={completedOnly} onChange={(event) => setCompletedOnly(event.target.checked)} />
+        <Typography variant="bodyMedium" sx={{ color: AppColors.textPrimary }}>
+          Solo completados
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -107,15 +96,10 @@ function AverageWindowChoice() {
 
 /** The search page over this one, on the expenses of one category in one month. */
 function openCategoryMonth(store: Store, overlay: Overlay, categoryKey: string, monthKey: string) {
-  store.set(searchQueryProvider, '');
-  store.set(searchFiltersProvider, {
-    ...NO_FILTERS,
-    type: SearchType.egreso,
-    status: store.get(reportCompletedOnlyProvider) ? SearchStatus.completed : SearchStatus.all,
-    categories: [categoryKey],
-    period: { kind: 'range', from: monthKey, to: monthKey },
-  });
-  void import('../search/search_screen').then((m) => m.openSearchScreen(overlay));
+  const completedOnly = store.get(reportCompletedOnlyProvider);
+  void import('../search/search_screen').then((m) =>
+    m.openSearchScreenOn(store, overlay, { categoryKey, monthKey, completedOnly }),
+  );
 }
 
 function Sections({ report, overlay }: { report: Report; overlay: Overlay }) {

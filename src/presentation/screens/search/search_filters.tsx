@@ -12,8 +12,8 @@ import {
   SearchStatus,
   SearchType,
 } from '../../../domain/search/search_query_rules';
+import { usedTagsProvider } from '../../providers/report_provider';
 import { searchFiltersProvider } from '../../providers/search_provider';
-import { usedTagsProvider } from '../../providers/tags_provider';
 import { useOverlay } from '../../ui/overlay_host';
 import { AmountDialog, CategoryDialog, MonthRangeDialog } from './search_filter_dialogs';
 import styles from './search_page.module.css';

@@ -19,7 +19,7 @@ import type { Category } from '../../../data/models/category';
 import { TransactionType } from '../../../data/models/transaction';
 import { tagSuggestions, typedTag, withSuggestedTag } from '../../../domain/tags/tag_rules';
 import { MAX_DESCRIPTION_LENGTH } from '../../../domain/transaction_form/transaction_form_rules';
-import { usedTagsProvider } from '../../providers/tags_provider';
+import { usedTagsProvider } from '../../providers/report_provider';
 import { AmountField } from '../../ui/amount_field';
 import { DateTile, FieldLabel, SegmentedControl, TextInput } from '../../ui/form_fields';
 import type { useOverlay } from '../../ui/overlay_host';
