@@ -42,6 +42,10 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from '../../domain/recurring/recurring_rules';
+import {
+  type CategoryLimitsChange,
+  changeCategoryLimitsRule,
+} from '../../domain/reports/category_limit_rules';
 import { prepareTransactionIndex } from '../../domain/transactions/transaction_index';
 import {
   deleteTransactionRule,
@@ -190,6 +194,10 @@ export class AppDataNotifier extends AppDataStore {
 
   removeMonthlyBudget(monthKey: string): void {
     this.commit((data) => removeMonthlyBudgetRule(data, monthKey));
+  }
+
+  changeCategoryLimits(monthKey: string, change: CategoryLimitsChange): void {
+    this.commit((data) => changeCategoryLimitsRule(data, monthKey, change));
   }
 
   setRecurringBudgetLimit(limit: number | null): void {

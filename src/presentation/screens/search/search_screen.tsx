@@ -5,12 +5,14 @@ import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { NO_FILTERS, SearchStatus, SearchType } from '../../../domain/search/search_query_rules';
 import { searchItemCount } from '../../../domain/search/search_rules';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
   latestMovementsProvider,
   prepareSearchIndex,
   searchAskedProvider,
+  searchFiltersProvider,
   searchIndexProvider,
   searchQueryProvider,
   searchResultsProvider,
@@ -221,4 +223,24 @@ export async function prepareSearch(store: Store): Promise<void> {
 /** Shows the search page over the app; completes once it has closed. */
 export function openSearchScreen(overlay: ReturnType<typeof useOverlay>): Promise<void> {
   return overlay.show<void>((close) => <SearchScreen close={close} />).then(() => undefined);
+}
+
+/**
+ * Shows the search page on the expenses of one category ("" for none) in one month, completed ones
+ * only when asked: the page a part of a report's bar opens.
+ */
+export function openSearchScreenOn(
+  store: Store,
+  overlay: ReturnType<typeof useOverlay>,
+  on: { categoryKey: string; monthKey: string; completedOnly: boolean },
+): Promise<void> {
+  store.set(searchQueryProvider, '');
+  store.set(searchFiltersProvider, {
+    ...NO_FILTERS,
+    type: SearchType.egreso,
+    status: on.completedOnly ? SearchStatus.completed : SearchStatus.all,
+    categories: [on.categoryKey],
+    period: { kind: 'range', from: on.monthKey, to: on.monthKey },
+  });
+  return openSearchScreen(overlay);
 }
