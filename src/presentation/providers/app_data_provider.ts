@@ -5,6 +5,13 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
+import {
+  type ChosenRow,
+  type ImportOutcome,
+  importMovementsRule,
+  type UndoOutcome,
+  undoImportRule,
+} from '../../domain/import/import_apply';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { applyAccount, reverseAccount } from './account_rules';
 import { AppDataStore } from './app_data_store';
@@ -49,6 +56,7 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from './recurring_rules';
+import { IdPrefix } from './rule_env';
 import { prepareTransactionIndex } from './transaction_index';
 import {
   deleteTransactionRule,
@@ -118,6 +126,19 @@ export class AppDataNotifier extends AppDataStore {
 
   toggleTransactionCompleted(id: string): void {
     this.commitIfChanged((data) => toggleTransactionCompletedRule(data, id));
+  }
+
+  /** The chosen rows of a statement, all in one change (one write of the data file). */
+  importMovements(chosen: readonly ChosenRow[]): ImportOutcome {
+    return this.commitWithResult<ImportOutcome>({ added: [], completed: [] }, (data, env) =>
+      importMovementsRule(data, chosen, () => env.newId(IdPrefix.transaction)),
+    );
+  }
+
+  undoImport(outcome: Pick<ImportOutcome, 'added' | 'completed'>): UndoOutcome {
+    return this.commitWithResult<UndoOutcome>({ removed: 0, reopened: 0, left: [] }, (data) =>
+      undoImportRule(data, outcome),
+    );
   }
 
   _applyAccount(accounts: readonly Account[], movement: Transaction): readonly Account[] {
