@@ -5,6 +5,7 @@ import {
   parseImportHistory,
   serializeImportHistory,
 } from '../../domain/import/import_history';
+import { parseShapeSettings, type ShapeSettings } from '../../domain/import/shape_settings';
 import { devicePreferencesAtom } from './theme_provider';
 
 /** Device preferences of the statement import: kept in the browser, never in the data file. */
@@ -20,6 +21,7 @@ export const IMPORT_PREFERENCE_KEYS = {
 // What was stored during this run; null until then, so the stored value is read.
 const keptRules = atom<readonly CategoryRule[] | null>(null);
 const keptHistory = atom<readonly ImportRecord[] | null>(null);
+const keptShapes = atom<ShapeSettings | null>(null);
 
 /** The user's category rules; writing stores them at once. */
 export const categoryRulesProvider = atom(
@@ -41,5 +43,16 @@ export const importHistoryProvider = atom(
     const text = serializeImportHistory(records);
     get(devicePreferencesAtom)?.write(IMPORT_PREFERENCE_KEYS.history, text);
     set(keptHistory, parseImportHistory(text));
+  },
+);
+
+/** The settings the user chose for each shape of statement; writing stores them at once. */
+export const shapeSettingsProvider = atom(
+  (get) =>
+    get(keptShapes) ??
+    parseShapeSettings(get(devicePreferencesAtom)?.read(IMPORT_PREFERENCE_KEYS.shapes) ?? null),
+  (get, set, shapes: ShapeSettings) => {
+    get(devicePreferencesAtom)?.write(IMPORT_PREFERENCE_KEYS.shapes, JSON.stringify(shapes));
+    set(keptShapes, shapes);
   },
 );
