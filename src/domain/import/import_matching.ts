@@ -66,11 +66,6 @@ export function contentKey(signedCents: number, day: string, description: string
   return `${signedCents}|${day}|${comparedText(description)}`;
 }
 
-function dayText(tx: Transaction): string {
-  const { year, month, day } = tx.date;
-  return `${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
-}
-
 function signedCents(tx: Transaction): number {
   return tx.isIncome ? centsOf(tx.amount) : -centsOf(tx.amount);
 }
@@ -81,25 +76,28 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else list.push(value);
 }
 
-/** The budget's movements by content, by amount and day, and its pending ones by amount: built once. */
-interface BudgetIndex {
-  readonly byContent: Map<string, Transaction[]>;
+export interface BudgetIndex {
   readonly byAmountDay: Map<string, Transaction[]>;
   /** Pending movements by amount and month key, and by amount and day number. */
   readonly pendingByMonth: Map<string, Transaction[]>;
   readonly pendingByDay: Map<string, Transaction[]>;
 }
 
-function indexBudget(transactions: readonly Transaction[]): BudgetIndex {
-  const byContent = new Map<string, Transaction[]>();
+const indexes = new WeakMap<readonly Transaction[], BudgetIndex>();
+
+/**
+ * The budget's movements by amount and day, and its pending ones by amount and month or day; made
+ * once per list of movements. Texts are compared only for the few movements of a row's amount and day.
+ */
+export function budgetIndexOf(transactions: readonly Transaction[]): BudgetIndex {
+  const kept = indexes.get(transactions);
+  if (kept !== undefined) return kept;
   const byAmountDay = new Map<string, Transaction[]>();
   const pendingByMonth = new Map<string, Transaction[]>();
   const pendingByDay = new Map<string, Transaction[]>();
   for (const tx of transactions) {
     if (!tx.isIncome && !tx.isExpense) continue;
     const cents = signedCents(tx);
-    const day = dayText(tx);
-    push(byContent, contentKey(cents, day, tx.description), tx);
     const amountDay = `${cents}|${txDayNumber(tx)}`;
     push(byAmountDay, amountDay, tx);
     if (!tx.isCompleted) {
@@ -107,7 +105,9 @@ function indexBudget(transactions: readonly Transaction[]): BudgetIndex {
       push(pendingByDay, amountDay, tx);
     }
   }
-  return { byContent, byAmountDay, pendingByMonth, pendingByDay };
+  const index = { byAmountDay, pendingByMonth, pendingByDay };
+  indexes.set(transactions, index);
+  return index;
 }
 
 function unreadable(line: StatementLine, description: string, error: string): MatchedRow {
@@ -139,7 +139,7 @@ export function matchStatementLines(
   transactions: readonly Transaction[],
   options: MatchOptions,
 ): MatchedRow[] {
-  const index = indexBudget(transactions);
+  const index = budgetIndexOf(transactions);
   const claimed = new Set<Transaction>();
   const completedLeft = new Map(options.completedKeys ?? []);
   const result: MatchedRow[] = [];
@@ -180,7 +180,12 @@ export function matchStatementLines(
       error: null,
     });
 
-    const same = index.byContent.get(key)?.filter((tx) => !claimed.has(tx)) ?? [];
+    const rowDay = dayNumber(fields.year, fields.month, fields.day);
+    const text = comparedText(description);
+    const same =
+      index.byAmountDay
+        .get(`${cents}|${rowDay}`)
+        ?.filter((tx) => !claimed.has(tx) && comparedText(tx.description) === text) ?? [];
     const sameDone = same.find((tx) => tx.isCompleted);
     if (sameDone !== undefined) {
       claimed.add(sameDone);
@@ -193,7 +198,6 @@ export function matchStatementLines(
       result.push(found(RowState.imported, null));
       continue;
     }
-    const rowDay = dayNumber(fields.year, fields.month, fields.day);
     const pending =
       same[0] ?? nearestPending(index, claimed, cents, rowDay, monthKeyOf(fields.year, fields.month));
     if (pending !== undefined) {
@@ -201,7 +205,7 @@ export function matchStatementLines(
       result.push(found(RowState.completes, pending));
       continue;
     }
-    const resembled = resembling(index, cents, rowDay, comparedText(description));
+    const resembled = resembling(index, cents, rowDay, text);
     result.push(resembled === undefined ? found(RowState.fresh, null) : found(RowState.duplicate, resembled));
   }
   return result;
