@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { StatementResult, StatementRow, StatementSettings } from '../statement/statement_types';
 import { matchStatementLines } from './import_matching';
 import { currencyWarning, ruleTextFor, selectionSummary, statementSummary } from './import_preview';
+import { statementResult as result, statementSettings as settings } from './import_test_support';
 
 describe('the text a remembered rule looks for', () => {
   it.each([
@@ -14,34 +14,6 @@ describe('the text a remembered rule looks for', () => {
     expect(ruleTextFor(description)).toBe(expected);
   });
 });
-
-const settings: StatementSettings = {
-  sheet: null,
-  headerRow: 0,
-  roles: ['date', 'description', 'amount'],
-  numberReading: 'comma',
-  dateOrder: 'dmy',
-  invertSigns: false,
-};
-
-function result(rows: StatementRow[], fields: Partial<StatementResult> = {}): StatementResult {
-  return {
-    ok: true,
-    format: 'delimited',
-    encoding: 'utf-8',
-    fileName: 'enero.csv',
-    sheets: [],
-    header: ['Fecha', 'Concepto', 'Importe'],
-    columnCount: 3,
-    detected: settings,
-    settings,
-    rows,
-    currency: null,
-    warnings: [],
-    shapeKey: 'delimited|fecha|concepto|importe',
-    ...fields,
-  };
-}
 
 const row = (
   index: number,

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { StatementSettings } from '../statement/statement_types';
+import { statementSettings } from './import_test_support';
 import { parseShapeSettings, withShapeSettings } from './shape_settings';
 
-const detected: StatementSettings = {
-  sheet: null,
-  headerRow: 0,
-  roles: ['date', 'description', 'amount'],
-  numberReading: 'comma',
-  dateOrder: 'dmy',
-  invertSigns: false,
-};
+const detected = statementSettings;
 
 describe('the settings of each shape of statement', () => {
   it('keeps what differs from detection, forgets it when the user goes back, and reads it back', () => {
