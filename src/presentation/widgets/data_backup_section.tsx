@@ -1,5 +1,5 @@
-import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
+import { Box, Divider, Typography } from '@mui/material';
+import { DownloadSimple, FileCsv, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/app_theme';
@@ -28,7 +28,7 @@ import { useSnackbar } from './app_snackbar';
 import { showConfirmDialog } from './confirm_dialog';
 import { KeptCopies } from './kept_copies';
 import { useOverlay } from './overlay_host';
-import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
+import { DataRow, SettingsSectionTitle } from './settings_parts';
 
 type Task = 'export' | 'import' | 'csv' | 'kept';
 
@@ -61,29 +61,6 @@ function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupS
       { label: 'Reemplazar mis datos', value: true, tone: 'danger' },
     ],
   });
-}
-
-function DataRow(props: {
-  icon: Icon;
-  title: string;
-  busy: boolean;
-  disabled: boolean;
-  onClick: () => void;
-}) {
-  const { icon: RowIcon, title, busy, disabled, onClick } = props;
-  return (
-    <SettingsRowButton
-      icon={<RowIcon size={24} color={AppColors.primary} aria-hidden="true" />}
-      onClick={onClick}
-      disabled={disabled}
-      busy={busy}
-      end={busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
-    >
-      <Typography variant="titleSmall" component="span" sx={{ flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
-    </SettingsRowButton>
-  );
 }
 
 /**

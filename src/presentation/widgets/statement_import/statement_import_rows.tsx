@@ -1,0 +1,177 @@
+import { Box, Button, Typography } from '@mui/material';
+import { ArrowCounterClockwise, FileArrowDown, ListChecks } from '@phosphor-icons/react';
+import { useAtomValue, useStore } from 'jotai';
+import { type ChangeEvent, useRef } from 'react';
+import { AppColors } from '../../../core/theme/app_theme';
+import { formatDate } from '../../../core/utils/date_format';
+import { DateTime } from '../../../core/utils/date_time';
+import type { ImportRecord } from '../../../domain/import/import_history';
+import type { ReadStatementInWorker, StatementSettings } from '../../../domain/statement/statement_types';
+import { importHistoryProvider, shapeSettingsProvider } from '../../providers/import_preferences_provider';
+import { useSheetClose } from '../app_bottom_sheet';
+import { useSnackbar } from '../app_snackbar';
+import { showConfirmDialog } from '../confirm_dialog';
+import type { LateModule } from '../late_module';
+import { useOverlay } from '../overlay_host';
+import { DataRow } from '../settings_parts';
+import { showCategoryRules } from './category_rules_dialog';
+import { undoImport } from './import_history_actions';
+
+/** The statements the picker offers. */
+export const STATEMENT_FILE_TYPES = '.csv,.txt,.tsv,.xlsx,.xls,.ods,.ofx,.qfx,.qif,.n43,.aeb,.q43';
+
+/** The reading of statements, fetched with the first statement chosen. */
+export type StatementReaderCode = LateModule<{ readStatementInWorker: ReadStatementInWorker }>;
+
+/** The preview page's code, fetched with the first statement chosen. */
+export const importScreenCode = () => import('./import_screen');
+
+/**
+ * Reads a chosen statement, with the settings the user gave this shape of statement before, and
+ * opens its preview; a refused file only says why.
+ */
+export function useStatementImport(reader: StatementReaderCode): (file: File) => Promise<void> {
+  const store = useStore();
+  const overlay = useOverlay();
+  const snackbar = useSnackbar();
+  const closeSheet = useSheetClose();
+  return async (file) => {
+    const [code, screen] = await Promise.all([reader.prefetch(), importScreenCode()]);
+    const read = code.readStatementInWorker;
+    let reading = await read(file);
+    if (!reading.ok) {
+      snackbar.show({ message: reading.message, durationMs: 6000 });
+      return;
+    }
+    const saved: Partial<StatementSettings> | undefined = store.get(shapeSettingsProvider)[reading.shapeKey];
+    if (saved !== undefined) {
+      const again = await read(file, saved);
+      if (again.ok) reading = again;
+    }
+    closeSheet();
+    await screen.openImportScreen(overlay, { file, read }, reading);
+  };
+}
+
+const movementsText = (count: number) => `${count} ${count === 1 ? 'movimiento' : 'movimientos'}`;
+
+function LastImports({ disabled }: { disabled: boolean }) {
+  const store = useStore();
+  const overlay = useOverlay();
+  const snackbar = useSnackbar();
+  const records = useAtomValue(importHistoryProvider);
+  if (records.length === 0) return null;
+  const undo = async (record: ImportRecord) => {
+    const sure = await showConfirmDialog(overlay, {
+      id: 'undo-import',
+      icon: <ArrowCounterClockwise size={24} color={AppColors.expense} aria-hidden="true" />,
+      title: '¿Deshacer esta importación?',
+      message: `Se quitarán los movimientos que añadió «${record.fileName}» y los pendientes que completó volverán a estar pendientes.`,
+      choices: [
+        { label: 'Cancelar', value: false, tone: 'cancel' },
+        { label: 'Deshacer importación', value: true, tone: 'danger' },
+      ],
+    });
+    if (sure === true) snackbar.show({ message: undoImport(store, record), durationMs: 8000 });
+  };
+  return (
+    <Box component="section" aria-labelledby="last-imports-title" sx={{ pt: 2 }}>
+      <Typography variant="titleSmall" component="h4" id="last-imports-title" sx={{ fontWeight: 700, px: 1 }}>
+        Últimas importaciones
+      </Typography>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {records.map((record) => (
+          <Box
+            component="li"
+            key={record.id}
+            data-testid="last-import"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+              py: 1,
+              borderTop: `1px solid ${AppColors.divider}`,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                variant="titleSmall"
+                component="p"
+                sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}
+              >
+                {record.fileName}
+              </Typography>
+              <Typography variant="bodySmall" component="p">
+                {formatDate(DateTime.fromEpochMs(Date.parse(record.at)), 'd MMM yyyy, HH:mm')} ·{' '}
+                {movementsText(record.count)}
+              </Typography>
+            </Box>
+            <Button
+              size="small"
+              disabled={disabled}
+              onClick={() => void undo(record)}
+              sx={{ minHeight: 44, fontWeight: 600, color: AppColors.expense, flexShrink: 0 }}
+            >
+              Deshacer importación
+            </Button>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** "Importar movimientos", "Reglas de categorías" and the last imports, in "Tus datos". */
+export function StatementImportRows({
+  reader,
+  busy,
+  disabled,
+  run,
+}: {
+  reader: StatementReaderCode;
+  busy: boolean;
+  disabled: boolean;
+  run: (work: () => Promise<void>) => Promise<void>;
+}) {
+  const overlay = useOverlay();
+  const input = useRef<HTMLInputElement>(null);
+  const importStatement = useStatementImport(reader);
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that picking the same file again is seen as a new choice.
+    event.target.value = '';
+    if (file !== undefined) void run(() => importStatement(file));
+  };
+  return (
+    <>
+      <DataRow
+        icon={FileArrowDown}
+        title="Importar movimientos"
+        busy={busy}
+        disabled={disabled}
+        onClick={() => {
+          void reader.prefetch().catch(() => undefined);
+          input.current?.click();
+        }}
+      />
+      <DataRow
+        icon={ListChecks}
+        title="Reglas de categorías"
+        busy={false}
+        disabled={disabled}
+        onClick={() => void showCategoryRules(overlay)}
+      />
+      <input
+        ref={input}
+        type="file"
+        accept={STATEMENT_FILE_TYPES}
+        hidden
+        aria-label="Extracto bancario"
+        data-testid="statement-input"
+        onChange={picked}
+      />
+      <LastImports disabled={disabled} />
+    </>
+  );
+}
