@@ -7,7 +7,7 @@ import {
   dayMarkers,
   getEventsForDay,
   monthWeeks,
-} from '../src/presentation/providers/calendar_rules';
+} from '../src/domain/calendar/calendar_rules';
 import { makeAppData } from './fixtures';
 import { medianMs, row } from './measure';
 

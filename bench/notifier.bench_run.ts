@@ -12,6 +12,10 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../src/data/storage/json_storage';
+import { materializeAutoContributions } from '../src/domain/micro_funds/fund_rules';
+import { autoConvertProjections } from '../src/domain/months/month_rules';
+import { materializeRecurringInstances } from '../src/domain/recurring/recurring_rules';
+import { createRuleEnv } from '../src/domain/rule_env';
 import { NodeDocumentsDirectory } from '../src/platform/documents_directory.node';
 import { decodeUtf8Strict } from '../src/platform/utf8';
 import {
@@ -20,10 +24,6 @@ import {
   getAppDataNotifier,
 } from '../src/presentation/providers/app_data_provider';
 import { clockProvider } from '../src/presentation/providers/environment_provider';
-import { materializeAutoContributions } from '../src/presentation/providers/fund_rules';
-import { autoConvertProjections } from '../src/presentation/providers/month_rules';
-import { materializeRecurringInstances } from '../src/presentation/providers/recurring_rules';
-import { createRuleEnv } from '../src/presentation/providers/rule_env';
 import { makeAppData, withSettledSeries } from './fixtures';
 import { medianMs, row } from './measure';
 

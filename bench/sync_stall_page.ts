@@ -8,11 +8,11 @@ import { generateBudgetCode, parseBudgetCode } from '../src/data/sync/budget_cod
 import { BudgetDocument } from '../src/data/sync/budget_document';
 import { derivedUuid } from '../src/data/sync/derived_uuid';
 import { deriveSyncKeys } from '../src/data/sync/sync_keys';
+import { SyncSession } from '../src/data/sync/sync_session';
+import { SyncStatus } from '../src/data/sync/sync_status';
 import { BrowserDocumentsDirectory } from '../src/platform/documents_directory.browser';
 import { webSocketClass } from '../src/platform/web_socket.browser';
 import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
-import { SyncSession } from '../src/presentation/providers/sync_session';
-import { SyncStatus } from '../src/presentation/providers/sync_status';
 import { makeAppData, withoutSeries } from './fixtures';
 import { longestStall } from './save_stall_page';
 

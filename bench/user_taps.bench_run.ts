@@ -6,7 +6,7 @@ import { buildAndServeApp } from '../e2e/support/built_app';
 import { swipe } from '../e2e/support/home_page';
 import { systemClock } from '../src/core/utils/date_time';
 import { encodeAppData } from '../src/data/storage/app_data_codec';
-import { monthKeyOfDate } from '../src/presentation/providers/month_math';
+import { monthKeyOfDate } from '../src/domain/months/month_math';
 import { currentMonthKey } from '../src/presentation/providers/month_navigation_provider';
 import { makeAppData, withSettledSeries } from './fixtures';
 import { median, waitUntilIdle } from './measure';

@@ -8,6 +8,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
+import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
@@ -29,10 +30,9 @@ import {
   urlOpenerProvider,
   webSocketProvider,
 } from './presentation/providers/environment_provider';
-import { SYNC_SETTINGS_KEY } from './presentation/providers/sync_settings_key';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
-import { messageViews } from './presentation/widgets/app_snackbar';
-import { tooltipCode } from './presentation/widgets/late_tooltip';
+import { messageViews } from './presentation/ui/app_snackbar';
+import { tooltipCode } from './presentation/ui/late_tooltip';
 
 const store = createStore();
 store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());

@@ -9,10 +9,10 @@ import { parseThemeChoice, resolveThemeName, THEME_CHOICE_KEY } from '../core/th
 import { themeChoiceProvider } from './providers/theme_provider';
 import { HomeScreen } from './screens/home/home_screen';
 import { createStyleCache } from './styles/style_cache';
-import { SnackbarProvider } from './widgets/app_snackbar';
-import { NewVersionPrompt } from './widgets/new_version_prompt';
-import { OverlayProvider } from './widgets/overlay_host';
-import { SaveFailureMessage } from './widgets/save_failure_message';
+import { SnackbarProvider } from './ui/app_snackbar';
+import { OverlayProvider } from './ui/overlay_host';
+import { SaveFailureMessage } from './ui/save_failure_message';
+import { NewVersionPrompt } from './widgets/update/new_version_prompt';
 
 /** Whether a media query matches now; follows its changes. Read at the first render, not after it. */
 function useMediaMatch(query: string): boolean {

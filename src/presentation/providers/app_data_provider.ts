@@ -5,16 +5,7 @@ import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
-import {
-  type ChosenRow,
-  type ImportOutcome,
-  importMovementsRule,
-  type UndoOutcome,
-  undoImportRule,
-} from '../../domain/import/import_apply';
-import { yieldToEventLoop } from '../../platform/event_loop';
-import { applyAccount, reverseAccount } from './account_rules';
-import { AppDataStore } from './app_data_store';
+import { applyAccount, reverseAccount } from '../../domain/accounts/account_rules';
 import {
   type BudgetCheck,
   checkBudget,
@@ -25,13 +16,14 @@ import {
   setAntExpenseThresholdRule,
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
-} from './budget_rules';
+} from '../../domain/budgets/budget_rules';
 import {
-  clockProvider,
-  deriveUuidProvider,
-  publishLoadedProvider,
-  uuidProvider,
-} from './environment_provider';
+  type ChosenRow,
+  type ImportOutcome,
+  importMovementsRule,
+  type UndoOutcome,
+  undoImportRule,
+} from '../../domain/import/import_apply';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -41,23 +33,23 @@ import {
   type MicroFundUpdate,
   materializeAutoContributions,
   updateMicroFundRule,
-} from './fund_rules';
-import { dateInMonth, firstDayOfMonth } from './month_math';
+} from '../../domain/micro_funds/fund_rules';
+import { dateInMonth, firstDayOfMonth } from '../../domain/months/month_math';
 import {
   autoConvertProjections,
   clearHistoryRule,
   duplicateMonthRule,
   setRealBalanceRule,
-} from './month_rules';
-import { acceptTermsRule, setUserNameRule, skipOnboardingRule } from './profile_rules';
+} from '../../domain/months/month_rules';
+import { acceptTermsRule, setUserNameRule, skipOnboardingRule } from '../../domain/profile/profile_rules';
 import {
   buildRecurringInstances,
   deleteRecurringGroupRule,
   materializeRecurringInstances,
   type SeriesSpec,
-} from './recurring_rules';
-import { IdPrefix } from './rule_env';
-import { prepareTransactionIndex } from './transaction_index';
+} from '../../domain/recurring/recurring_rules';
+import { IdPrefix } from '../../domain/rule_env';
+import { prepareTransactionIndex } from '../../domain/transactions/transaction_index';
 import {
   deleteTransactionRule,
   duplicateTransactionRule,
@@ -68,7 +60,15 @@ import {
   type TransactionUpdate,
   toggleTransactionCompletedRule,
   updateTransactionRule,
-} from './transaction_rules';
+} from '../../domain/transactions/transaction_rules';
+import { yieldToEventLoop } from '../../platform/event_loop';
+import { AppDataStore } from './app_data_store';
+import {
+  clockProvider,
+  deriveUuidProvider,
+  publishLoadedProvider,
+  uuidProvider,
+} from './environment_provider';
 
 /** The current app data, or null while it is loading. Only the notifier writes it. */
 export const appDataProvider = atom<AppData | null>(null);

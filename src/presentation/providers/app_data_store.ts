@@ -2,14 +2,15 @@ import { type Clock, type DateTime, systemClock } from '../../core/utils/date_ti
 import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
+import { restoreBackupRule } from '../../domain/backup/backup_rules';
+import { materializeAutoContributions } from '../../domain/micro_funds/fund_rules';
+import { autoConvertProjections } from '../../domain/months/month_rules';
+import { materializeRecurringInstances } from '../../domain/recurring/recurring_rules';
+import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rules';
+import type { UuidSource } from '../../domain/rule_env';
+import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from '../../domain/rule_env';
 import { afterNextPaint, yieldToEventLoop } from '../../platform/event_loop';
-import { restoreBackupRule } from './backup_rules';
-import { randomUuid, type UuidSource } from './environment_provider';
-import { materializeAutoContributions } from './fund_rules';
-import { autoConvertProjections } from './month_rules';
-import { materializeRecurringInstances } from './recurring_rules';
-import { applyRemoteChangesRule } from './remote_data_rules';
-import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from './rule_env';
+import { randomUuid } from './environment_provider';
 
 /** What the notifier needs of the storage: one read at start, and whole writes in the order started. */
 export interface AppDataStorage {

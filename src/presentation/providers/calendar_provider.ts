@@ -1,6 +1,10 @@
 import { atom } from 'jotai/vanilla';
+import {
+  buildCalendarDayIndex,
+  type CalendarDayIndex,
+  EMPTY_CALENDAR_DAY_INDEX,
+} from '../../domain/calendar/calendar_rules';
 import { transactionsProvider } from './app_data_slices_provider';
-import { buildCalendarDayIndex, type CalendarDayIndex, EMPTY_CALENDAR_DAY_INDEX } from './calendar_rules';
 
 // Apart from the transaction index, so that the calendar's rules load with the calendar tab only.
 /** The movements of each calendar day, built once per list of movements; empty while not loaded. */

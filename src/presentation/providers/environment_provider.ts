@@ -1,13 +1,10 @@
 import { atom, type WritableAtom } from 'jotai/vanilla';
 import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
+import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
 import type { UrlOpener } from '../../platform/url_opener';
 import type { WebSocketClass } from '../../platform/web_socket';
-import type { DeriveUuid } from './rule_env';
-
-/** A source of random version 4 UUIDs in their 36-character lowercase form. */
-export type UuidSource = () => string;
 
 export const randomUuid: UuidSource = () => crypto.randomUUID();
 

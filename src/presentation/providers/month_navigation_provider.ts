@@ -3,9 +3,9 @@ import { type Clock, type DateTime, systemClock } from '../../core/utils/date_ti
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import type { MonthlyRealBalance } from '../../data/models/monthly_real_balance';
 import { monthKeyOf, type Transaction } from '../../data/models/transaction';
+import type { MonthBucket } from '../../domain/transactions/transaction_index';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
-import type { MonthBucket } from './transaction_index';
 import { transactionIndexProvider } from './transaction_index_provider';
 
 /** How many of the month's movements are completed, out of all of them. */

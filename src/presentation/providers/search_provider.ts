@@ -1,16 +1,13 @@
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import type { DateTime } from '../../core/utils/date_time';
-import { appDataProvider } from './app_data_provider';
-import { transactionsProvider } from './app_data_slices_provider';
-import { clockProvider } from './environment_provider';
 import {
   buildSearchIndex,
   createSearchEntryCache,
   type SearchIndex,
   SearchIndexBuilder,
   updateSearchIndex,
-} from './search_index_rules';
+} from '../../domain/search/search_index_rules';
 import {
   hasActiveFilters,
   NO_FILTERS,
@@ -18,7 +15,7 @@ import {
   parseSearchQuery,
   type QueryWord,
   type SearchFilters,
-} from './search_query_rules';
+} from '../../domain/search/search_query_rules';
 import {
   latestMovements,
   NO_RESULTS,
@@ -26,7 +23,10 @@ import {
   type SearchResults,
   searchMovements,
   textsMatching,
-} from './search_rules';
+} from '../../domain/search/search_rules';
+import { appDataProvider } from './app_data_provider';
+import { transactionsProvider } from './app_data_slices_provider';
+import { clockProvider } from './environment_provider';
 
 /** What is typed in the search field; kept in the store, so it outlives the page until a restart. */
 export const searchQueryProvider = atom('');

@@ -3,9 +3,9 @@ import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
 import { countingIds } from '../../data/test_support';
+import { buildRecurringInstances } from '../../domain/recurring/recurring_rules';
 import { appDataProvider } from './app_data_provider';
 import { clockProvider } from './environment_provider';
-import { buildRecurringInstances } from './recurring_rules';
 
 /** A store holding the app data, with a clock whose time the test moves through `clock.now`. */
 export function storeWith(data: AppData | null, now: DateTime) {

@@ -5,6 +5,7 @@ import type { Store } from 'jotai/vanilla/store';
 import { describe, expect, it } from 'vitest';
 import { documentsDirectoryAtom, jsonStorageOptionsAtom } from '../../data/storage/json_storage';
 import { generateBudgetCode } from '../../data/sync/budget_code';
+import { readSyncSettings, type SyncSettingsStorage, SyncStatus } from '../../data/sync/sync_status';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
 import type { ChannelWindowLink } from '../../platform/window_link';
@@ -12,7 +13,6 @@ import { nodeWindowLink } from '../../platform/window_link.node';
 import { getAppDataNotifier } from './app_data_provider';
 import { webSocketProvider } from './environment_provider';
 import { resumeSyncIfOn, SYNC_SESSION_LOCK, startSync, stopSync, syncStatusAtom } from './sync_provider';
-import { readSyncSettings, type SyncSettingsStorage, SyncStatus } from './sync_status';
 import { keepSyncWorld, startServer, until, world } from './sync_test_devices';
 
 keepSyncWorld();

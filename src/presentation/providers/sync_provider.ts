@@ -5,17 +5,17 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
-import { loneWindowLink, type WindowLink } from '../../platform/window_link';
-import { getAppDataNotifier } from './app_data_provider';
-import { deriveUuidProvider, webSocketProvider } from './environment_provider';
-import type { SyncSession, SyncStart } from './sync_session';
+import type { SyncSession, SyncStart } from '../../data/sync/sync_session';
 import {
   readSyncSettings,
   type SyncSettings,
   type SyncSettingsStorage,
   SyncStatus,
   writeSyncSettings,
-} from './sync_status';
+} from '../../data/sync/sync_status';
+import { loneWindowLink, type WindowLink } from '../../platform/window_link';
+import { getAppDataNotifier } from './app_data_provider';
+import { deriveUuidProvider, webSocketProvider } from './environment_provider';
 
 /** Where things stand: "off" while this device does not sync. */
 export const syncStatusAtom = atom<SyncStatus | 'off'>('off');
@@ -100,7 +100,10 @@ export async function startSync(
   start: SyncStart,
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
 ): Promise<void> {
-  const [{ SyncSession }] = await Promise.all([import('./sync_session'), loadDerivedIds(store)]);
+  const [{ SyncSession }] = await Promise.all([
+    import('../../data/sync/sync_session'),
+    loadDerivedIds(store),
+  ]);
   await stopSync(store, storage, false);
   const directory = store.get(documentsDirectoryAtom);
   if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');

@@ -5,10 +5,10 @@ import { DateTime } from '../../core/utils/date_time';
 import { ProjectedRecord } from '../../data/models/projected_record';
 import { Transaction } from '../../data/models/transaction';
 import { generateBudgetCode } from '../../data/sync/budget_code';
+import { SyncSession, SyncStartError } from '../../data/sync/sync_session';
+import { SyncStatus } from '../../data/sync/sync_status';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
-import { SyncSession, SyncStartError } from './sync_session';
-import { SyncStatus } from './sync_status';
 import {
   byDescription,
   converged,

@@ -7,12 +7,12 @@ import { createSyncServer } from '../../../server/sync_server.js';
 import { DateTime } from '../../core/utils/date_time';
 import { JsonStorage } from '../../data/storage/json_storage';
 import { derivedUuid } from '../../data/sync/derived_uuid';
+import { SyncSession, type SyncStart } from '../../data/sync/sync_session';
+import { type SyncSettings, SyncStatus } from '../../data/sync/sync_status';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
 import { AppDataNotifier } from './app_data_provider';
 import { randomUuid } from './environment_provider';
-import { SyncSession, type SyncStart } from './sync_session';
-import { type SyncSettings, SyncStatus } from './sync_status';
 
 /*
  * Devices for the tests of sync: each a data file in a folder of its own, an app data notifier on

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
+import { transactionIndexOf } from '../../domain/transactions/transaction_index';
 import { transactionsProvider } from './app_data_slices_provider';
-import { transactionIndexOf } from './transaction_index';
 
 /** The index of the current movements by month and year; null while the app data is not loaded. */
 export const transactionIndexProvider = atom((get) => {

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { budgetDialogOutcome } from '../../providers/month_budget_section_rules';
-import { AmountPrompt } from '../../widgets/amount_prompt';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { OverlayDialog } from '../../widgets/overlay_dialog';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { budgetDialogOutcome } from '../../../domain/budgets/month_budget_section_rules';
+import { AmountPrompt } from '../../ui/amount_prompt';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { OverlayDialog } from '../../ui/overlay_dialog';
+import type { useOverlay } from '../../ui/overlay_host';
 
 export const BudgetDialogAnswer = {
   save: 'save',

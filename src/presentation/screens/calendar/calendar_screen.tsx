@@ -3,24 +3,27 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
-import { useNotifier } from '../../hooks/use_app_data';
-import { calendarDayIndexProvider } from '../../providers/calendar_provider';
 import {
   type CalendarMonth,
   calendarMonthOf,
   focusAfterTap,
   getEventsForDay,
   pagedFocus,
-} from '../../providers/calendar_rules';
+} from '../../../domain/calendar/calendar_rules';
+import { useNotifier } from '../../hooks/use_app_data';
+import { calendarDayIndexProvider } from '../../providers/calendar_provider';
 import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
-import { AddButton } from '../../widgets/add_button';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { DeferredContent } from '../../widgets/deferred_content';
-import { useOverlay } from '../../widgets/overlay_host';
-import { confirmAndDeleteTransaction, duplicateTransactionAction } from '../../widgets/transaction_actions';
-import { showTransactionForm } from '../../widgets/transaction_form_sheet';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { AddButton } from '../../ui/add_button';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { DeferredContent } from '../../ui/deferred_content';
+import { useOverlay } from '../../ui/overlay_host';
+import { TabPlaceholder } from '../../ui/tab_placeholder';
+import { showTransactionForm } from '../../widgets/movement_form/transaction_form_sheet';
+import {
+  confirmAndDeleteTransaction,
+  duplicateTransactionAction,
+} from '../../widgets/movement_row/transaction_actions';
 import { DayEventsList } from './day_list';
 import { EventAction, showEventActions } from './event_actions_sheet';
 import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';

@@ -2,8 +2,8 @@ import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography 
 import { Copy, Trash } from '@phosphor-icons/react';
 import { useRef } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { AppBottomSheet, MIDDLE_SHEET_HEIGHTS, useSheetClose } from '../../widgets/app_bottom_sheet';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { AppBottomSheet, MIDDLE_SHEET_HEIGHTS, useSheetClose } from '../../ui/app_bottom_sheet';
+import type { useOverlay } from '../../ui/overlay_host';
 
 export const EventAction = {
   duplicate: 'duplicate',

@@ -1,7 +1,7 @@
 import { AppColors } from '../../../core/theme/app_theme';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
-import { MarkerState, markerStateOf } from '../../providers/calendar_rules';
+import { MarkerState, markerStateOf } from '../../../domain/calendar/calendar_rules';
 
 export const MARKER_COLORS: Readonly<Record<MarkerState, string>> = {
   [MarkerState.overdue]: AppColors.expense,

@@ -5,11 +5,11 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { monthLabel } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
+import { budgetProgress, monthBudgetSummary } from '../../../domain/budgets/month_budget_section_rules';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
-import { budgetProgress, monthBudgetSummary } from '../../providers/month_budget_section_rules';
 import { monthKeyFromDate } from '../../providers/month_navigation_provider';
 import { transactionIndexProvider } from '../../providers/transaction_index_provider';
-import { useOverlay } from '../../widgets/overlay_host';
+import { useOverlay } from '../../ui/overlay_host';
 import { BudgetDialogAnswer, showBudgetDialog } from './budget_dialog';
 
 const LIGHT_AMBER = AppColors.lightAmber;

@@ -14,7 +14,7 @@ import {
   getEventsForDay,
   type MarkerState,
   monthWeeks,
-} from '../../providers/calendar_rules';
+} from '../../../domain/calendar/calendar_rules';
 import { MARKER_COLORS } from './marker_color';
 
 const TODAY_FILL = AppColors.todayFill;

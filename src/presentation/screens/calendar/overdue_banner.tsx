@@ -4,11 +4,11 @@ import { useAtomValue } from 'jotai';
 import { AppColors, tint } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import type { Transaction } from '../../../data/models/transaction';
+import { overdueBannerText } from '../../../domain/calendar/calendar_rules';
 import { useNotifier } from '../../hooks/use_app_data';
-import { overdueBannerText } from '../../providers/calendar_rules';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
-import { showSheet } from '../../widgets/app_bottom_sheet';
-import { useOverlay } from '../../widgets/overlay_host';
+import { showSheet } from '../../ui/app_bottom_sheet';
+import { useOverlay } from '../../ui/overlay_host';
 
 /** The red notice of the overdue movements; tapping it opens their sheet. */
 export function OverdueBanner({ overdue }: { overdue: readonly Transaction[] }) {

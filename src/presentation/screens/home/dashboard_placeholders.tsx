@@ -1,4 +1,4 @@
-import { PlaceholderRows } from '../../widgets/placeholder_bar';
+import { PlaceholderRows } from '../../ui/placeholder_bar';
 
 /** Rows of the month's list while the data file is read, as tall as the real rows. */
 export function TransactionListPlaceholder() {

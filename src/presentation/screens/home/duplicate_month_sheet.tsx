@@ -3,16 +3,16 @@ import { CopySimple } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { monthLabel } from '../../../core/utils/date_format';
+import { duplicateMonthMessage } from '../../../domain/months/month_rules';
 import { useNotifier } from '../../hooks/use_app_data';
 import {
   duplicateSourceMonthsProvider,
   selectedMonthProvider,
 } from '../../providers/month_navigation_provider';
-import { duplicateMonthMessage } from '../../providers/month_rules';
-import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import type { useOverlay } from '../../widgets/overlay_host';
-import { SheetColumn } from '../../widgets/sheet_column';
+import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../ui/app_bottom_sheet';
+import { useSnackbar } from '../../ui/app_snackbar';
+import type { useOverlay } from '../../ui/overlay_host';
+import { SheetColumn } from '../../ui/sheet_column';
 
 function DuplicateMonthContent() {
   const target = useAtomValue(selectedMonthProvider);

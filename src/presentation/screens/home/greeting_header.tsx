@@ -3,10 +3,10 @@ import { GearSix, MagnifyingGlass } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { userNameProvider } from '../../providers/app_data_slices_provider';
-import { AppIcon } from '../../widgets/app_icon';
-import { FitText } from '../../widgets/fit_text';
-import { LateTooltip } from '../../widgets/late_tooltip';
-import { Bar } from '../../widgets/placeholder_bar';
+import { AppIcon } from '../../ui/app_icon';
+import { FitText } from '../../ui/fit_text';
+import { LateTooltip } from '../../ui/late_tooltip';
+import { Bar } from '../../ui/placeholder_bar';
 
 export function GreetingHeader({
   loading = false,

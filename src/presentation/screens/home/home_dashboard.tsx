@@ -5,9 +5,9 @@ import { whenIdle } from '../../../platform/event_loop';
 import { type Store, useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
 import { appDataLoadedProvider } from '../../providers/app_data_slices_provider';
 import { monthTransactionsProvider } from '../../providers/month_navigation_provider';
-import { BalanceCard } from '../../widgets/balance_card';
-import { lateModule } from '../../widgets/late_module';
-import { useOverlay } from '../../widgets/overlay_host';
+import { lateModule } from '../../ui/late_module';
+import { useOverlay } from '../../ui/overlay_host';
+import { BalanceCard } from '../../widgets/balance/balance_card';
 import { TransactionListPlaceholder } from './dashboard_placeholders';
 import { EmptyMonthState } from './empty_month_state';
 import { GreetingHeader } from './greeting_header';
@@ -30,11 +30,11 @@ const openers = {
     searchCode.current()?.openSearchScreen(overlay) ??
     searchCode.prefetch().then((m) => m.openSearchScreen(overlay)),
   settings: (overlay: Overlay) =>
-    import('../../widgets/settings_sheet').then((m) =>
+    import('../../widgets/settings/settings_sheet').then((m) =>
       m.showSettingsSheet(overlay, { openProfile: () => openProfile(overlay) }),
     ),
   realBalance: (overlay: Overlay) =>
-    import('../../widgets/real_balance_modal').then((m) => m.showRealBalanceModal(overlay)),
+    import('../../widgets/balance/real_balance_modal').then((m) => m.showRealBalanceModal(overlay)),
   duplicateMonth: (overlay: Overlay) =>
     import('./duplicate_month_sheet').then((m) => m.showDuplicateMonthSheet(overlay)),
 };

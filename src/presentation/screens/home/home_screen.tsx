@@ -1,28 +1,21 @@
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
+import { Box } from '@mui/material';
 import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import { initialDateForForm } from '../../../domain/transaction_form/form_date';
 import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
 import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
 import { clockProvider } from '../../providers/environment_provider';
-import { initialDateForForm } from '../../providers/form_date';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
-import { AddButton } from '../../widgets/add_button';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { useOverlay } from '../../widgets/overlay_host';
+import { AddButton } from '../../ui/add_button';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { useOverlay } from '../../ui/overlay_host';
+import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
 
-const TABS = [
-  { label: 'Inicio', Icon: House },
-  { label: 'Proyección', Icon: ChartLineUp },
-  { label: 'Agenda', Icon: CalendarBlank },
-  { label: 'Fondos', Icon: PiggyBank },
-] as const;
-
-const loadTransactionForm = () => import('../../widgets/transaction_form_sheet');
+const loadTransactionForm = () => import('../../widgets/movement_form/transaction_form_sheet');
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a
@@ -107,41 +100,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
         )}
       </Box>
       {step >= 1 && tab === 0 && <AddButton label="Nuevo movimiento" onClick={openNewMovement} />}
-      {step >= 1 && (
-        <Paper
-          component="nav"
-          aria-label="Secciones"
-          elevation={8}
-          sx={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            pb: 'env(safe-area-inset-bottom)',
-            zIndex: 1100,
-          }}
-        >
-          <BottomNavigation
-            showLabels
-            value={chosen}
-            onChange={(_event, value: number) => choose(value)}
-            sx={{
-              height: 64,
-              '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
-              '& .Mui-selected': { color: AppColors.primary },
-            }}
-          >
-            {TABS.map(({ label, Icon }, index) => (
-              <BottomNavigationAction
-                key={label}
-                label={label}
-                aria-current={chosen === index ? 'page' : undefined}
-                icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
-              />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      )}
+      {step >= 1 && <AppBottomBar chosen={chosen} onChoose={choose} />}
     </Box>
   );
 }

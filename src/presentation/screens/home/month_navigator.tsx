@@ -3,8 +3,8 @@ import { CaretLeft, CaretRight } from '@phosphor-icons/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthLabel } from '../../../core/utils/date_format';
+import { shiftMonthKey } from '../../../domain/months/month_math';
 import { clockProvider } from '../../providers/environment_provider';
-import { shiftMonthKey } from '../../providers/month_math';
 import {
   currentMonthKey,
   isCurrentMonthProvider,

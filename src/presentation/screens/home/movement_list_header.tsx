@@ -3,8 +3,8 @@ import { CopySimple } from '@phosphor-icons/react';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import { monthCompletionProvider } from '../../providers/month_navigation_provider';
-import { LateTooltip } from '../../widgets/late_tooltip';
-import { Bar } from '../../widgets/placeholder_bar';
+import { LateTooltip } from '../../ui/late_tooltip';
+import { Bar } from '../../ui/placeholder_bar';
 
 /** "3/10": how many of the month's movements are completed; nothing for a month without any. */
 function CompletionFigure() {

@@ -15,16 +15,16 @@ import { AppColors, tint } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
 import type { FundContribution, MicroFund } from '../../../data/models/micro_fund';
-import { useNotifier } from '../../hooks/use_app_data';
-import { clockProvider } from '../../providers/environment_provider';
 import {
   canRegisterContribution,
   fundProgress,
   isAutomaticFund,
   progressPercentText,
   shownContributions,
-} from '../../providers/micro_funds_rules';
-import { useOverlay } from '../../widgets/overlay_host';
+} from '../../../domain/micro_funds/micro_funds_rules';
+import { useNotifier } from '../../hooks/use_app_data';
+import { clockProvider } from '../../providers/environment_provider';
+import { useOverlay } from '../../ui/overlay_host';
 import { confirmDeleteFund, showContributeDialog } from './fund_dialogs';
 import { showFundForm } from './fund_form_sheet';
 import { FundModeIcon } from './fund_mode_icon';

@@ -1,10 +1,10 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { contributionAmount, deleteFundMessage } from '../../providers/micro_funds_rules';
-import { AmountField } from '../../widgets/amount_field';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { useClosingAnswer, type useOverlay } from '../../widgets/overlay_host';
+import { contributionAmount, deleteFundMessage } from '../../../domain/micro_funds/micro_funds_rules';
+import { AmountField } from '../../ui/amount_field';
+import { showConfirmDialog } from '../../ui/confirm_dialog';
+import { useClosingAnswer, type useOverlay } from '../../ui/overlay_host';
 
 type Overlay = ReturnType<typeof useOverlay>;
 

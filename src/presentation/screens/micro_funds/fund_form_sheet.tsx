@@ -3,13 +3,17 @@ import { FloppyDisk } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { AppColors, tint } from '../../../core/theme/app_theme';
 import type { MicroFund } from '../../../data/models/micro_fund';
+import {
+  checkFundForm,
+  type FundFormFields,
+  initialFundFormFields,
+} from '../../../domain/micro_funds/micro_funds_rules';
 import { useNotifier } from '../../hooks/use_app_data';
-import { checkFundForm, type FundFormFields, initialFundFormFields } from '../../providers/micro_funds_rules';
-import { AmountField } from '../../widgets/amount_field';
-import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../widgets/app_bottom_sheet';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { type Segment, SegmentedControl, TextInput } from '../../widgets/form_fields';
-import type { useOverlay } from '../../widgets/overlay_host';
+import { AmountField } from '../../ui/amount_field';
+import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../ui/app_bottom_sheet';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { type Segment, SegmentedControl, TextInput } from '../../ui/form_fields';
+import type { useOverlay } from '../../ui/overlay_host';
 import { FundModeIcon } from './fund_mode_icon';
 
 /** Opens the fund form for a new fund, or for `editing`; completes when it closes. */

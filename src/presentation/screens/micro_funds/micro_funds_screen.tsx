@@ -2,9 +2,9 @@ import { Box, Button, Typography } from '@mui/material';
 import { PiggyBank, Plus } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppData } from '../../hooks/use_app_data';
-import { DeferredContent } from '../../widgets/deferred_content';
-import { useOverlay } from '../../widgets/overlay_host';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { DeferredContent } from '../../ui/deferred_content';
+import { useOverlay } from '../../ui/overlay_host';
+import { TabPlaceholder } from '../../ui/tab_placeholder';
 import { FundCard } from './fund_card';
 import { showFundForm } from './fund_form_sheet';
 

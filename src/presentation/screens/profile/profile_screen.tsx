@@ -4,10 +4,10 @@ import { ArrowLeft } from '@phosphor-icons/react';
 import { forwardRef, type ReactElement, type Ref, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
-import { AppIcon } from '../../widgets/app_icon';
-import { useSnackbar } from '../../widgets/app_snackbar';
-import { NameField } from '../../widgets/form_fields';
-import { type CloseOverlay, useClosingAnswer, type useOverlay } from '../../widgets/overlay_host';
+import { AppIcon } from '../../ui/app_icon';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { NameField } from '../../ui/form_fields';
+import { type CloseOverlay, useClosingAnswer, type useOverlay } from '../../ui/overlay_host';
 
 const SlideFromRight = forwardRef(function SlideFromRight(
   props: TransitionProps & { children: ReactElement },

@@ -3,10 +3,10 @@ import type { BarProps } from '@mui/x-charts/BarChart';
 import { useMemo } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { MONTH_INITIALS, MONTH_NAMES, monthBars } from '../../providers/chart_scale_rules';
-import type { MonthlySnapshot } from '../../providers/projection_provider';
-import { FixedWidthBar, LegendDot } from '../../widgets/chart_parts';
-import { MonthBarChart } from '../../widgets/month_bar_chart';
+import { MONTH_INITIALS, MONTH_NAMES, monthBars } from '../../../domain/projection/chart_scale_rules';
+import type { MonthlySnapshot } from '../../../domain/projection/projection_rules';
+import { FixedWidthBar, LegendDot } from './chart_parts';
+import { MonthBarChart } from './month_bar_chart';
 import { ProjectionCard } from './projection_card';
 
 const INCOME = 'income';

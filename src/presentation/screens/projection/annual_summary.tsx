@@ -1,7 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import type { AnnualTotals } from '../../providers/projection_provider';
+import type { AnnualTotals } from '../../../domain/projection/projection_rules';
 import { ProjectionCard } from './projection_card';
 
 function SummaryRow({

@@ -3,10 +3,10 @@ import type { BarProps } from '@mui/x-charts/BarChart';
 import { useDrawingArea, useXScale } from '@mui/x-charts/hooks';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
-import { MONTH_INITIALS, MONTH_NAMES, MONTH_POSITIONS } from '../../providers/chart_scale_rules';
-import type { AnnualAntExpenses } from '../../providers/projection_provider';
-import { FixedWidthBar } from '../../widgets/chart_parts';
-import { MonthBarChart } from '../../widgets/month_bar_chart';
+import { MONTH_INITIALS, MONTH_NAMES, MONTH_POSITIONS } from '../../../domain/projection/chart_scale_rules';
+import type { AnnualAntExpenses } from '../../../domain/projection/projection_rules';
+import { FixedWidthBar } from './chart_parts';
+import { MonthBarChart } from './month_bar_chart';
 import { ProjectionCard } from './projection_card';
 
 function AntBar(props: BarProps) {

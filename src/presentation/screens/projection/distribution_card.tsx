@@ -6,14 +6,14 @@ import { withContrast } from '../../../core/theme/app_palettes';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { TransactionType } from '../../../data/models/transaction';
-import { useAppData } from '../../hooks/use_app_data';
-import { MONTH_NAMES } from '../../providers/chart_scale_rules';
 import {
   type DistributionSection,
   type DistributionType,
   distribution,
   largestSentence,
-} from '../../providers/distribution_rules';
+} from '../../../domain/distribution/distribution_rules';
+import { MONTH_NAMES } from '../../../domain/projection/chart_scale_rules';
+import { useAppData } from '../../hooks/use_app_data';
 import { clockProvider } from '../../providers/environment_provider';
 import { selectedYearProvider } from '../../providers/projection_provider';
 import { ProjectionCard } from './projection_card';

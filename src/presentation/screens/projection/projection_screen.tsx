@@ -8,8 +8,8 @@ import {
   annualTotalsProvider,
   selectedYearProvider,
 } from '../../providers/projection_provider';
-import { DeferredContent } from '../../widgets/deferred_content';
-import { TabPlaceholder } from '../home/tab_placeholder';
+import { DeferredContent } from '../../ui/deferred_content';
+import { TabPlaceholder } from '../../ui/tab_placeholder';
 import { ChartCard } from './annual_chart';
 import { AnnualSummaryCard } from './annual_summary';
 import { AntExpensesAnnualCard } from './ant_expenses_card';

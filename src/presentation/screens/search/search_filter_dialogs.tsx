@@ -14,9 +14,9 @@ import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatAmountForField, parseAmountText } from '../../../core/utils/amount_text';
+import { NO_CATEGORY } from '../../../domain/search/search_query_rules';
 import { searchCategoriesProvider, searchFiltersProvider } from '../../providers/search_provider';
-import { NO_CATEGORY } from '../../providers/search_query_rules';
-import { OverlayDialog } from '../../widgets/overlay_dialog';
+import { OverlayDialog } from '../../ui/overlay_dialog';
 
 function FilterDialog({
   close,

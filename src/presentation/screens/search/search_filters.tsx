@@ -4,7 +4,6 @@ import { useAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { monthLabel } from '../../../core/utils/date_format';
-import { searchFiltersProvider } from '../../providers/search_provider';
 import {
   hasActiveFilters,
   NO_FILTERS,
@@ -12,8 +11,9 @@ import {
   type SearchPeriod,
   SearchStatus,
   SearchType,
-} from '../../providers/search_query_rules';
-import { useOverlay } from '../../widgets/overlay_host';
+} from '../../../domain/search/search_query_rules';
+import { searchFiltersProvider } from '../../providers/search_provider';
+import { useOverlay } from '../../ui/overlay_host';
 import { AmountDialog, CategoryDialog, MonthRangeDialog } from './search_filter_dialogs';
 import styles from './search_page.module.css';
 

@@ -5,28 +5,28 @@ import { createPortal } from 'react-dom';
 import { CurrencyFormatter, groupThousands } from '../../../core/utils/currency_formatter';
 import { formatDate, monthLabel } from '../../../core/utils/date_format';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
-import { useRowWindow } from '../../hooks/use_row_window';
-import { appDataProvider } from '../../providers/app_data_provider';
-import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
-import { isAntExpenseTxRule } from '../../providers/budget_rules';
-import { highlightRanges, type QueryWord } from '../../providers/search_query_rules';
+import { isAntExpenseTxRule } from '../../../domain/budgets/budget_rules';
+import { highlightRanges, type QueryWord } from '../../../domain/search/search_query_rules';
 import {
   type SearchItem,
   type SearchResults,
   searchItemAt,
   searchItemCount,
-} from '../../providers/search_rules';
-import { AntMark } from '../home/ant_mark';
-import { MORE_ICON } from '../home/more_actions_button';
-import { useMovementRowActions } from '../home/movement_row_actions';
+} from '../../../domain/search/search_rules';
+import { useRowWindow } from '../../hooks/use_row_window';
+import { appDataProvider } from '../../providers/app_data_provider';
+import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
+import { AntMark } from '../../widgets/movement_row/ant_mark';
+import { MORE_ICON } from '../../widgets/movement_row/more_actions_button';
+import { useMovementRowActions } from '../../widgets/movement_row/movement_row_actions';
 import {
   EXPENSE_ICON,
   INCOME_ICON,
   movementAmountText,
   movementTitle,
   RECURRING_ICON,
-} from '../home/movement_row_button';
-import rowStyles from '../home/transaction_row.module.css';
+} from '../../widgets/movement_row/movement_row_button';
+import rowStyles from '../../widgets/movement_row/transaction_row.module.css';
 import { type LineClasses, LinePool, type LineView } from './search_lines';
 import styles from './search_results.module.css';
 

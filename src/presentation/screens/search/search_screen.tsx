@@ -5,6 +5,7 @@ import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { searchItemCount } from '../../../domain/search/search_rules';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
   latestMovementsProvider,
@@ -15,8 +16,7 @@ import {
   searchResultsProvider,
   searchWordsProvider,
 } from '../../providers/search_provider';
-import { searchItemCount } from '../../providers/search_rules';
-import type { CloseOverlay, useOverlay } from '../../widgets/overlay_host';
+import type { CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import { SearchFilterChips } from './search_filters';
 import styles from './search_page.module.css';
 import { countLabel, prepareLineTexts, SearchResultsList } from './search_results_list';

@@ -6,8 +6,8 @@ import { type CategoryRule, MAX_RULE_TEXT_LENGTH } from '../../../domain/import/
 import { comparedText } from '../../../domain/import/import_text';
 import { useAppData } from '../../hooks/use_app_data';
 import { categoryRulesProvider } from '../../providers/import_preferences_provider';
-import { OverlayDialog } from '../overlay_dialog';
-import type { useOverlay } from '../overlay_host';
+import { OverlayDialog } from '../../ui/overlay_dialog';
+import type { useOverlay } from '../../ui/overlay_host';
 import panel from './import_settings_panel.module.css';
 
 const actionSx = {

@@ -19,6 +19,7 @@ import type {
   StatementResult,
   StatementSettings,
 } from '../../../domain/statement/statement_types';
+import { MAX_DESCRIPTION_LENGTH } from '../../../domain/transaction_form/transaction_form_rules';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { appDataProvider } from '../../providers/app_data_provider';
 import {
@@ -26,10 +27,9 @@ import {
   importHistoryProvider,
   shapeSettingsProvider,
 } from '../../providers/import_preferences_provider';
-import { MAX_DESCRIPTION_LENGTH } from '../../providers/transaction_form_rules';
-import { useSnackbar } from '../app_snackbar';
-import { showCategoryPicker } from '../category_picker_sheet';
-import { type CloseOverlay, useOverlay } from '../overlay_host';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { type CloseOverlay, useOverlay } from '../../ui/overlay_host';
+import { showCategoryPicker } from '../movement_form/category_picker_sheet';
 import { importedText, rememberImport, undoImport } from './import_history_actions';
 import { ImportRowList } from './import_rows';
 import styles from './import_screen.module.css';

@@ -8,12 +8,12 @@ import { DateTime } from '../../../core/utils/date_time';
 import type { ImportRecord } from '../../../domain/import/import_history';
 import type { ReadStatementInWorker, StatementSettings } from '../../../domain/statement/statement_types';
 import { importHistoryProvider, shapeSettingsProvider } from '../../providers/import_preferences_provider';
-import { useSheetClose } from '../app_bottom_sheet';
-import { useSnackbar } from '../app_snackbar';
-import { showConfirmDialog } from '../confirm_dialog';
-import type { LateModule } from '../late_module';
-import { useOverlay } from '../overlay_host';
-import { DataRow } from '../settings_parts';
+import { useSheetClose } from '../../ui/app_bottom_sheet';
+import { useSnackbar } from '../../ui/app_snackbar';
+import { showConfirmDialog } from '../../ui/confirm_dialog';
+import type { LateModule } from '../../ui/late_module';
+import { useOverlay } from '../../ui/overlay_host';
+import { DataRow } from '../settings/settings_parts';
 import { showCategoryRules } from './category_rules_dialog';
 import { undoImport } from './import_history_actions';
 

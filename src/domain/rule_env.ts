@@ -1,0 +1,92 @@
+import type { Clock, DateTime } from '../core/utils/date_time';
+import type { AppData } from '../data/models/app_data';
+
+/** A source of random version 4 UUIDs in their 36-character lowercase form. */
+export type UuidSource = () => string;
+
+export const IdPrefix = {
+  /** A movement. */
+  transaction: 'txn_',
+  /** A recurring series, shared by its instances. */
+  series: 'rec_',
+  fund: 'fund_',
+  contribution: 'ctr_',
+  budget: 'budget_',
+} as const;
+
+export type IdPrefix = (typeof IdPrefix)[keyof typeof IdPrefix];
+
+/**
+ * A prefix and a new UUID. `from` names what a record made by a load-time step stands for (a series
+ * and a month, a fund and a month, a projection): while sync is on, the same `from` gives the same
+ * id on every device, so two devices that open the app in a new month make the same records.
+ */
+export type NewId = (prefix: IdPrefix, from?: string) => string;
+
+/** A UUID derived from a name: the same name gives the same UUID on every device. */
+export type DeriveUuid = (name: string) => string;
+
+/** What a rule may take from outside its arguments: the time of the step and fresh identifiers. */
+export interface RuleEnv {
+  /** The current time, the same value for every read within one step. */
+  readonly now: DateTime;
+  /** A prefix and a new UUID; never the same twice, except for the same `from` with derived ids on. */
+  readonly newId: NewId;
+}
+
+/**
+ * The environment of one step: the clock is read once, on first use, and never again. With
+ * `derive` (sync on), ids asked for with a `from` are derived from it instead of drawn at random.
+ */
+export function createRuleEnv(clock: Clock, uuid: UuidSource, derive: DeriveUuid | null = null): RuleEnv {
+  let now: DateTime | undefined;
+  return {
+    get now() {
+      now ??= clock();
+      return now;
+    },
+    newId: (prefix, from) =>
+      derive !== null && from !== undefined ? `${prefix}${derive(`${prefix}${from}`)}` : `${prefix}${uuid()}`,
+  };
+}
+
+/** The next app data of an operation that also gives a result to its caller. */
+export interface RuleResult<T> {
+  /** The same object as the input when nothing changed. */
+  readonly data: AppData;
+  readonly result: T;
+}
+
+/**
+ * The environment of a step that may have to run again on other app data (a window saved a change
+ * first): `replay()` gives an environment with the same time and the same identifiers, in order, so
+ * that the step makes the same records again. Beyond those, a replay draws fresh identifiers.
+ */
+export function recordingRuleEnv(clock: Clock, uuid: UuidSource): { env: RuleEnv; replay(): RuleEnv } {
+  const first = createRuleEnv(clock, uuid);
+  const ids: string[] = [];
+  const env: RuleEnv = {
+    get now() {
+      return first.now;
+    },
+    newId: (prefix) => {
+      const id = first.newId(prefix);
+      ids.push(id);
+      return id;
+    },
+  };
+  const replay = (): RuleEnv => {
+    let next = 0;
+    return {
+      get now() {
+        return first.now;
+      },
+      newId: (prefix) => {
+        const id = ids[next];
+        next += 1;
+        return id?.startsWith(prefix) ? id : first.newId(prefix);
+      },
+    };
+  };
+  return { env, replay };
+}

@@ -1,0 +1,49 @@
+import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
+import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
+import { AppColors } from '../../../core/theme/app_theme';
+
+const TABS = [
+  { label: 'Inicio', Icon: House },
+  { label: 'Proyección', Icon: ChartLineUp },
+  { label: 'Agenda', Icon: CalendarBlank },
+  { label: 'Fondos', Icon: PiggyBank },
+] as const;
+
+/** The four tabs at the foot of the app; `chosen` is shown selected while its page may still load. */
+export function AppBottomBar({ chosen, onChoose }: { chosen: number; onChoose: (index: number) => void }) {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Secciones"
+      elevation={8}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        zIndex: 1100,
+      }}
+    >
+      <BottomNavigation
+        showLabels
+        value={chosen}
+        onChange={(_event, value: number) => onChoose(value)}
+        sx={{
+          height: 64,
+          '& .MuiBottomNavigationAction-root': { color: AppColors.hint, minWidth: 0 },
+          '& .Mui-selected': { color: AppColors.primary },
+        }}
+      >
+        {TABS.map(({ label, Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            aria-current={chosen === index ? 'page' : undefined}
+            icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}
