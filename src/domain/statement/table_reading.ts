@@ -1,0 +1,279 @@
+import { type Cell, cellText, isEmptyCell, plainText } from './cells';
+import { rolesOfHeader } from './column_roles';
+import { addDateEvidence, dateOrderOf, emptyDateEvidence, readDate, serialDay } from './date_reading';
+import {
+  addNumberEvidence,
+  amountCents,
+  emptyEvidence,
+  type NumberEvidence,
+  numberCellCents,
+  readingOf,
+} from './number_reading';
+import type {
+  ColumnRole,
+  DateOrder,
+  NumberReading,
+  StatementRow,
+  StatementSettings,
+} from './statement_types';
+import { rolesByShape, rowTexts, tableShape } from './table_shape';
+
+export interface Table {
+  rows: readonly (readonly Cell[])[];
+  /** "línea 12", "fila 12 de «Hoja1»": where a row of the grid is, for messages. */
+  source: (rowIndex: number) => string;
+  date1904?: boolean;
+}
+
+export interface TableReading {
+  header: string[] | null;
+  columnCount: number;
+  detected: StatementSettings;
+  settings: StatementSettings;
+  rows: StatementRow[];
+  currency: string | null;
+}
+
+const CURRENCY_CODE = /^[A-Za-z]{3}$/;
+
+function columnsOf(roles: readonly ColumnRole[], role: ColumnRole): number[] {
+  return roles.flatMap((r, c) => (r === role ? [c] : []));
+}
+
+function cellCents(cell: Cell | undefined, reading: NumberReading): number | null {
+  if (typeof cell === 'number') return numberCellCents(cell);
+  if (typeof cell !== 'string') return null;
+  return amountCents(plainText(cell), reading);
+}
+
+function cellDay(cell: Cell | undefined, order: DateOrder, date1904: boolean): string | null {
+  if (cell === null || cell === undefined) return null;
+  if (typeof cell === 'object') return cell.day;
+  if (typeof cell === 'number') return serialDay(cell, date1904);
+  return readDate(cell, order);
+}
+
+function numberEvidence(rows: Table['rows'], start: number, columns: readonly number[]): NumberEvidence {
+  const evidence = emptyEvidence();
+  for (let r = start; r < rows.length; r++) {
+    const row = rows[r] as readonly Cell[];
+    for (const c of columns) {
+      const cell = row[c];
+      if (typeof cell === 'string' && cell !== '') addNumberEvidence(evidence, plainText(cell));
+    }
+  }
+  return evidence;
+}
+
+function detectDateOrder(rows: Table['rows'], start: number, columns: readonly number[]): DateOrder {
+  const evidence = emptyDateEvidence();
+  for (let r = start; r < rows.length; r++) {
+    const row = rows[r] as readonly Cell[];
+    for (const c of columns) {
+      const cell = row[c];
+      if (typeof cell === 'string' && cell !== '') addDateEvidence(evidence, cell);
+    }
+  }
+  return dateOrderOf(evidence);
+}
+
+/** The signed amount of a row, or undefined when its money cells are all empty. */
+type AmountOf = (row: readonly Cell[]) => number | null | undefined;
+
+function amountReader(roles: readonly ColumnRole[], reading: NumberReading): AmountOf {
+  const amount = roles.indexOf('amount');
+  if (amount >= 0) {
+    return (row) => (isEmptyCell(row[amount]) ? undefined : cellCents(row[amount], reading));
+  }
+  const debit = roles.indexOf('debit');
+  const credit = roles.indexOf('credit');
+  return (row) => {
+    const debitEmpty = debit < 0 || isEmptyCell(row[debit]);
+    const creditEmpty = credit < 0 || isEmptyCell(row[credit]);
+    if (debitEmpty && creditEmpty) return undefined;
+    const out = debitEmpty ? 0 : cellCents(row[debit], reading);
+    const inn = creditEmpty ? 0 : cellCents(row[credit], reading);
+    if (out === null || inn === null) return null;
+    return Math.abs(inn) - Math.abs(out);
+  };
+}
+
+/** How many consecutive rows the balance column steps by their amounts, in the better of both orders. */
+function balanceSteps(
+  table: Table,
+  start: number,
+  roles: readonly ColumnRole[],
+  reading: NumberReading,
+): number {
+  const balance = roles.indexOf('balance');
+  const amountOf = amountReader(roles, reading);
+  let forward = 0;
+  let backward = 0;
+  let previous: { balance: number; amount: number } | null = null;
+  for (let r = start; r < table.rows.length; r++) {
+    const row = table.rows[r] as readonly Cell[];
+    const b = cellCents(row[balance], reading);
+    const a = amountOf(row);
+    if (b === null || a === null || a === undefined) continue;
+    if (previous !== null) {
+      if (b === previous.balance + a) forward++;
+      if (previous.balance === b + previous.amount) backward++;
+    }
+    previous = { balance: b, amount: a };
+  }
+  return Math.max(forward, backward);
+}
+
+function detectReading(table: Table, start: number, roles: readonly ColumnRole[]): NumberReading {
+  const moneyColumns = roles.flatMap((r, c) =>
+    r === 'amount' || r === 'debit' || r === 'credit' || r === 'balance' ? [c] : [],
+  );
+  const evidence = numberEvidence(table.rows, start, moneyColumns);
+  const decided = readingOf(evidence);
+  const oneSided = decided !== null && (evidence.comma === 0 || evidence.dot === 0);
+  if (roles.includes('balance') && !oneSided) {
+    // Only one reading can make the amounts step the balance from row to row.
+    const comma = balanceSteps(table, start, roles, 'comma');
+    const dot = balanceSteps(table, start, roles, 'dot');
+    if (comma !== dot) return comma > dot ? 'comma' : 'dot';
+  }
+  return decided ?? 'comma';
+}
+
+function validRoles(roles: readonly ColumnRole[] | undefined, count: number): roles is ColumnRole[] {
+  return roles !== undefined && roles.length === count;
+}
+
+function rowError(
+  dateCell: Cell | undefined,
+  day: string | null,
+  cents: number | null | undefined,
+): string | undefined {
+  if (day === null) {
+    return isEmptyCell(dateCell) ? 'Falta la fecha' : `La fecha «${cellText(dateCell)}» no se puede leer`;
+  }
+  if (cents === undefined) return 'Falta el importe';
+  if (cents === null) return 'El importe no se puede leer';
+  return undefined;
+}
+
+function headerCurrency(header: readonly string[] | null, roles: readonly ColumnRole[]): string | null {
+  if (header === null) return null;
+  for (let c = 0; c < roles.length; c++) {
+    if (roles[c] !== 'amount' && roles[c] !== 'debit' && roles[c] !== 'credit') continue;
+    const name = header[c] ?? '';
+    if (name.includes('€') || /\bEUR\b/i.test(name)) return 'EUR';
+    const code = /\b(USD|GBP|CHF)\b/i.exec(name);
+    if (code !== null) return (code[1] as string).toUpperCase();
+  }
+  return null;
+}
+
+/** Reads the movements of a table with the detected settings, changed by `overrides`. */
+export function readTable(
+  table: Table,
+  overrides: Partial<StatementSettings>,
+  base: Pick<StatementSettings, 'sheet'>,
+): TableReading {
+  const shape = tableShape(table.rows);
+  const detectedStart = shape.headerRow === null ? 0 : shape.headerRow + 1;
+  const detected: StatementSettings = {
+    sheet: base.sheet,
+    headerRow: shape.headerRow,
+    roles: shape.roles,
+    numberReading: detectReading(table, detectedStart, shape.roles),
+    dateOrder: detectDateOrder(table.rows, detectedStart, columnsOf(shape.roles, 'date')),
+    invertSigns: false,
+  };
+  const headerRow = overrides.headerRow === undefined ? detected.headerRow : overrides.headerRow;
+  const header = headerRow === null ? null : rowTexts(table.rows[headerRow]);
+  const columnCount = Math.max(shape.columnCount, header?.length ?? 0);
+  const roles = validRoles(overrides.roles, columnCount)
+    ? overrides.roles
+    : headerRow === detected.headerRow
+      ? detected.roles
+      : tableShapeAt(table, headerRow, columnCount);
+  const start = headerRow === null ? 0 : headerRow + 1;
+  const settings: StatementSettings = {
+    sheet: base.sheet,
+    headerRow,
+    roles,
+    numberReading:
+      overrides.numberReading ??
+      (roles === detected.roles ? detected.numberReading : detectReading(table, start, roles)),
+    dateOrder: overrides.dateOrder ?? detected.dateOrder,
+    invertSigns: overrides.invertSigns ?? detected.invertSigns,
+  };
+  const rows = readRows(table, start, header, settings);
+  const currencies = new Set(rows.map((row) => row.currency));
+  const only = currencies.size === 1 ? [...currencies][0] : null;
+  return {
+    header,
+    columnCount,
+    detected,
+    settings,
+    rows,
+    currency: only ?? headerCurrency(header, roles),
+  };
+}
+
+function tableShapeAt(table: Table, headerRow: number | null, columnCount: number): ColumnRole[] {
+  const roles =
+    headerRow === null
+      ? rolesByShape(table.rows, 0, columnCount)
+      : rolesOfHeader(rowTexts(table.rows[headerRow]));
+  while (roles.length < columnCount) roles.push('ignore');
+  return roles.slice(0, columnCount);
+}
+
+function readRows(
+  table: Table,
+  start: number,
+  header: readonly string[] | null,
+  settings: StatementSettings,
+): StatementRow[] {
+  const { roles, numberReading, dateOrder, invertSigns } = settings;
+  const dateColumn = roles.indexOf('date');
+  const descriptionColumns = columnsOf(roles, 'description');
+  const currencyColumn = roles.indexOf('currency');
+  const amountOf = amountReader(roles, numberReading);
+  const date1904 = table.date1904 === true;
+  const headerKey = header?.join('\u0000');
+  const rows: StatementRow[] = [];
+  for (let r = start; r < table.rows.length; r++) {
+    const row = table.rows[r] as readonly Cell[];
+    const dateCell = row[dateColumn];
+    const cents = amountOf(row);
+    if (cents === undefined && isEmptyCell(dateCell)) continue;
+    // A header repeated at the top of each page of the bank's printout.
+    if (headerKey !== undefined && typeof dateCell === 'string' && rowTexts(row).join('\u0000') === headerKey)
+      continue;
+    const day = cellDay(dateCell, dateOrder, date1904);
+    let description = '';
+    for (const c of descriptionColumns) {
+      const text = plainText(cellText(row[c]));
+      if (text !== '') description = description === '' ? text : `${description} ${text}`;
+    }
+    const currencyText = currencyColumn < 0 ? '' : cellText(row[currencyColumn]);
+    const amountText = roles.indexOf('amount') < 0 ? '' : row[roles.indexOf('amount')];
+    const currency = CURRENCY_CODE.test(currencyText)
+      ? currencyText.toUpperCase()
+      : typeof amountText === 'string' && amountText.includes('€')
+        ? 'EUR'
+        : null;
+    const amountCentsSigned =
+      cents === null || cents === undefined ? null : invertSigns && cents !== 0 ? -cents : cents;
+    const read: StatementRow = {
+      index: rows.length,
+      source: table.source(r),
+      date: day,
+      amountCents: amountCentsSigned,
+      description,
+      currency,
+    };
+    const error = rowError(dateCell, day, cents);
+    if (error !== undefined) read.error = error;
+    rows.push(read);
+  }
+  return rows;
+}
