@@ -27,10 +27,12 @@ import { useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
+import { StatementImportRows } from '../statement_import/statement_import_rows';
+import { statementReader } from '../statement_import/statement_reader_code';
 import { KeptCopies } from './kept_copies';
 import { DataRow, SettingsSectionTitle } from './settings_parts';
 
-type Task = 'export' | 'import' | 'csv' | 'kept';
+type Task = 'export' | 'import' | 'csv' | 'kept' | 'statement';
 
 /** The browser's local storage, or none where the page may not use it. */
 function localStore(): KeyValueStore | null {
@@ -177,6 +179,12 @@ export function DataBackupSection() {
         >
           {lastBackupText(lastBackup)}
         </Typography>
+        <StatementImportRows
+          reader={statementReader}
+          busy={task === 'statement'}
+          disabled={unavailable}
+          run={(work) => run('statement', work)}
+        />
         <KeptCopies
           disabled={unavailable}
           run={(work) => run('kept', work)}

@@ -91,3 +91,12 @@ export function DataRow(props: {
     </SettingsRowButton>
   );
 }
+
+/** A small text action of a settings row ("Restaurar", "Editar"), a finger's size at least. */
+export const settingsActionSx = {
+  minWidth: 44,
+  minHeight: 44,
+  px: 1,
+  fontWeight: 600,
+  color: AppColors.textPrimary,
+} as const;

@@ -8,15 +8,8 @@ import { useAppData } from '../../hooks/use_app_data';
 import { categoryRulesProvider } from '../../providers/import_preferences_provider';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import type { useOverlay } from '../../ui/overlay_host';
+import { settingsActionSx as actionSx } from '../settings/settings_parts';
 import panel from './import_settings_panel.module.css';
-
-const actionSx = {
-  minWidth: 44,
-  minHeight: 44,
-  px: 1,
-  fontWeight: 600,
-  color: AppColors.textPrimary,
-} as const;
 
 function RuleEditor({
   rule,

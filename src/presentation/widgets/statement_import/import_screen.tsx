@@ -1,7 +1,7 @@
-import { Button, Modal } from '@mui/material';
-import { ArrowLeft, X } from '@phosphor-icons/react';
+import { Button } from '@mui/material';
+import { X } from '@phosphor-icons/react';
 import { useAtom, useStore } from 'jotai';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../data/models/category';
 import { categoryPicker, withRule } from '../../../domain/import/category_rules';
 import type { ChosenRow } from '../../../domain/import/import_apply';
@@ -28,6 +28,7 @@ import {
   shapeSettingsProvider,
 } from '../../providers/import_preferences_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
+import { BackButton, FullPage, fullPageIconButton } from '../../ui/full_page';
 import { type CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import { showCategoryPicker } from '../movement_form/category_picker_sheet';
 import { importedText, rememberImport, undoImport } from './import_history_actions';
@@ -39,17 +40,6 @@ import { ImportSettingsPanel } from './import_settings_panel';
 export interface StatementSource {
   readonly file: Blob & { name: string };
   readonly read: ReadStatementInWorker;
-}
-
-/** Marks the app's page as covered while this page is shown over it. */
-function useCoveredPage(): void {
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.dataset.pageCovered = '';
-    return () => {
-      delete root.dataset.pageCovered;
-    };
-  }, []);
 }
 
 const initialChecks = (rows: readonly MatchedRow[]) =>
@@ -69,7 +59,6 @@ function ImportScreen({
   first: StatementResult;
   close: CloseOverlay<void>;
 }) {
-  useCoveredPage();
   const store = useStore();
   const notifier = useNotifier();
   const overlay = useOverlay();
@@ -193,106 +182,93 @@ function ImportScreen({
       durationMs: 8000,
       action: {
         label: 'Deshacer',
-        onClick: () =>
-          snackbar.show({ message: undoImport(store, record), floating: true, durationMs: 8000 }),
+        onClick: () => {
+          const message = undoImport(store, record);
+          // The snack bar closes itself once its action has run: the answer shows after that.
+          setTimeout(() => snackbar.show({ message, floating: true, durationMs: 8000 }), 0);
+        },
       },
     });
   };
 
   return (
-    <Modal open onClose={() => close()} hideBackdrop disableScrollLock sx={{ zIndex: 1150 }}>
-      <div
-        className={styles.page}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="import-title"
-        data-testid="import-page"
-        tabIndex={-1}
-      >
-        <header className={styles.header}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Cerrar importación"
-            onClick={() => close()}
-          >
-            <ArrowLeft size={24} />
-          </button>
-          <div className={styles.titles}>
-            <h1 id="import-title" className={styles.title}>
-              Importar movimientos
-            </h1>
-            <p className={styles.fileName}>{result.fileName}</p>
-          </div>
-        </header>
-        <section className={styles.detected} aria-label="Lo que se leyó">
-          <p className={styles.detectedText} data-testid="import-detected" role="status">
-            {rereading ? 'Leyendo de nuevo…' : statementSummary(result, rows)}
-          </p>
-          <button
-            type="button"
-            className={styles.textButton}
-            aria-expanded={showSettings}
-            onClick={() => setShowSettings(!showSettings)}
-          >
-            {showSettings ? 'Listo' : 'Cambiar'}
-          </button>
-        </section>
-        {showSettings && (
-          <ImportSettingsPanel result={result} busy={rereading} onChange={(c) => void reread(c)} />
-        )}
-        {[readError, warning, ...result.warnings].map(
-          (text) =>
-            text !== null && (
-              <p key={text} className={styles.warning} role="alert" data-testid="import-warning">
-                {text}
-              </p>
-            ),
-        )}
-        <div className={styles.list}>
-          {rows.length === 0 ? (
-            <p className={styles.message}>El extracto no tiene movimientos.</p>
-          ) : (
-            <ImportRowList
-              rows={rows}
-              sources={sources}
-              checked={checked}
-              categoryName={categoryName}
-              onToggle={toggle}
-              onCategory={openCategory}
-            />
-          )}
+    <FullPage close={close} labelledBy="import-title" testId="import-page" className={styles.page}>
+      <header className={styles.header}>
+        <BackButton label="Cerrar importación" onClick={() => close()} />
+        <div className={styles.titles}>
+          <h1 id="import-title" className={styles.title}>
+            Importar movimientos
+          </h1>
+          <p className={styles.fileName}>{result.fileName}</p>
         </div>
-        <footer className={styles.footer}>
-          {offer !== null && (
-            <div className={styles.remember}>
-              <button type="button" className={styles.rememberButton} onClick={() => remember(offer)}>
-                Recordar para «{offer.text}»
-              </button>
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="No recordar"
-                onClick={() => setOffer(null)}
-              >
-                <X size={20} />
-              </button>
-            </div>
-          )}
-          <p className={styles.selection} data-testid="import-summary">
-            {summary.text}
-          </p>
-          <Button
-            variant="contained"
-            disabled={summary.count === 0 || rereading || readError !== null}
-            onClick={doImport}
-            sx={{ minHeight: 48, fontWeight: 700 }}
-          >
-            {summary.count === 1 ? 'Importar 1 movimiento' : `Importar ${summary.count} movimientos`}
-          </Button>
-        </footer>
+      </header>
+      <section className={styles.detected} aria-label="Lo que se leyó">
+        <p className={styles.detectedText} data-testid="import-detected" role="status">
+          {rereading ? 'Leyendo de nuevo…' : statementSummary(result, rows)}
+        </p>
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-expanded={showSettings}
+          onClick={() => setShowSettings(!showSettings)}
+        >
+          {showSettings ? 'Listo' : 'Cambiar'}
+        </button>
+      </section>
+      {showSettings && (
+        <ImportSettingsPanel result={result} busy={rereading} onChange={(c) => void reread(c)} />
+      )}
+      {[readError, warning, ...result.warnings].map(
+        (text) =>
+          text !== null && (
+            <p key={text} className={styles.warning} role="alert" data-testid="import-warning">
+              {text}
+            </p>
+          ),
+      )}
+      <div className={styles.list}>
+        {rows.length === 0 ? (
+          <p className={styles.message}>El extracto no tiene movimientos.</p>
+        ) : (
+          <ImportRowList
+            rows={rows}
+            sources={sources}
+            checked={checked}
+            categoryName={categoryName}
+            onToggle={toggle}
+            onCategory={openCategory}
+          />
+        )}
       </div>
-    </Modal>
+      <footer className={styles.footer}>
+        {offer !== null && (
+          <div className={styles.remember}>
+            <button type="button" className={styles.rememberButton} onClick={() => remember(offer)}>
+              Recordar para «{offer.text}»
+            </button>
+            <button
+              type="button"
+              className={fullPageIconButton}
+              aria-label="No recordar"
+              onClick={() => setOffer(null)}
+            >
+              <X size={20} />
+            </button>
+          </div>
+        )}
+        <p className={styles.selection} data-testid="import-summary">
+          {summary.text}
+        </p>
+        <Button
+          variant="contained"
+          disabled={summary.count === 0 || rereading || readError !== null}
+          onClick={doImport}
+          sx={{ minHeight: 48, fontWeight: 700 }}
+        >
+          {summary.count === 1 ? 'Importar 1 movimiento' : `Importar ${summary.count} movimientos`}
+        </Button>
+      </footer>
+    </FullPage>
   );
 }
 

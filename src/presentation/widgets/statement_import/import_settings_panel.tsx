@@ -59,8 +59,8 @@ export function ImportSettingsPanel({
               value={settings.numberReading}
               onChange={(e) => onChange({ numberReading: e.target.value === 'dot' ? 'dot' : 'comma' })}
             >
-              <option value="comma">Coma decimal (1.234,56)</option>
-              <option value="dot">Punto decimal (1,234.56)</option>
+              <option value="comma">Coma (1.234,56)</option>
+              <option value="dot">Punto (1,234.56)</option>
             </select>
           </label>
           <label className={panel.field}>
