@@ -12,7 +12,7 @@ export default defineConfig({
     projects: zones.map(([name, tz]) => ({
       test: {
         name,
-        include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+        include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
         environment: 'node',
         pool: 'forks',
         env: { TZ: tz },

@@ -12,7 +12,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../src/data/storage/json_storage';
-import { materializeAutoContributions } from '../src/domain/micro_funds/fund_rules';
+import { materializeAutoContributions } from '../src/domain/micro_funds/micro_fund_rules';
 import { autoConvertProjections } from '../src/domain/months/month_rules';
 import { materializeRecurringInstances } from '../src/domain/recurring/recurring_rules';
 import { createRuleEnv } from '../src/domain/rule_env';

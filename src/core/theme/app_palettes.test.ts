@@ -107,7 +107,7 @@ describe('custom properties', () => {
 
   it('names only declared properties in the plain style sheets', () => {
     const sheet = readFileSync(
-      new URL('../../presentation/widgets/movement_row/transaction_row.module.css', import.meta.url),
+      new URL('../../presentation/widgets/transaction_row/transaction_row.module.css', import.meta.url),
       'utf8',
     );
     const used = [...sheet.matchAll(/var\((--pel-[\w-]+)\)/g)].map((m) => m[1]);

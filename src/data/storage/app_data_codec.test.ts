@@ -5,7 +5,7 @@ import { DateTime } from '../../core/utils/date_time';
 import { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
 import { decodeAppData, encodeAppData, formatJsonNumber } from './app_data_codec';
-import { minimal, transactionJson } from './codec_test_documents';
+import { minimal, transactionJson } from './codec_test_support';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const fixedClock = () => DateTime.local(2026, 1, 2, 3, 4, 5);

@@ -16,7 +16,7 @@ import {
   encodeAppData,
   piecesText,
 } from './app_data_codec';
-import { minimal, transactionJson } from './codec_test_documents';
+import { minimal, transactionJson } from './codec_test_support';
 
 const arbDate = fc
   .record({

@@ -1,4 +1,4 @@
-import type { PackedMovements } from './packed_movements';
+import type { PackedMovements } from './packed_transactions';
 
 /** What a read of the data file begun elsewhere (in a worker) reports, in this order. */
 export type DataFileMessage =

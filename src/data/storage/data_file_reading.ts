@@ -2,8 +2,8 @@ import { errorText } from '../../core/utils/error_text';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import type { DataFileMessage } from './data_file_messages';
 import { cutDocument } from './document_slices';
-import { readMovementSlice } from './movement_slice';
-import { packBuffers, packMovements } from './packed_movements';
+import { packBuffers, packMovements } from './packed_transactions';
+import { readMovementSlice } from './transaction_slice';
 
 /** Hands a message on; `transfer` lists the buffers that move with it. */
 export type PostMessage = (message: DataFileMessage, transfer?: ArrayBuffer[]) => void;

@@ -8,7 +8,7 @@ import { type DataFileMessage, InOrder } from './data_file_messages';
 import { type PostMessage, readDataFileBytes, readSliceHere, type SliceReader } from './data_file_reading';
 import { sliceDocument } from './document_slices';
 import { READ_HERE, readEarlyData } from './early_data_file_read';
-import { readMovementSlice } from './movement_slice';
+import { readMovementSlice } from './transaction_slice';
 
 const fullDocument = readFileSync(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);

@@ -4,7 +4,7 @@ import type { AppData } from '../models/app_data';
 import type { Transaction } from '../models/transaction';
 import { assembleAppData } from './app_data_codec';
 import type { DataFileMessage } from './data_file_messages';
-import { unpackMovements } from './packed_movements';
+import { unpackMovements } from './packed_transactions';
 
 export type { DataFileMessage } from './data_file_messages';
 

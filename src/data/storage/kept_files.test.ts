@@ -12,7 +12,7 @@ import {
   storage,
   storageTestFolder,
   withThreshold,
-} from './storage_test_harness';
+} from './storage_test_support';
 
 storageTestFolder();
 

@@ -1,5 +1,5 @@
 import type { AppData } from '../../data/models/app_data';
-import { materializeAutoContributions } from '../micro_funds/fund_rules';
+import { materializeAutoContributions } from '../micro_funds/micro_fund_rules';
 import { autoConvertProjections } from '../months/month_rules';
 import { materializeRecurringInstances } from '../recurring/recurring_rules';
 import type { RuleEnv } from '../rule_env';

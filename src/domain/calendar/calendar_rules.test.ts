@@ -1,12 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
-import { MonthlyBudget } from '../../data/models/monthly_budget';
 import type { Transaction } from '../../data/models/transaction';
-import { appData, movement } from '../../data/test_support';
-import { appDataProvider } from '../../presentation/providers/app_data_provider';
-import { calendarDayIndexProvider } from '../../presentation/providers/calendar_provider';
-import { storeWith } from '../../presentation/providers/store_test_support';
+import { movement } from '../../data/test_support';
 import {
   buildCalendarDayIndex,
   calendarMonthOf,
@@ -248,37 +244,4 @@ it.each([
   [3, 'Tienes 3 movimientos vencidos sin completar'],
 ])('the overdue banner reads for %i', (count, text) => {
   expect(overdueBannerText(count)).toBe(text);
-});
-
-describe('calendarDayIndexProvider', () => {
-  const now = DateTime.local(2025, 3, 20, 12);
-
-  it('is empty while the app data is not loaded', () => {
-    const { store } = storeWith(null, now);
-    expect(getEventsForDay(utcDay(2025, 3, 10), store.get(calendarDayIndexProvider))).toEqual([]);
-  });
-
-  it('is built again for new movements only, not for another change of the app data', () => {
-    const first = movement();
-    const data = appData({ transactions: [first] });
-    const { store } = storeWith(data, now);
-    const index = store.get(calendarDayIndexProvider);
-    expect(ids(getEventsForDay(utcDay(2025, 3, 10), index))).toEqual([first.id]);
-
-    const budget = new MonthlyBudget({
-      id: 'budget_1',
-      monthKey: '2025-03',
-      limitAmount: 5,
-      creationTime: now,
-    });
-    store.set(appDataProvider, data.copyWith({ monthlyBudgets: [budget] }));
-    expect(store.get(calendarDayIndexProvider)).toBe(index);
-
-    const second = movement();
-    store.set(appDataProvider, data.copyWith({ transactions: [first, second] }));
-    expect(ids(getEventsForDay(utcDay(2025, 3, 10), store.get(calendarDayIndexProvider)))).toEqual([
-      first.id,
-      second.id,
-    ]);
-  });
 });

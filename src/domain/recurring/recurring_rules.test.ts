@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { account, appData, countingIds, deepFreeze, movement, testEnv } from '../../data/test_support';
-import { gymSeries } from '../../presentation/providers/store_test_support';
 import {
   buildRecurringInstances,
   deleteRecurringGroupRule,
   materializeRecurringInstances,
 } from './recurring_rules';
+import { gymSeries } from './recurring_test_support';
 
 const series = (
   startDate: DateTime,

@@ -1,19 +1,4 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CategoryDefaults } from '../../core/constants/category_defaults';
-import { DateTime } from '../../core/utils/date_time';
-import { CategoriesData } from '../../data/models/category';
-import type { Transaction, TransactionFields } from '../../data/models/transaction';
-import { appData, movement } from '../../data/test_support';
-import { appDataProvider } from '../../presentation/providers/app_data_provider';
-import {
-  searchFiltersProvider,
-  searchIndexProvider,
-  searchQueryProvider,
-  searchResultsProvider,
-  searchWordsProvider,
-} from '../../presentation/providers/search_provider';
-import { storeWith } from '../../presentation/providers/store_test_support';
 import { buildSearchIndex } from './search_index_rules';
 import {
   NO_CATEGORY,
@@ -31,61 +16,7 @@ import {
   searchMovements,
 } from './search_rules';
 
-const categories = new CategoriesData({
-  egresos: CategoryDefaults.defaultEgresos(),
-  ingresos: CategoryDefaults.defaultIngresos(),
-});
-
-const at = (year: number, month: number, day: number, hour = 12) => DateTime.local(year, month, day, hour);
-const tx = (id: string, fields: Partial<TransactionFields>) => movement({ id, ...fields });
-
-/** A year of movements with accents, cases, categories and near-miss amounts. */
-const MOVEMENTS: readonly Transaction[] = [
-  tx('cafe', {
-    description: 'Café de la esquina',
-    amount: 3.5,
-    categoryId: 'cat_e03',
-    date: at(2025, 3, 10),
-  }),
-  tx('cafe_upper', {
-    description: 'CAFE DE LA PLAZA',
-    amount: 4,
-    categoryId: 'cat_e03',
-    date: at(2025, 1, 8),
-  }),
-  tx('nomina', {
-    type: 'ingreso',
-    description: 'Nómina marzo',
-    amount: 1200,
-    categoryId: 'cat_i01',
-    isCompleted: true,
-    date: at(2025, 3, 1),
-  }),
-  tx('seguro', {
-    description: 'Seguro del coche',
-    amount: 85.4,
-    categoryId: 'cat_e04',
-    date: at(2024, 11, 20),
-  }),
-  tx('round', { description: 'Cuota gimnasio', amount: 85, categoryId: 'cat_e09', date: at(2025, 2, 2) }),
-  tx('ten_times', {
-    description: 'Arriendo',
-    amount: 850,
-    categoryId: 'cat_e01',
-    isCompleted: true,
-    date: at(2025, 2, 5),
-  }),
-  tx('no_category', { description: 'Regalo para Ana', amount: 20, date: at(2025, 3, 12) }),
-  tx('lost_category', { description: 'Libro', amount: 15, categoryId: 'cat_gone', date: at(2025, 3, 11) }),
-  tx('empty', { description: '', amount: 60, categoryId: 'cat_e02', date: at(2025, 2, 20) }),
-];
-
-const NOW = at(2025, 3, 15, 10);
-const index = buildSearchIndex(MOVEMENTS, categories);
-const ids = (query: string, filters: Partial<SearchFilters> = {}) =>
-  resultEntries(searchMovements(index, parseSearchQuery(query), { ...NO_FILTERS, ...filters }, NOW)).map(
-    (e) => e.transaction.id,
-  );
+import { at, categories, ids, index, MOVEMENTS, NOW, tx } from './search_test_support';
 
 describe('matching words', () => {
   it.each<[string, string, string[]]>([
@@ -222,86 +153,6 @@ describe('results', () => {
       'no_category',
       'lost_category',
       'cafe',
-    ]);
-  });
-});
-
-describe('narrowing a query typed on', () => {
-  it('finds, key after key, what a fresh search finds', () => {
-    const data = appData({ transactions: MOVEMENTS });
-    fc.assert(
-      fc.property(
-        fc.array(fc.stringMatching(/^[ acefdl85,4]{1,8}$/), { minLength: 1, maxLength: 3 }),
-        fc.boolean(),
-        (texts, expenses) => {
-          // Each text typed key by key, then the next one from its first key.
-          const queries = texts.flatMap((text) => [...text].map((_key, i) => text.slice(0, i + 1)));
-          const { store } = storeWith(data, NOW);
-          const filters = expenses ? { ...NO_FILTERS, type: SearchType.egreso } : NO_FILTERS;
-          store.set(searchFiltersProvider, filters);
-          for (const query of queries) {
-            store.set(searchQueryProvider, query);
-            const fresh = parseSearchQuery(query).length === 0 && !expenses ? [] : ids(query, filters);
-            expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual(
-              fresh,
-            );
-          }
-        },
-      ),
-    );
-  });
-});
-
-describe('keys that change nothing found', () => {
-  it('keep the same words and the same results, so nothing is drawn again', () => {
-    const { store } = storeWith(appData({ transactions: MOVEMENTS }), NOW);
-    store.set(searchQueryProvider, 'cafe');
-    const words = store.get(searchWordsProvider);
-    const results = store.get(searchResultsProvider);
-    // A space or another case: the same words.
-    for (const query of ['cafe ', ' CAFE', 'Café']) {
-      store.set(searchQueryProvider, query);
-      expect(store.get(searchWordsProvider)).toBe(words);
-      expect(store.get(searchResultsProvider)).toBe(results);
-    }
-    // Other words that find the same movements: new words, the same results.
-    store.set(searchQueryProvider, 'cafe de la');
-    expect(store.get(searchWordsProvider)).not.toBe(words);
-    expect(store.get(searchResultsProvider)).toBe(results);
-    // Fewer movements found, then the first ones again: new results each time, with what they hold.
-    store.set(searchQueryProvider, 'cafe de la esquina');
-    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual(['cafe']);
-    store.set(searchQueryProvider, 'cafe');
-    const again = store.get(searchResultsProvider);
-    expect(again).not.toBe(results);
-    expect(resultEntries(again).map((e) => e.transaction.id)).toEqual(['cafe', 'cafe_upper']);
-  });
-});
-
-describe('keeping the index in step', () => {
-  it('reads again only the changed movement, and a keystroke reads none', () => {
-    const data = appData({ transactions: MOVEMENTS });
-    const { store } = storeWith(data, NOW);
-    const first = store.get(searchIndexProvider);
-    store.set(searchQueryProvider, 'caf');
-    store.get(searchResultsProvider);
-    store.set(searchQueryProvider, 'cafe');
-    store.set(searchFiltersProvider, { ...NO_FILTERS, type: SearchType.egreso });
-    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual([
-      'cafe',
-      'cafe_upper',
-    ]);
-    expect(store.get(searchIndexProvider)).toBe(first);
-
-    const changed = (MOVEMENTS[0] as Transaction).copyWith({ description: 'Té de la esquina' });
-    store.set(appDataProvider, data.copyWith({ transactions: [changed, ...MOVEMENTS.slice(1)] }));
-    const next = store.get(searchIndexProvider);
-    const entryOf = (i: typeof next, id: string) => i?.entries.find((e) => e.transaction.id === id);
-    const cafe = entryOf(next, 'cafe');
-    expect(cafe && next?.descriptions[cafe.descriptionId]).toBe('te de la esquina');
-    expect(entryOf(next, 'nomina')).toBe(entryOf(first, 'nomina'));
-    expect(resultEntries(store.get(searchResultsProvider)).map((e) => e.transaction.id)).toEqual([
-      'cafe_upper',
     ]);
   });
 });

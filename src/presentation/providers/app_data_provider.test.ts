@@ -10,6 +10,7 @@ import {
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
 import { appData, fund } from '../../data/test_support';
+import { gymSeries } from '../../domain/recurring/recurring_test_support';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { appDataProvider, getAppDataNotifier } from './app_data_provider';
 import { clockProvider, uuidProvider } from './environment_provider';
@@ -23,8 +24,7 @@ import {
   notifierTestFolder,
   start,
   storages,
-} from './notifier_test_harness';
-import { gymSeries } from './store_test_support';
+} from './notifier_test_support';
 
 notifierTestFolder();
 

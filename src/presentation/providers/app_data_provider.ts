@@ -33,7 +33,7 @@ import {
   type MicroFundUpdate,
   materializeAutoContributions,
   updateMicroFundRule,
-} from '../../domain/micro_funds/fund_rules';
+} from '../../domain/micro_funds/micro_fund_rules';
 import { dateInMonth, firstDayOfMonth } from '../../domain/months/month_math';
 import {
   autoConvertProjections,

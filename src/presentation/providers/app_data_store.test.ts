@@ -16,7 +16,7 @@ import {
   logs,
   notifierTestFolder,
   start,
-} from './notifier_test_harness';
+} from './notifier_test_support';
 
 notifierTestFolder();
 

@@ -3,7 +3,7 @@ import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
 import { restoreBackupRule } from '../../domain/backup/backup_rules';
-import { materializeAutoContributions } from '../../domain/micro_funds/fund_rules';
+import { materializeAutoContributions } from '../../domain/micro_funds/micro_fund_rules';
 import { autoConvertProjections } from '../../domain/months/month_rules';
 import { materializeRecurringInstances } from '../../domain/recurring/recurring_rules';
 import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rules';

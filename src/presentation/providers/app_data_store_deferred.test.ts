@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../../data/models/app_data';
 import type { AppDataNotifier } from './app_data_provider';
-import { fileText, loaded, logs, notifierTestFolder } from './notifier_test_harness';
+import { fileText, loaded, logs, notifierTestFolder } from './notifier_test_support';
 
 notifierTestFolder();
 

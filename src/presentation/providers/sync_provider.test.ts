@@ -13,7 +13,7 @@ import { nodeWindowLink } from '../../platform/window_link.node';
 import { getAppDataNotifier } from './app_data_provider';
 import { webSocketProvider } from './environment_provider';
 import { resumeSyncIfOn, SYNC_SESSION_LOCK, startSync, stopSync, syncStatusAtom } from './sync_provider';
-import { keepSyncWorld, startServer, until, world } from './sync_test_devices';
+import { keepSyncWorld, startServer, until, world } from './sync_test_support';
 
 keepSyncWorld();
 

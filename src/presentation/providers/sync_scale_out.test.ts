@@ -18,7 +18,7 @@ import {
   startSync,
   until,
   world,
-} from './sync_test_devices';
+} from './sync_test_support';
 
 keepSyncWorld();
 

@@ -23,7 +23,7 @@ import {
   stopServer,
   until,
   world,
-} from './sync_test_devices';
+} from './sync_test_support';
 
 keepSyncWorld();
 

@@ -19,11 +19,11 @@ import { useSnackbar } from '../../ui/app_snackbar';
 import { DeferredContent } from '../../ui/deferred_content';
 import { useOverlay } from '../../ui/overlay_host';
 import { TabPlaceholder } from '../../ui/tab_placeholder';
-import { showTransactionForm } from '../../widgets/movement_form/transaction_form_sheet';
+import { showTransactionForm } from '../../widgets/transaction_form/transaction_form_sheet';
 import {
   confirmAndDeleteTransaction,
   duplicateTransactionAction,
-} from '../../widgets/movement_row/transaction_actions';
+} from '../../widgets/transaction_row/transaction_actions';
 import { DayEventsList } from './day_list';
 import { EventAction, showEventActions } from './event_actions_sheet';
 import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';

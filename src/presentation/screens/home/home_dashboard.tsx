@@ -12,8 +12,8 @@ import { TransactionListPlaceholder } from './dashboard_placeholders';
 import { EmptyMonthState } from './empty_month_state';
 import { GreetingHeader } from './greeting_header';
 import { MonthNavigator } from './month_navigator';
-import { MovementListHeader } from './movement_list_header';
 import { TransactionList } from './transaction_list';
+import { MovementListHeader } from './transaction_list_header';
 
 type Overlay = ReturnType<typeof useOverlay>;
 

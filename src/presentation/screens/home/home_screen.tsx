@@ -3,9 +3,7 @@ import { useStore } from 'jotai';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { initialDateForForm } from '../../../domain/transaction_form/form_date';
-import { useFirstRunSheets } from '../../hooks/use_first_run_sheets';
 import { useOnceTermsAccepted } from '../../hooks/use_once_terms_accepted';
-import { useStartupUpdateCheck } from '../../hooks/use_startup_update_check';
 import { clockProvider } from '../../providers/environment_provider';
 import { selectedMonthProvider } from '../../providers/month_navigation_provider';
 import { AddButton } from '../../ui/add_button';
@@ -14,8 +12,10 @@ import { useOverlay } from '../../ui/overlay_host';
 import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
+import { useFirstRunSheets } from './use_first_run_sheets';
+import { useStartupUpdateCheck } from './use_startup_update_check';
 
-const loadTransactionForm = () => import('../../widgets/movement_form/transaction_form_sheet');
+const loadTransactionForm = () => import('../../widgets/transaction_form/transaction_form_sheet');
 
 /**
  * Once the loaded data has been drawn, the code of the other tabs and of the form is fetched; at a

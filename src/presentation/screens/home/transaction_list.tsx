@@ -8,14 +8,14 @@ import type { Transaction } from '../../../data/models/transaction';
 import { useNotifier } from '../../hooks/use_app_data';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
-import { MoreActionsButton } from '../../widgets/movement_row/more_actions_button';
+import { MoreActionsButton } from '../../widgets/transaction_row/more_actions_button';
+import { SwipeRow } from '../../widgets/transaction_row/swipe_row';
+import styles from '../../widgets/transaction_row/transaction_row.module.css';
 import {
   type MovementRowActions,
   useMovementRowActions,
-} from '../../widgets/movement_row/movement_row_actions';
-import { MovementRowButton, movementTitle } from '../../widgets/movement_row/movement_row_button';
-import { SwipeRow } from '../../widgets/movement_row/swipe_row';
-import styles from '../../widgets/movement_row/transaction_row.module.css';
+} from '../../widgets/transaction_row/transaction_row_actions';
+import { MovementRowButton, movementTitle } from '../../widgets/transaction_row/transaction_row_button';
 
 /** Every row is one line of title over one line of date, so all are equally tall (as in the styles). */
 const ROW_HEIGHT = 60;

@@ -5,8 +5,8 @@ import { useAppData } from '../../hooks/use_app_data';
 import { DeferredContent } from '../../ui/deferred_content';
 import { useOverlay } from '../../ui/overlay_host';
 import { TabPlaceholder } from '../../ui/tab_placeholder';
-import { FundCard } from './fund_card';
-import { showFundForm } from './fund_form_sheet';
+import { FundCard } from './micro_fund_card';
+import { showFundForm } from './micro_fund_form_sheet';
 
 /** The "Fondos" tab: the user's micro funds in their stored order. */
 export function MicroFundsScreen() {

@@ -1,4 +1,4 @@
-import { moreActionsLabel } from '../../widgets/movement_row/more_actions_button';
+import { moreActionsLabel } from '../../widgets/transaction_row/more_actions_button';
 
 /**
  * The lines of the results list drawn straight into the page: a key typed changes which movements

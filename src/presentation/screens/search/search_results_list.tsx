@@ -16,17 +16,17 @@ import {
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
-import { AntMark } from '../../widgets/movement_row/ant_mark';
-import { MORE_ICON } from '../../widgets/movement_row/more_actions_button';
-import { useMovementRowActions } from '../../widgets/movement_row/movement_row_actions';
+import { AntMark } from '../../widgets/transaction_row/ant_mark';
+import { MORE_ICON } from '../../widgets/transaction_row/more_actions_button';
+import rowStyles from '../../widgets/transaction_row/transaction_row.module.css';
+import { useMovementRowActions } from '../../widgets/transaction_row/transaction_row_actions';
 import {
   EXPENSE_ICON,
   INCOME_ICON,
   movementAmountText,
   movementTitle,
   RECURRING_ICON,
-} from '../../widgets/movement_row/movement_row_button';
-import rowStyles from '../../widgets/movement_row/transaction_row.module.css';
+} from '../../widgets/transaction_row/transaction_row_button';
 import { type LineClasses, LinePool, type LineView } from './search_lines';
 import styles from './search_results.module.css';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { DateTime } from '../../core/utils/date_time';
 import { Transaction } from '../models/transaction';
-import { packBuffers, packMovements, unpackMovements } from './packed_movements';
+import { packBuffers, packMovements, unpackMovements } from './packed_transactions';
 
 // Dates as a file may spell them: the app's own form, with microseconds, UTC, an offset, no fraction.
 const arbDateText = fc

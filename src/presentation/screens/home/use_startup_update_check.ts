@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { updateServiceProvider } from '../providers/environment_provider';
-import { useOverlay } from '../ui/overlay_host';
+import { updateServiceProvider } from '../../providers/environment_provider';
+import { useOverlay } from '../../ui/overlay_host';
 
 /** The wait between the home screen's creation and the update check. */
 const updateCheckDelayMs = 3_000;
@@ -20,7 +20,7 @@ export function useStartupUpdateCheck(): void {
     const timer = setTimeout(() => {
       void service.checkForUpdate().then(async (info) => {
         if (info === null || !onDisplay) return;
-        const { showUpdateDialog } = await import('../widgets/update/update_dialog');
+        const { showUpdateDialog } = await import('../../widgets/update/update_dialog');
         if (onDisplay) void showUpdateDialog(overlay, info);
       });
     }, updateCheckDelayMs);

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { contributionAmount, deleteFundMessage } from '../../../domain/micro_funds/micro_funds_rules';
+import { contributionAmount, deleteFundMessage } from '../../../domain/micro_funds/micro_funds_screen_rules';
 import { AmountField } from '../../ui/amount_field';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useClosingAnswer, type useOverlay } from '../../ui/overlay_host';

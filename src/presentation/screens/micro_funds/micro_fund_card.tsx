@@ -21,13 +21,13 @@ import {
   isAutomaticFund,
   progressPercentText,
   shownContributions,
-} from '../../../domain/micro_funds/micro_funds_rules';
+} from '../../../domain/micro_funds/micro_funds_screen_rules';
 import { useNotifier } from '../../hooks/use_app_data';
 import { clockProvider } from '../../providers/environment_provider';
 import { useOverlay } from '../../ui/overlay_host';
-import { confirmDeleteFund, showContributeDialog } from './fund_dialogs';
-import { showFundForm } from './fund_form_sheet';
-import { FundModeIcon } from './fund_mode_icon';
+import { confirmDeleteFund, showContributeDialog } from './micro_fund_dialogs';
+import { showFundForm } from './micro_fund_form_sheet';
+import { FundModeIcon } from './micro_fund_mode_icon';
 
 // Long names and descriptions wrap inside the card instead of widening it.
 const wrapAnywhere = { overflowWrap: 'anywhere', minWidth: 0 } as const;

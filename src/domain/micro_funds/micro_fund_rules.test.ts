@@ -9,7 +9,7 @@ import {
   deleteMicroFundRule,
   materializeAutoContributions,
   updateMicroFundRule,
-} from './fund_rules';
+} from './micro_fund_rules';
 
 /** An automatic fund of 300 a month, created on 31 January 2025 in the evening. */
 const fund = (fields: Parameters<typeof baseFund>[0] = {}) =>

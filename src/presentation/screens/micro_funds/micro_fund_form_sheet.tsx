@@ -7,14 +7,14 @@ import {
   checkFundForm,
   type FundFormFields,
   initialFundFormFields,
-} from '../../../domain/micro_funds/micro_funds_rules';
+} from '../../../domain/micro_funds/micro_funds_screen_rules';
 import { useNotifier } from '../../hooks/use_app_data';
 import { AmountField } from '../../ui/amount_field';
 import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { type Segment, SegmentedControl, TextInput } from '../../ui/form_fields';
 import type { useOverlay } from '../../ui/overlay_host';
-import { FundModeIcon } from './fund_mode_icon';
+import { FundModeIcon } from './micro_fund_mode_icon';
 
 /** Opens the fund form for a new fund, or for `editing`; completes when it closes. */
 export function showFundForm(overlay: ReturnType<typeof useOverlay>, editing?: MicroFund): Promise<void> {

@@ -23,9 +23,9 @@ export function useMovementRowActions(): MovementRowActions {
   return useMemo<MovementRowActions>(() => {
     const ctx: TransactionActionsContext = { notifier, snackbar, overlay };
     // The form and the actions load with their first use, keeping them out of the first screen.
-    const form = () => import('../movement_form/transaction_form_sheet');
+    const form = () => import('../transaction_form/transaction_form_sheet');
     const rowActions = () => import('./transaction_actions');
-    const menu = () => import('./movement_actions_menu');
+    const menu = () => import('./transaction_actions_menu');
     return {
       edit: (transaction) =>
         void form().then((m) =>

@@ -12,7 +12,7 @@ import {
   initialFundFormFields,
   progressPercentText,
   shownContributions,
-} from './micro_funds_rules';
+} from './micro_funds_screen_rules';
 
 const paid = (amount: number, day = 1, id = `ctr_${day}`) =>
   new FundContribution({ id, date: DateTime.local(2025, 3, day, 10, 0), amount });

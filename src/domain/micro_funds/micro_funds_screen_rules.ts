@@ -1,6 +1,6 @@
 import { formatAmountForField, parseAmountText } from '../../core/utils/amount_text';
 import { ContributionMode, type FundContribution, type MicroFund } from '../../data/models/micro_fund';
-import type { MicroFundUpdate } from './fund_rules';
+import type { MicroFundUpdate } from './micro_fund_rules';
 
 /** How many contributions a fund card lists. */
 export const SHOWN_CONTRIBUTIONS = 10;

@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { jsonStorageProvider } from '../../data/storage/json_storage';
-import { appDataProvider } from '../providers/app_data_provider';
-import { useOverlay } from '../ui/overlay_host';
-import { showTermsSheet } from '../widgets/onboarding/terms_sheet';
+import { jsonStorageProvider } from '../../../data/storage/json_storage';
+import { appDataProvider } from '../../providers/app_data_provider';
+import { useOverlay } from '../../ui/overlay_host';
+import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
@@ -25,12 +25,14 @@ export function useFirstRunSheets(): void {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
           if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
-            await (await import('../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
+            await (await import('../../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
           }
           if (!hasAcceptedTerms) {
             void showTermsSheet(overlay);
           } else if (!hasCompletedOnboarding) {
-            void import('../widgets/onboarding/onboarding_sheet').then((m) => m.showOnboardingSheet(overlay));
+            void import('../../widgets/onboarding/onboarding_sheet').then((m) =>
+              m.showOnboardingSheet(overlay),
+            );
           }
         })();
       });
