@@ -22,5 +22,5 @@ const EXPORTER_QUOTE = /^'[=+\-@\t\r]/;
 /** Text as the writer meant it: the apostrophe a spreadsheet export puts before "=", "+", "-", "@" goes. */
 export function plainText(text: string): string {
   const trimmed = text.trim();
-  return EXPORTER_QUOTE.test(trimmed) ? trimmed.slice(1) : trimmed;
+  return trimmed.charCodeAt(0) === 39 && EXPORTER_QUOTE.test(trimmed) ? trimmed.slice(1) : trimmed;
 }

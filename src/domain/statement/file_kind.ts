@@ -27,20 +27,26 @@ function isImage(bytes: Uint8Array): boolean {
   return riff || box;
 }
 
-/** Names of the entries a zip archive lists in its local headers (enough to tell its kind). */
-function zipEntryNames(bytes: Uint8Array, limit = 64): string[] {
+/** Names of the entries of a zip archive, from its central directory at the end of the file. */
+function zipEntryNames(bytes: Uint8Array, limit = 200): string[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 65535); at--) {
+    if (view.getUint32(at, true) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  // Cut short, the archive has no directory: its first entry is all there is to go by.
+  if (end < 0) return bytes.length < 30 ? [] : [ascii(bytes, 30, 30 + view.getUint16(26, true))];
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
   const names: string[] = [];
-  let at = 0;
-  while (names.length < limit && at + 30 <= bytes.length && startsWith(bytes, [0x50, 0x4b, 3, 4], at)) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset + at);
-    const flags = view.getUint16(6, true);
-    const compressed = view.getUint32(18, true);
-    const nameLength = view.getUint16(26, true);
-    const extraLength = view.getUint16(28, true);
-    names.push(ascii(bytes, at + 30, at + 30 + nameLength));
-    // A size written after the data (bit 3) is not known here: stop at what was seen.
-    if ((flags & 8) !== 0) break;
-    at += 30 + nameLength + extraLength + compressed;
+  for (let i = 0; i < Math.min(count, limit) && at + 46 <= bytes.length; i++) {
+    if (view.getUint32(at, true) !== 0x02014b50) break;
+    const nameLength = view.getUint16(at + 28, true);
+    names.push(ascii(bytes, at + 46, at + 46 + nameLength));
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
   return names;
 }
@@ -51,7 +57,9 @@ function zipKind(bytes: Uint8Array): FileKind {
   if (names.includes('mimetype') || names.includes('META-INF/manifest.xml')) {
     return ascii(bytes, 0, 64 * 1024).includes('opendocument.spreadsheet') ? 'ods' : 'zip';
   }
-  if (names.some((name) => name.startsWith('xl/') || name === '[Content_Types].xml')) {
+  if (
+    names.some((name) => name.startsWith('xl/') || name === '[Content_Types].xml' || name === '_rels/.rels')
+  ) {
     // A Word or PowerPoint file also lists "[Content_Types].xml": its own folder tells it apart.
     if (names.some((name) => name.startsWith('word/') || name.startsWith('ppt/'))) return 'zip';
     return 'xlsx';

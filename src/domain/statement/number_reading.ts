@@ -3,9 +3,6 @@ import type { NumberReading } from './statement_types';
 const CURRENCY_MARKS = /€|\$|£|\b(?:EUR|USD|GBP|CHF)\b|\beuros?\b/gi;
 const SPACES = /[\s\u00a0\u202f]/g;
 const CORE = /^[0-9.,']*[0-9][0-9.,']*$|^[.,][0-9]+$/;
-const GROUP_SEPARATORS = /['.,]/;
-/** Digits before the decimal point that still make an exact number of cents. */
-const MAX_INTEGER_DIGITS = 13;
 
 /** The sign and the bare number of an amount as written ("-1.234,56 €", "(12,50)", "12,50-"). */
 interface AmountCore {
@@ -13,9 +10,19 @@ interface AmountCore {
   core: string;
 }
 
+/** The common case, a bare number with at most a sign: read without building new strings. */
+const PLAIN = /^[-+]?[0-9][0-9.,']*-?$/;
+
 function amountCore(text: string): AmountCore | null {
+  if (PLAIN.test(text)) {
+    const lead = text.charCodeAt(0);
+    if (lead === 45 /* - */) return { negative: true, core: text.slice(1) };
+    if (text.charCodeAt(text.length - 1) === 45) return { negative: true, core: text.slice(0, -1) };
+    return { negative: false, core: lead === 43 /* + */ ? text.slice(1) : text };
+  }
   let s = text.replace(CURRENCY_MARKS, '').replace(SPACES, '');
   if (s === '') return null;
+  if (s.startsWith("'")) s = s.slice(1);
   let negative = false;
   if (s.startsWith('(') && s.endsWith(')')) {
     negative = true;
@@ -34,41 +41,40 @@ function amountCore(text: string): AmountCore | null {
   return CORE.test(s) ? { negative, core: s } : null;
 }
 
-function integerDigits(part: string, group: string): string | null {
-  if (part === '') return '0';
-  if (!part.includes(group) && !part.includes("'")) {
-    return GROUP_SEPARATORS.test(part) ? null : part;
-  }
-  const groups = part.split(group === '.' ? /[.']/ : /[,']/);
-  const head = groups[0] as string;
-  if (head.length < 1 || head.length > 3) return null;
-  for (let i = 1; i < groups.length; i++) if ((groups[i] as string).length !== 3) return null;
-  const digits = groups.join('');
-  return GROUP_SEPARATORS.test(digits) ? null : digits;
-}
-
+/**
+ * The cents of a bare number ("1.234,56") read with one decimal separator, the other one and "'"
+ * grouping thousands (groups of three, the first of one to three); beyond the cents only zeros, so
+ * "1.000" read with a decimal point is one euro and "12.345" is no amount. Null when it does not read.
+ */
 function coreCents(core: string, reading: NumberReading): number | null {
-  const decimal = reading === 'comma' ? ',' : '.';
-  const group = reading === 'comma' ? '.' : ',';
-  const at = core.indexOf(decimal);
-  if (at >= 0 && core.indexOf(decimal, at + 1) >= 0) return null;
-  const integer = integerDigits(at < 0 ? core : core.slice(0, at), group);
-  if (integer === null || integer.length - countLeadingZeros(integer) > MAX_INTEGER_DIGITS) return null;
-  let cents = Number(integer) * 100;
-  if (at >= 0) {
-    const fraction = core.slice(at + 1);
-    if (fraction === '' || GROUP_SEPARATORS.test(fraction)) return null;
-    // Beyond the cents only zeros: "1.000" read with a decimal point is one euro, "12.345" is no amount.
-    for (let i = 2; i < fraction.length; i++) if (fraction[i] !== '0') return null;
-    cents += Number(fraction.slice(0, 2).padEnd(2, '0'));
+  const decimal = reading === 'comma' ? 44 : 46;
+  const group = reading === 'comma' ? 46 : 44;
+  let value = 0;
+  let run = 0;
+  let grouped = false;
+  let inFraction = false;
+  let fraction = 0;
+  let fractionDigits = 0;
+  for (let i = 0; i < core.length; i++) {
+    const c = core.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (!inFraction) {
+        value = value * 10 + (c - 48);
+        run++;
+      } else if (++fractionDigits <= 2) fraction = fraction * 10 + (c - 48);
+      else if (c !== 48) return null;
+    } else if (c === decimal) {
+      if (inFraction || (grouped && run !== 3)) return null;
+      inFraction = true;
+    } else if (c === group || c === 39) {
+      if (inFraction || run < 1 || run > 3 || (grouped && run !== 3)) return null;
+      grouped = true;
+      run = 0;
+    } else return null;
   }
-  return cents;
-}
-
-function countLeadingZeros(digits: string): number {
-  let n = 0;
-  while (n < digits.length - 1 && digits[n] === '0') n++;
-  return n;
+  if ((grouped && !inFraction && run !== 3) || (inFraction && fractionDigits === 0)) return null;
+  if (value >= 1e13) return null;
+  return value * 100 + (fractionDigits === 1 ? fraction * 10 : fraction);
 }
 
 /** The amount written in `text`, in cents, read with the given decimal separator; null if it is none. */

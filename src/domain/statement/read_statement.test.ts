@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { readStatement } from './read_statement';
-import { record, type SheetCell, utf8, utf16le, windows1252, workbook } from './statement_test_files';
+import { record, type SheetCell, utf8, utf16le, windows1252, workbook } from './statement_test_support';
 import type { StatementResult, StatementSettings } from './statement_types';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 
 type Expected = [date: string | null, cents: number | null, description: string];
 
@@ -211,6 +215,21 @@ describe('statements of every format and encoding read to the cent and the day',
     expect(rowsOf(result)).toEqual(SHEET_ROWS);
     expect(result.rows[0]?.source).toBe('fila 5 de «Movimientos»');
   });
+
+  test.each(['xls', 'ods', 'xlsx'] as const)(
+    'a %s written by LibreOffice, its formula read as the formula',
+    async (format) => {
+      const bytes = readFileSync(`${FIXTURES}/extracto_libreoffice.${format}`);
+      const result = await readOk(new Uint8Array(bytes), `extracto.${format}`);
+      expect(result).toMatchObject({ format, sheets: ['extracto_libreoffice'] });
+      expect(result.detected.roles).toEqual(['date', 'description', 'amount', 'balance']);
+      expect(rowsOf(result)).toEqual([
+        ['2025-01-02', -350, 'Cafetería Núñez'],
+        ['2025-01-13', -100000, '=1+1'],
+        ['2025-01-31', 215075, 'Nómina'],
+      ]);
+    },
+  );
 
   test('OFX 1 and OFX 2: the day as written, whatever the zone beside it', async () => {
     const one = await readOk(windows1252(OFX1), 'extracto.ofx');

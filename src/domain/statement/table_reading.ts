@@ -16,7 +16,7 @@ import type {
   StatementRow,
   StatementSettings,
 } from './statement_types';
-import { rolesByShape, rowTexts, tableShape } from './table_shape';
+import { firstDataRow, rolesByShape, rowTexts, tableShape } from './table_shape';
 
 export interface Table {
   rows: readonly (readonly Cell[])[];
@@ -46,11 +46,21 @@ function cellCents(cell: Cell | undefined, reading: NumberReading): number | nul
   return amountCents(plainText(cell), reading);
 }
 
-function cellDay(cell: Cell | undefined, order: DateOrder, date1904: boolean): string | null {
-  if (cell === null || cell === undefined) return null;
-  if (typeof cell === 'object') return cell.day;
-  if (typeof cell === 'number') return serialDay(cell, date1904);
-  return readDate(cell, order);
+type DayOf = (cell: Cell | undefined) => string | null;
+
+function dayReader(order: DateOrder, date1904: boolean): DayOf {
+  const read = new Map<string, string | null>();
+  return (cell) => {
+    if (cell === null || cell === undefined) return null;
+    if (typeof cell === 'object') return cell.day;
+    if (typeof cell === 'number') return serialDay(cell, date1904);
+    let day = read.get(cell);
+    if (day === undefined) {
+      day = readDate(cell, order);
+      read.set(cell, day);
+    }
+    return day;
+  };
 }
 
 function numberEvidence(rows: Table['rows'], start: number, columns: readonly number[]): NumberEvidence {
@@ -66,14 +76,17 @@ function numberEvidence(rows: Table['rows'], start: number, columns: readonly nu
 }
 
 function detectDateOrder(rows: Table['rows'], start: number, columns: readonly number[]): DateOrder {
-  const evidence = emptyDateEvidence();
+  // A statement's dates repeat: each one written is weighed once.
+  const written = new Set<string>();
   for (let r = start; r < rows.length; r++) {
     const row = rows[r] as readonly Cell[];
     for (const c of columns) {
       const cell = row[c];
-      if (typeof cell === 'string' && cell !== '') addDateEvidence(evidence, cell);
+      if (typeof cell === 'string' && cell !== '') written.add(cell);
     }
   }
+  const evidence = emptyDateEvidence();
+  for (const text of written) addDateEvidence(evidence, text);
   return dateOrderOf(evidence);
 }
 
@@ -125,18 +138,25 @@ function balanceSteps(
 }
 
 function detectReading(table: Table, start: number, roles: readonly ColumnRole[]): NumberReading {
-  const moneyColumns = roles.flatMap((r, c) =>
-    r === 'amount' || r === 'debit' || r === 'credit' || r === 'balance' ? [c] : [],
+  const amountColumns = roles.flatMap((r, c) =>
+    r === 'amount' || r === 'debit' || r === 'credit' ? [c] : [],
   );
-  const evidence = numberEvidence(table.rows, start, moneyColumns);
-  const decided = readingOf(evidence);
-  const oneSided = decided !== null && (evidence.comma === 0 || evidence.dot === 0);
-  if (roles.includes('balance') && !oneSided) {
-    // Only one reading can make the amounts step the balance from row to row.
-    const comma = balanceSteps(table, start, roles, 'comma');
-    const dot = balanceSteps(table, start, roles, 'dot');
-    if (comma !== dot) return comma > dot ? 'comma' : 'dot';
-  }
+  const evidence = numberEvidence(table.rows, start, amountColumns);
+  const oneSided = (evidence.comma === 0) !== (evidence.dot === 0);
+  // Amounts written only one way decide; else the balance's own values and its steps have a say.
+  if (oneSided || !roles.includes('balance')) return readingOf(evidence) ?? 'comma';
+  const balance = numberEvidence(table.rows, start, columnsOf(roles, 'balance'));
+  const decided = readingOf({
+    comma: evidence.comma + balance.comma,
+    dot: evidence.dot + balance.dot,
+    ambiguous: evidence.ambiguous + balance.ambiguous,
+  });
+  if (decided !== null && (evidence.comma + balance.comma === 0 || evidence.dot + balance.dot === 0))
+    return decided;
+  // Only one reading can make the amounts step the balance from row to row.
+  const comma = balanceSteps(table, start, roles, 'comma');
+  const dot = balanceSteps(table, start, roles, 'dot');
+  if (comma !== dot) return comma > dot ? 'comma' : 'dot';
   return decided ?? 'comma';
 }
 
@@ -176,7 +196,8 @@ export function readTable(
   base: Pick<StatementSettings, 'sheet'>,
 ): TableReading {
   const shape = tableShape(table.rows);
-  const detectedStart = shape.headerRow === null ? 0 : shape.headerRow + 1;
+  const detectedStart =
+    shape.headerRow === null ? firstDataRow(table.rows, shape.roles.indexOf('date')) : shape.headerRow + 1;
   const detected: StatementSettings = {
     sheet: base.sheet,
     headerRow: shape.headerRow,
@@ -193,7 +214,7 @@ export function readTable(
     : headerRow === detected.headerRow
       ? detected.roles
       : tableShapeAt(table, headerRow, columnCount);
-  const start = headerRow === null ? 0 : headerRow + 1;
+  const start = headerRow === null ? firstDataRow(table.rows, roles.indexOf('date')) : headerRow + 1;
   const settings: StatementSettings = {
     sheet: base.sheet,
     headerRow,
@@ -236,9 +257,11 @@ function readRows(
   const dateColumn = roles.indexOf('date');
   const descriptionColumns = columnsOf(roles, 'description');
   const currencyColumn = roles.indexOf('currency');
+  const amountColumn = roles.indexOf('amount');
   const amountOf = amountReader(roles, numberReading);
-  const date1904 = table.date1904 === true;
+  const dayOf = dayReader(dateOrder, table.date1904 === true);
   const headerKey = header?.join('\u0000');
+  const headerDate = header?.[dateColumn];
   const rows: StatementRow[] = [];
   for (let r = start; r < table.rows.length; r++) {
     const row = table.rows[r] as readonly Cell[];
@@ -246,16 +269,22 @@ function readRows(
     const cents = amountOf(row);
     if (cents === undefined && isEmptyCell(dateCell)) continue;
     // A header repeated at the top of each page of the bank's printout.
-    if (headerKey !== undefined && typeof dateCell === 'string' && rowTexts(row).join('\u0000') === headerKey)
+    if (
+      typeof dateCell === 'string' &&
+      dateCell.trim() === headerDate &&
+      rowTexts(row).join('\u0000') === headerKey
+    ) {
       continue;
-    const day = cellDay(dateCell, dateOrder, date1904);
+    }
+    const day = dayOf(dateCell);
     let description = '';
     for (const c of descriptionColumns) {
-      const text = plainText(cellText(row[c]));
+      const cell = row[c];
+      const text = typeof cell === 'string' ? plainText(cell) : cellText(cell);
       if (text !== '') description = description === '' ? text : `${description} ${text}`;
     }
     const currencyText = currencyColumn < 0 ? '' : cellText(row[currencyColumn]);
-    const amountText = roles.indexOf('amount') < 0 ? '' : row[roles.indexOf('amount')];
+    const amountText = amountColumn < 0 ? '' : row[amountColumn];
     const currency = CURRENCY_CODE.test(currencyText)
       ? currencyText.toUpperCase()
       : typeof amountText === 'string' && amountText.includes('€')
