@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchStatementLines } from '../../domain/import/import_matching';
-import { CountingDirectory, fileText, folder, loaded, notifierTestFolder } from './notifier_test_harness';
+import { CountingDirectory, fileText, folder, loaded, notifierTestFolder } from './notifier_test_support';
 
 notifierTestFolder();
 

@@ -30,7 +30,7 @@ import {
 import { useSnackbar } from '../../ui/app_snackbar';
 import { BackButton, FullPage, fullPageIconButton } from '../../ui/full_page';
 import { type CloseOverlay, useOverlay } from '../../ui/overlay_host';
-import { showCategoryPicker } from '../movement_form/category_picker_sheet';
+import { showCategoryPicker } from '../transaction_form/category_picker_sheet';
 import { importedText, rememberImport, undoImport } from './import_history_actions';
 import { ImportRowList } from './import_rows';
 import styles from './import_screen.module.css';
