@@ -55,7 +55,7 @@ async function chooseStatement(page: Page, name: string, text: string | Buffer):
 async function openPreview(page: Page): Promise<ReturnType<Page['getByTestId']>> {
   await chooseStatement(page, 'enero.csv', STATEMENT);
   const preview = page.getByTestId('import-page');
-  await preview.waitFor();
+  await preview.getByTestId('import-detected').waitFor();
   await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
   // The settings sheet slides away after it has left the page's tree.
   await page.waitForTimeout(800);
@@ -175,9 +175,13 @@ describe('importing a statement', () => {
       'foto.csv',
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
     );
-    await page.getByText('Este archivo es una imagen, no un extracto bancario.', { exact: false }).waitFor();
-    expect(await page.getByTestId('import-page').count()).toBe(0);
-    await page.waitForTimeout(300);
+    const refused = page.getByTestId('import-refused');
+    await refused.waitFor();
+    expect(await refused.textContent()).toContain('Este archivo es una imagen, no un extracto bancario.');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'import_refused');
+    await refused.getByRole('button', { name: 'Volver' }).click();
+    await page.getByTestId('import-page').waitFor({ state: 'detached' });
     expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(before);
   });
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { Transaction } from '../../data/models/transaction';
 import { movement } from '../../data/test_support';
-import { matchStatementLines, RowState, type StatementLine } from './import_matching';
+import {
+  matchStatementLines,
+  matchStatementLinesInSteps,
+  RowState,
+  type StatementLine,
+} from './import_matching';
 
 const MAX = 60;
 
@@ -154,5 +159,30 @@ describe('a row that cannot be read', () => {
   ])('%s', (_name, row, error) => {
     const [matched] = matchStatementLines([row], [], { maxDescriptionLength: MAX });
     expect([matched?.state, matched?.error, matched?.type]).toEqual([RowState.unreadable, error, null]);
+  });
+});
+
+describe('matching in steps', () => {
+  it('gives what one pass gives, pausing between steps of a long statement', async () => {
+    const budget = Array.from({ length: 12_000 }, (_, i) =>
+      done(1 + (i % 28), 1 + (i % 50), `MOV ${i % 300}`),
+    );
+    const lines = Array.from({ length: 6000 }, (_, i) =>
+      line(`2025-03-${String(1 + (i % 28)).padStart(2, '0')}`, -(100 + (i % 60) * 100), `MOV ${i % 400}`, i),
+    );
+    let pauses = 0;
+    const stepped = await matchStatementLinesInSteps(
+      lines,
+      budget,
+      { maxDescriptionLength: MAX },
+      async () => {
+        pauses++;
+      },
+    );
+    expect(stepped).toEqual(matchStatementLines(lines, budget, { maxDescriptionLength: MAX }));
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    expect(new Set(stepped.map((r) => r.state))).toEqual(
+      new Set([RowState.imported, RowState.duplicate, RowState.fresh]),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { monthKeyOf, type Transaction, TransactionType } from '../../data/models/transaction';
+import { type Transaction, TransactionType } from '../../data/models/transaction';
 import { centsOf, comparedText, dayFields, dayNumber, savedDescription } from './import_text';
 
 /** A row of a statement as the matching needs it (the reader's rows have this shape). */
@@ -61,27 +61,38 @@ export interface MatchOptions {
   readonly completedKeys?: ReadonlyMap<string, number>;
 }
 
-/** The content key of a movement or row: signed cents, the day and the compared text. */
-export function contentKey(signedCents: number, day: string, description: string): string {
-  return `${signedCents}|${day}|${comparedText(description)}`;
+/** The content key of a row: signed cents, the day and the compared text of its description. */
+function contentKey(signedCents: number, day: string, text: string): string {
+  return `${signedCents}|${day}|${text}`;
 }
 
 function signedCents(tx: Transaction): number {
   return tx.isIncome ? centsOf(tx.amount) : -centsOf(tx.amount);
 }
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
+/** Lists by signed cents, then by a number (a day or a month). */
+type ByAmount = Map<number, Map<number, Transaction[]>>;
+
+function push(map: ByAmount, cents: number, at: number, tx: Transaction): void {
+  let inner = map.get(cents);
+  if (inner === undefined) {
+    inner = new Map();
+    map.set(cents, inner);
+  }
+  const list = inner.get(at);
+  if (list === undefined) inner.set(at, [tx]);
+  else list.push(tx);
 }
 
 export interface BudgetIndex {
-  readonly byAmountDay: Map<string, Transaction[]>;
-  /** Pending movements by amount and month key, and by amount and day number. */
-  readonly pendingByMonth: Map<string, Transaction[]>;
-  readonly pendingByDay: Map<string, Transaction[]>;
+  /** Every movement by amount and day number. */
+  readonly byAmountDay: ByAmount;
+  /** Pending movements by amount and month (year × 12 + month), and by amount and day number. */
+  readonly pendingByMonth: ByAmount;
+  readonly pendingByDay: ByAmount;
 }
+
+const monthNumber = (year: number, month: number) => year * 12 + month;
 
 const indexes = new WeakMap<readonly Transaction[], BudgetIndex>();
 
@@ -90,24 +101,58 @@ const indexes = new WeakMap<readonly Transaction[], BudgetIndex>();
  * once per list of movements. Texts are compared only for the few movements of a row's amount and day.
  */
 export function budgetIndexOf(transactions: readonly Transaction[]): BudgetIndex {
+  return runSteps(budgetIndexSteps(transactions));
+}
+
+/** Builds the index of `transactions` in steps ahead of a statement's matching, which then finds it ready. */
+export async function prepareBudgetIndex(
+  transactions: readonly Transaction[],
+  pause: () => Promise<void>,
+): Promise<void> {
+  await runInSteps(budgetIndexSteps(transactions), pause);
+}
+
+/** Movements indexed, or rows matched, between two pauses of a stepped run. */
+const PER_STEP = 2500;
+
+function* budgetIndexSteps(transactions: readonly Transaction[]): Generator<void, BudgetIndex> {
   const kept = indexes.get(transactions);
   if (kept !== undefined) return kept;
-  const byAmountDay = new Map<string, Transaction[]>();
-  const pendingByMonth = new Map<string, Transaction[]>();
-  const pendingByDay = new Map<string, Transaction[]>();
-  for (const tx of transactions) {
+  const byAmountDay: ByAmount = new Map();
+  const pendingByMonth: ByAmount = new Map();
+  const pendingByDay: ByAmount = new Map();
+  for (let i = 0; i < transactions.length; i++) {
+    if (i > 0 && i % (PER_STEP * 4) === 0) yield;
+    const tx = transactions[i] as Transaction;
     if (!tx.isIncome && !tx.isExpense) continue;
     const cents = signedCents(tx);
-    const amountDay = `${cents}|${txDayNumber(tx)}`;
-    push(byAmountDay, amountDay, tx);
+    const day = txDayNumber(tx);
+    push(byAmountDay, cents, day, tx);
     if (!tx.isCompleted) {
-      push(pendingByMonth, `${cents}|${tx.monthKey}`, tx);
-      push(pendingByDay, amountDay, tx);
+      const [year, month] = tx.monthKey.split('-').map(Number);
+      if (year !== undefined && month !== undefined)
+        push(pendingByMonth, cents, monthNumber(year, month), tx);
+      push(pendingByDay, cents, day, tx);
     }
   }
   const index = { byAmountDay, pendingByMonth, pendingByDay };
   indexes.set(transactions, index);
   return index;
+}
+
+function runSteps<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+async function runInSteps<T>(steps: Generator<void, T>, pause: () => Promise<void>): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 function unreadable(line: StatementLine, description: string, error: string): MatchedRow {
@@ -139,11 +184,30 @@ export function matchStatementLines(
   transactions: readonly Transaction[],
   options: MatchOptions,
 ): MatchedRow[] {
-  const index = budgetIndexOf(transactions);
+  return runSteps(matchSteps(lines, transactions, options));
+}
+
+/** The same as `matchStatementLines`, in short steps with `pause` between them, for the page's thread. */
+export function matchStatementLinesInSteps(
+  lines: readonly StatementLine[],
+  transactions: readonly Transaction[],
+  options: MatchOptions,
+  pause: () => Promise<void>,
+): Promise<MatchedRow[]> {
+  return runInSteps(matchSteps(lines, transactions, options), pause);
+}
+
+function* matchSteps(
+  lines: readonly StatementLine[],
+  transactions: readonly Transaction[],
+  options: MatchOptions,
+): Generator<void, MatchedRow[]> {
+  const index = yield* budgetIndexSteps(transactions);
   const claimed = new Set<Transaction>();
   const completedLeft = new Map(options.completedKeys ?? []);
   const result: MatchedRow[] = [];
   for (const line of lines) {
+    if (result.length > 0 && result.length % PER_STEP === 0) yield;
     const description = savedDescription(line.description, options.maxDescriptionLength);
     if (line.error !== undefined) {
       result.push(unreadable(line, description, line.error));
@@ -164,7 +228,8 @@ export function matchStatementLines(
       continue;
     }
     const type = cents < 0 ? TransactionType.egreso : TransactionType.ingreso;
-    const key = contentKey(cents, line.date, description);
+    const text = comparedText(description);
+    const key = contentKey(cents, line.date, text);
     const base = {
       index: line.index,
       type,
@@ -181,11 +246,9 @@ export function matchStatementLines(
     });
 
     const rowDay = dayNumber(fields.year, fields.month, fields.day);
-    const text = comparedText(description);
+    const ofAmount = index.byAmountDay.get(cents);
     const same =
-      index.byAmountDay
-        .get(`${cents}|${rowDay}`)
-        ?.filter((tx) => !claimed.has(tx) && comparedText(tx.description) === text) ?? [];
+      ofAmount?.get(rowDay)?.filter((tx) => !claimed.has(tx) && comparedText(tx.description) === text) ?? [];
     const sameDone = same.find((tx) => tx.isCompleted);
     if (sameDone !== undefined) {
       claimed.add(sameDone);
@@ -199,13 +262,13 @@ export function matchStatementLines(
       continue;
     }
     const pending =
-      same[0] ?? nearestPending(index, claimed, cents, rowDay, monthKeyOf(fields.year, fields.month));
+      same[0] ?? nearestPending(index, claimed, cents, rowDay, monthNumber(fields.year, fields.month));
     if (pending !== undefined) {
       claimed.add(pending);
       result.push(found(RowState.completes, pending));
       continue;
     }
-    const resembled = resembling(index, cents, rowDay, text);
+    const resembled = ofAmount === undefined ? undefined : resembling(ofAmount, rowDay, text);
     result.push(resembled === undefined ? found(RowState.fresh, null) : found(RowState.duplicate, resembled));
   }
   return result;
@@ -217,8 +280,11 @@ function nearestPending(
   claimed: ReadonlySet<Transaction>,
   cents: number,
   rowDay: number,
-  monthKey: string,
+  month: number,
 ): Transaction | undefined {
+  const byMonth = index.pendingByMonth.get(cents);
+  const byDay = index.pendingByDay.get(cents);
+  if (byMonth === undefined && byDay === undefined) return undefined;
   let best: Transaction | undefined;
   let bestDistance = Number.POSITIVE_INFINITY;
   const consider = (tx: Transaction) => {
@@ -233,25 +299,24 @@ function nearestPending(
       bestDistance = distance;
     }
   };
-  for (const tx of index.pendingByMonth.get(`${cents}|${monthKey}`) ?? []) consider(tx);
-  for (let day = rowDay - PENDING_DAYS; day <= rowDay + PENDING_DAYS; day++) {
-    for (const tx of index.pendingByDay.get(`${cents}|${day}`) ?? []) consider(tx);
+  for (const tx of byMonth?.get(month) ?? []) consider(tx);
+  if (byDay !== undefined) {
+    for (let day = rowDay - PENDING_DAYS; day <= rowDay + PENDING_DAYS; day++) {
+      for (const tx of byDay.get(day) ?? []) consider(tx);
+    }
   }
   return best;
 }
 
 /** A movement of the same type and amount within a few days whose text differs, nearest first. */
 function resembling(
-  index: BudgetIndex,
-  cents: number,
+  ofAmount: ReadonlyMap<number, readonly Transaction[]>,
   rowDay: number,
   text: string,
 ): Transaction | undefined {
   for (let distance = 0; distance <= DUPLICATE_DAYS; distance++) {
     for (const day of distance === 0 ? [rowDay] : [rowDay - distance, rowDay + distance]) {
-      const near = index.byAmountDay
-        .get(`${cents}|${day}`)
-        ?.find((tx) => comparedText(tx.description) !== text);
+      const near = ofAmount.get(day)?.find((tx) => comparedText(tx.description) !== text);
       if (near !== undefined) return near;
     }
   }

@@ -4,14 +4,16 @@ export function savedDescription(text: string, max: number): string {
   return collapsed.length <= max ? collapsed : collapsed.slice(0, max).trimEnd();
 }
 
+const ASCII = /^[\x20-\x7e]*$/;
+
 /**
  * A description as it is compared: without accents, case or punctuation. Banks write the same
  * movement "MERCADONA, S.A." in one file and "Mercadona SA" in another.
  */
 export function comparedText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  // Most bank texts are plain ASCII: they need no decomposition of accents.
+  const plain = ASCII.test(text) ? text : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return plain
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, ' ')
     .trim();

@@ -1,12 +1,11 @@
 import { Button } from '@mui/material';
 import { X } from '@phosphor-icons/react';
 import { useAtom, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Category } from '../../../data/models/category';
 import { categoryPicker, withRule } from '../../../domain/import/category_rules';
 import type { ChosenRow } from '../../../domain/import/import_apply';
-import { completedKeysOf } from '../../../domain/import/import_history';
-import { type MatchedRow, matchStatementLines, RowState } from '../../../domain/import/import_matching';
+import { type MatchedRow, RowState } from '../../../domain/import/import_matching';
 import {
   currencyWarning,
   ruleTextFor,
@@ -14,24 +13,15 @@ import {
   statementSummary,
 } from '../../../domain/import/import_preview';
 import { withShapeSettings } from '../../../domain/import/shape_settings';
-import type {
-  ReadStatementInWorker,
-  StatementResult,
-  StatementSettings,
-} from '../../../domain/statement/statement_types';
-import { MAX_DESCRIPTION_LENGTH } from '../../../domain/transaction_form/transaction_form_rules';
+import type { ReadStatementInWorker, StatementSettings } from '../../../domain/statement/statement_types';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
-import { appDataProvider } from '../../providers/app_data_provider';
-import {
-  categoryRulesProvider,
-  importHistoryProvider,
-  shapeSettingsProvider,
-} from '../../providers/import_preferences_provider';
+import { categoryRulesProvider, shapeSettingsProvider } from '../../providers/import_preferences_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { BackButton, FullPage, fullPageIconButton } from '../../ui/full_page';
 import { type CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import { showCategoryPicker } from '../transaction_form/category_picker_sheet';
 import { importedText, rememberImport, undoImport } from './import_history_actions';
+import { type PreviewBudget, type PreviewReading, previewReading } from './import_reading';
 import { ImportRowList } from './import_rows';
 import styles from './import_screen.module.css';
 import { ImportSettingsPanel } from './import_settings_panel';
@@ -50,13 +40,15 @@ interface RememberOffer {
   readonly categoryId: string;
 }
 
-function ImportScreen({
+function ImportPreview({
   source,
+  budget,
   first,
   close,
 }: {
   source: StatementSource;
-  first: StatementResult;
+  budget: PreviewBudget;
+  first: PreviewReading;
   close: CloseOverlay<void>;
 }) {
   const store = useStore();
@@ -64,24 +56,14 @@ function ImportScreen({
   const overlay = useOverlay();
   const snackbar = useSnackbar();
   const data = useAppData();
-  // The budget as it was when the page opened: the rows keep their states while the user decides.
-  const [transactions] = useState(() => store.get(appDataProvider)?.transactions ?? []);
-  const [completedKeys] = useState(() => completedKeysOf(store.get(importHistoryProvider), transactions));
   const [rules, setRules] = useAtom(categoryRulesProvider);
-  const [result, setResult] = useState(first);
+  const [reading, setReading] = useState(first);
+  const { result, rows } = reading;
   const [showSettings, setShowSettings] = useState(false);
   const [rereading, setRereading] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
   const overrides = useRef<Partial<StatementSettings>>({});
 
-  const rows = useMemo(
-    () =>
-      matchStatementLines(result.rows, transactions, {
-        maxDescriptionLength: MAX_DESCRIPTION_LENGTH,
-        completedKeys,
-      }),
-    [result, transactions, completedKeys],
-  );
   const sources = useMemo(() => result.rows.map((row) => row.source), [result]);
   const [checks, setChecks] = useState(() => ({ rows, checked: initialChecks(rows) }));
   const checked = checks.rows === rows ? checks.checked : initialChecks(rows);
@@ -151,7 +133,7 @@ function ImportScreen({
     try {
       const next = await source.read(source.file, { ...result.settings, ...overrides.current });
       if (next.ok) {
-        setResult(next);
+        setReading(await previewReading(next, budget));
         setReadError(null);
       } else {
         setReadError(next.message);
@@ -192,16 +174,7 @@ function ImportScreen({
   };
 
   return (
-    <FullPage close={close} labelledBy="import-title" testId="import-page" className={styles.page}>
-      <header className={styles.header}>
-        <BackButton label="Cerrar importación" onClick={() => close()} />
-        <div className={styles.titles}>
-          <h1 id="import-title" className={styles.title}>
-            Importar movimientos
-          </h1>
-          <p className={styles.fileName}>{result.fileName}</p>
-        </div>
-      </header>
+    <>
       <section className={styles.detected} aria-label="Lo que se leyó">
         <p className={styles.detectedText} data-testid="import-detected" role="status">
           {rereading ? 'Leyendo de nuevo…' : statementSummary(result, rows)}
@@ -268,17 +241,77 @@ function ImportScreen({
           {summary.count === 1 ? 'Importar 1 movimiento' : `Importar ${summary.count} movimientos`}
         </Button>
       </footer>
+    </>
+  );
+}
+
+/** What the page shows: the reading under way, the file refused, or the preview. */
+export type ImportLoad =
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'ready'; readonly budget: PreviewBudget; readonly reading: PreviewReading };
+
+/**
+ * The page opens at once, while the statement is read in the reader's worker: the page's drawing
+ * and the reading overlap, and the user sees at once that the file was taken.
+ */
+function ImportScreen({
+  source,
+  load,
+  close,
+}: {
+  source: StatementSource;
+  load: () => Promise<ImportLoad>;
+  close: CloseOverlay<void>;
+}) {
+  const [loaded, setLoaded] = useState<ImportLoad | null>(null);
+  useEffect(() => {
+    let live = true;
+    void load().then((next) => {
+      if (live) setLoaded(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return (
+    <FullPage close={close} labelledBy="import-title" testId="import-page" className={styles.page}>
+      <header className={styles.header}>
+        <BackButton label="Cerrar importación" onClick={() => close()} />
+        <div className={styles.titles}>
+          <h1 id="import-title" className={styles.title}>
+            Importar movimientos
+          </h1>
+          <p className={styles.fileName}>{source.file.name}</p>
+        </div>
+      </header>
+      {loaded === null && (
+        <p className={styles.message} role="status">
+          Leyendo el extracto…
+        </p>
+      )}
+      {loaded?.kind === 'refused' && (
+        <div className={styles.message} role="alert" data-testid="import-refused">
+          <p>{loaded.message}</p>
+          <p>No se ha cambiado nada.</p>
+          <Button variant="contained" onClick={() => close()} sx={{ minHeight: 44, fontWeight: 700 }}>
+            Volver
+          </Button>
+        </div>
+      )}
+      {loaded?.kind === 'ready' && (
+        <ImportPreview source={source} budget={loaded.budget} first={loaded.reading} close={close} />
+      )}
     </FullPage>
   );
 }
 
-/** Shows the preview of a statement read well; completes once it has closed. */
+/** Shows the import page of a chosen statement; completes once it has closed. */
 export function openImportScreen(
   overlay: ReturnType<typeof useOverlay>,
   source: StatementSource,
-  first: StatementResult,
+  load: () => Promise<ImportLoad>,
 ): Promise<void> {
   return overlay
-    .show<void>((close) => <ImportScreen source={source} first={first} close={close} />)
+    .show<void>((close) => <ImportScreen source={source} load={load} close={close} />)
     .then(() => undefined);
 }

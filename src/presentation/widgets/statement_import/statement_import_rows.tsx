@@ -16,6 +16,8 @@ import { useOverlay } from '../../ui/overlay_host';
 import { DataRow } from '../settings/settings_parts';
 import { showCategoryRules } from './category_rules_dialog';
 import { undoImport } from './import_history_actions';
+import { prepareBudget, previewBudget, previewReading } from './import_reading';
+import type { ImportLoad } from './import_screen';
 
 /** The statements the picker offers. */
 export const STATEMENT_FILE_TYPES = '.csv,.txt,.tsv,.xlsx,.xls,.ods,.ofx,.qfx,.qif,.n43,.aeb,.q43';
@@ -27,29 +29,30 @@ export type StatementReaderCode = LateModule<{ readStatementInWorker: ReadStatem
 export const importScreenCode = () => import('./import_screen');
 
 /**
- * Reads a chosen statement, with the settings the user gave this shape of statement before, and
- * opens its preview; a refused file only says why.
+ * Opens the import page of a chosen statement, which reads it with the settings the user gave this
+ * shape of statement before; a refused file only says why.
  */
 export function useStatementImport(reader: StatementReaderCode): (file: File) => Promise<void> {
   const store = useStore();
   const overlay = useOverlay();
-  const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
   return async (file) => {
     const [code, screen] = await Promise.all([reader.prefetch(), importScreenCode()]);
     const read = code.readStatementInWorker;
-    let reading = await read(file);
-    if (!reading.ok) {
-      snackbar.show({ message: reading.message, durationMs: 6000 });
-      return;
-    }
-    const saved: Partial<StatementSettings> | undefined = store.get(shapeSettingsProvider)[reading.shapeKey];
-    if (saved !== undefined) {
-      const again = await read(file, saved);
-      if (again.ok) reading = again;
-    }
+    const load = async (): Promise<ImportLoad> => {
+      let reading = await read(file);
+      if (!reading.ok) return { kind: 'refused', message: reading.message };
+      const saved: Partial<StatementSettings> | undefined =
+        store.get(shapeSettingsProvider)[reading.shapeKey];
+      if (saved !== undefined) {
+        const again = await read(file, saved);
+        if (again.ok) reading = again;
+      }
+      const budget = previewBudget(store);
+      return { kind: 'ready', budget, reading: await previewReading(reading, budget) };
+    };
     closeSheet();
-    await screen.openImportScreen(overlay, { file, read }, reading);
+    await screen.openImportScreen(overlay, { file, read }, load);
   };
 }
 
@@ -135,6 +138,7 @@ export function StatementImportRows({
   run: (work: () => Promise<void>) => Promise<void>;
 }) {
   const overlay = useOverlay();
+  const store = useStore();
   const input = useRef<HTMLInputElement>(null);
   const importStatement = useStatementImport(reader);
   const picked = (event: ChangeEvent<HTMLInputElement>) => {
@@ -151,7 +155,10 @@ export function StatementImportRows({
         busy={busy}
         disabled={disabled}
         onClick={() => {
-          void reader.prefetch().catch(() => undefined);
+          // Fetched while the picker is open: the preview follows the choice at once.
+          void Promise.all([reader.prefetch(), importScreenCode(), prepareBudget(store)]).catch(
+            () => undefined,
+          );
           input.current?.click();
         }}
       />
