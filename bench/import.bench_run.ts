@@ -113,15 +113,15 @@ async function chooseToPreviewMs(page: Page, statement: string): Promise<number>
           'change',
           () => {
             const start = performance.now();
-            new MutationObserver((_records, observer) => {
-              if (!document.querySelector('[data-testid="import-page"] [data-testid="import-row"]')) return;
-              observer.disconnect();
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - start);
-                channel.port2.postMessage(0);
-              });
-            }).observe(document.body, { childList: true, subtree: true });
+            const drawn = () =>
+              document.querySelector('[data-testid="import-page"] [data-testid="import-row"]');
+            // The rows' frame has painted once the task of its animation frame is over.
+            const watcher = new MutationObserver(() => {
+              if (drawn() === null) return;
+              watcher.disconnect();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            });
+            watcher.observe(document.body, { childList: true, subtree: true });
           },
           { capture: true, once: true },
         );

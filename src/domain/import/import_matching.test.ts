@@ -154,6 +154,12 @@ describe('a row that cannot be read', () => {
     ],
     ['no date', line(null, -100, 'X'), 'No tiene una fecha válida'],
     ['a day that does not exist', line('2025-02-30', -100, 'X'), 'No tiene una fecha válida'],
+    [
+      'the 29th of February of a year that is not leap',
+      line('2100-02-29', -100, 'X'),
+      'No tiene una fecha válida',
+    ],
+    ['a day that is not a day', line('2O25-03-10', -100, 'X'), 'No tiene una fecha válida'],
     ['no amount', line('2025-03-10', null, 'X'), 'No tiene un importe válido'],
     ['a zero amount', line('2025-03-10', 0, 'X'), 'El importe es cero'],
   ])('%s', (_name, row, error) => {

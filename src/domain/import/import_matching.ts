@@ -230,46 +230,45 @@ function* matchSteps(
     const type = cents < 0 ? TransactionType.egreso : TransactionType.ingreso;
     const text = comparedText(description);
     const key = contentKey(cents, line.date, text);
-    const base = {
+    const rowDay = dayNumber(fields.year, fields.month, fields.day);
+    const ofAmount = index.byAmountDay.get(cents);
+    let state: RowState = RowState.fresh;
+    let match: Transaction | null = null;
+    const same = ofAmount
+      ?.get(rowDay)
+      ?.filter((tx) => !claimed.has(tx) && comparedText(tx.description) === text);
+    const sameDone = same?.find((tx) => tx.isCompleted);
+    const earlier = completedLeft.size === 0 ? 0 : (completedLeft.get(key) ?? 0);
+    if (sameDone !== undefined) {
+      state = RowState.imported;
+      match = sameDone;
+      claimed.add(sameDone);
+    } else if (earlier > 0) {
+      state = RowState.imported;
+      completedLeft.set(key, earlier - 1);
+    } else {
+      const pending =
+        same?.[0] ?? nearestPending(index, claimed, cents, rowDay, monthNumber(fields.year, fields.month));
+      if (pending !== undefined) {
+        state = RowState.completes;
+        match = pending;
+        claimed.add(pending);
+      } else if (ofAmount !== undefined) {
+        match = resembling(ofAmount, rowDay, text) ?? null;
+        if (match !== null) state = RowState.duplicate;
+      }
+    }
+    result.push({
       index: line.index,
+      state,
       type,
       amount: Math.abs(cents) / 100,
       description,
       date: line.date,
-      key,
-    };
-    const found = (state: RowState, match: Transaction | null): MatchedRow => ({
-      ...base,
-      state,
       match,
       error: null,
+      key,
     });
-
-    const rowDay = dayNumber(fields.year, fields.month, fields.day);
-    const ofAmount = index.byAmountDay.get(cents);
-    const same =
-      ofAmount?.get(rowDay)?.filter((tx) => !claimed.has(tx) && comparedText(tx.description) === text) ?? [];
-    const sameDone = same.find((tx) => tx.isCompleted);
-    if (sameDone !== undefined) {
-      claimed.add(sameDone);
-      result.push(found(RowState.imported, sameDone));
-      continue;
-    }
-    const earlier = completedLeft.get(key) ?? 0;
-    if (earlier > 0) {
-      completedLeft.set(key, earlier - 1);
-      result.push(found(RowState.imported, null));
-      continue;
-    }
-    const pending =
-      same[0] ?? nearestPending(index, claimed, cents, rowDay, monthNumber(fields.year, fields.month));
-    if (pending !== undefined) {
-      claimed.add(pending);
-      result.push(found(RowState.completes, pending));
-      continue;
-    }
-    const resembled = ofAmount === undefined ? undefined : resembling(ofAmount, rowDay, text);
-    result.push(resembled === undefined ? found(RowState.fresh, null) : found(RowState.duplicate, resembled));
   }
   return result;
 }
