@@ -6,53 +6,28 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { DateTime } from '../../../core/utils/date_time';
 import type { ImportRecord } from '../../../domain/import/import_history';
-import type { ReadStatementInWorker, StatementSettings } from '../../../domain/statement/statement_types';
-import { importHistoryProvider, shapeSettingsProvider } from '../../providers/import_preferences_provider';
+import { importHistoryProvider } from '../../providers/import_preferences_provider';
 import { useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
-import type { LateModule } from '../../ui/late_module';
 import { useOverlay } from '../../ui/overlay_host';
 import { DataRow } from '../settings/settings_parts';
 import { showCategoryRules } from './category_rules_dialog';
 import { undoImport } from './import_history_actions';
-import { prepareBudget, previewBudget, previewReading } from './import_reading';
-import type { ImportLoad } from './import_screen';
-
-/** The statements the picker offers. */
-export const STATEMENT_FILE_TYPES = '.csv,.txt,.tsv,.xlsx,.xls,.ods,.ofx,.qfx,.qif,.n43,.aeb,.q43';
-
-/** The reading of statements, fetched with the first statement chosen. */
-export type StatementReaderCode = LateModule<{ readStatementInWorker: ReadStatementInWorker }>;
-
-/** The preview page's code, fetched with the first statement chosen. */
-export const importScreenCode = () => import('./import_screen');
+import { importFlowCode, STATEMENT_FILE_TYPES, type StatementReaderCode } from './statement_reader_code';
 
 /**
- * Opens the import page of a chosen statement, which reads it with the settings the user gave this
- * shape of statement before; a refused file only says why.
+ * Opens the import page of a chosen statement over the app, once the settings sheet is on its way
+ * out; see `startStatementImport`.
  */
-export function useStatementImport(reader: StatementReaderCode): (file: File) => Promise<void> {
+function useStatementImport(reader: StatementReaderCode): (file: File) => Promise<void> {
   const store = useStore();
   const overlay = useOverlay();
   const closeSheet = useSheetClose();
   return async (file) => {
-    const [code, screen] = await Promise.all([reader.prefetch(), importScreenCode()]);
-    const read = code.readStatementInWorker;
-    const load = async (): Promise<ImportLoad> => {
-      let reading = await read(file);
-      if (!reading.ok) return { kind: 'refused', message: reading.message };
-      const saved: Partial<StatementSettings> | undefined =
-        store.get(shapeSettingsProvider)[reading.shapeKey];
-      if (saved !== undefined) {
-        const again = await read(file, saved);
-        if (again.ok) reading = again;
-      }
-      const budget = previewBudget(store);
-      return { kind: 'ready', budget, reading: await previewReading(reading, budget) };
-    };
+    const flow = await importFlowCode();
     closeSheet();
-    await screen.openImportScreen(overlay, { file, read }, load);
+    await flow.startStatementImport(store, overlay, reader, file);
   };
 }
 
@@ -156,9 +131,9 @@ export function StatementImportRows({
         disabled={disabled}
         onClick={() => {
           // Fetched while the picker is open: the preview follows the choice at once.
-          void Promise.all([reader.prefetch(), importScreenCode(), prepareBudget(store)]).catch(
-            () => undefined,
-          );
+          void importFlowCode()
+            .then((flow) => flow.prefetchStatementImport(store, reader))
+            .catch(() => undefined);
           input.current?.click();
         }}
       />
