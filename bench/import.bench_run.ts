@@ -192,6 +192,7 @@ it('shows the preview of a 10,000-row statement at 50k movements within twice th
       );
       expect(median(preview) / floor).toBeLessThanOrEqual(2);
       expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(100);
+      expect(Math.max(0, ...importTasks)).toBeLessThanOrEqual(100);
     } finally {
       await context.close();
     }

@@ -135,6 +135,29 @@ export class AppDataNotifier extends AppDataStore {
     );
   }
 
+  /**
+   * `importMovements`, with the next list of movements worked out and its month index built in
+   * steps first: thousands of rows then cost the page one short task when they are published. When
+   * the app data changed meanwhile the rule runs again on it, with the same identifiers.
+   */
+  async importMovementsInSteps(chosen: readonly ChosenRow[]): Promise<ImportOutcome> {
+    const before = this.state;
+    if (before === null) return { added: [], completed: [] };
+    const env = this.env();
+    const ids: string[] = [];
+    const planned = importMovementsRule(before, chosen, () => {
+      const id = env.newId(IdPrefix.transaction);
+      ids.push(id);
+      return id;
+    });
+    await prepareTransactionIndex(planned.data.transactions, yieldToEventLoop);
+    return this.commitWithResult<ImportOutcome>({ added: [], completed: [] }, (data, replayEnv) => {
+      if (data === before) return planned;
+      let next = 0;
+      return importMovementsRule(data, chosen, () => ids[next++] ?? replayEnv.newId(IdPrefix.transaction));
+    });
+  }
+
   undoImport(outcome: Pick<ImportOutcome, 'added' | 'completed'>): UndoOutcome {
     return this.commitWithResult<UndoOutcome>({ removed: 0, reopened: 0, left: [] }, (data) =>
       undoImportRule(data, outcome),

@@ -34,3 +34,20 @@ describe('importing through the notifier', () => {
     expect((JSON.parse(await fileText()) as { transactions: unknown[] }).transactions).toEqual([]);
   });
 });
+
+describe('importing in steps', () => {
+  it('publishes what the one-step import would, and reuses its identifiers when the data changed meanwhile', async () => {
+    const { notifier, storage, data } = await loaded();
+    const rows = matchStatementLines(lines.slice(0, 5), data().transactions, { maxDescriptionLength: 60 });
+    const chosen = rows.map((row) => ({ row, categoryId: null }));
+    const importing = notifier.importMovementsInSteps(chosen);
+    // A change lands while the index is built: the import applies to the data that holds it.
+    notifier.setUserName('Ana');
+    const outcome = await importing;
+    await storage.flush();
+    const saved = JSON.parse(await fileText()) as { user: { name: string }; transactions: { id: string }[] };
+    expect(saved.user.name).toBe('Ana');
+    expect(saved.transactions.map((t) => t.id)).toEqual(outcome.added.map((m) => m.id));
+    expect(outcome.added).toHaveLength(5);
+  });
+});

@@ -146,12 +146,15 @@ function ImportPreview({
   const summary = selectionSummary(rows, checked);
   const warning = currencyWarning(result);
 
-  const doImport = () => {
+  const [importing, setImporting] = useState(false);
+  const doImport = async () => {
+    if (importing) return;
+    setImporting(true);
     const chosen: ChosenRow[] = [];
     rows.forEach((row, i) => {
       if (checked[i] && row.state !== RowState.unreadable) chosen.push({ row, categoryId: categoryIdAt(i) });
     });
-    const outcome = notifier.importMovements(chosen);
+    const outcome = await notifier.importMovementsInSteps(chosen);
     const record = rememberImport(store, result.fileName, outcome);
     store.set(
       shapeSettingsProvider,
@@ -234,8 +237,8 @@ function ImportPreview({
         </p>
         <Button
           variant="contained"
-          disabled={summary.count === 0 || rereading || readError !== null}
-          onClick={doImport}
+          disabled={summary.count === 0 || rereading || importing || readError !== null}
+          onClick={() => void doImport()}
           sx={{ minHeight: 48, fontWeight: 700 }}
         >
           {summary.count === 1 ? 'Importar 1 movimiento' : `Importar ${summary.count} movimientos`}
