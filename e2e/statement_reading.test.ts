@@ -82,7 +82,7 @@ const rowsOf = (reading: StatementReading) =>
   reading.ok ? reading.rows.map((row) => [row.date, row.amountCents, row.description]) : reading.message;
 
 describe('reading a statement in the browser', () => {
-  it('reads a Windows-1252 CSV in a worker', async () => {
+  it('reads a Windows-1252 CSV in a worker, kept for the next read', async () => {
     const text =
       'Fecha;Concepto;Importe;Saldo\r\n02/01/2025;Cafeter\u00eda N\u00fa\u00f1ez;-3,50;996,50\r\n13/01/2025;N\u00f3mina;1.000,00;1.996,50\r\n';
     const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -92,7 +92,11 @@ describe('reading a statement in the browser', () => {
       ['2025-01-02', -350, 'Cafetería Núñez'],
       ['2025-01-13', 100000, 'Nómina'],
     ]);
-    expect(workers.some((url) => url.includes('statement_reader.worker'))).toBe(true);
+    expect(workers.filter((url) => url.includes('statement_reader.worker'))).toHaveLength(1);
+    // Read again, as the preview does after a change: the same worker answers.
+    const again = await readInPage(bytes, 'extracto.csv');
+    expect(rowsOf(again.reading)).toEqual(rowsOf(reading));
+    expect(again.workers).toEqual([]);
   });
 
   it('reads a workbook there, its formula as text', async () => {

@@ -1,6 +1,7 @@
 // Every module a source file names, whatever the form: static and type imports, re-exports,
 // `import()`, `require`, `import x = require()`, `import.meta.glob`, type positions
 // (`import('x').T`), `new URL(x, import.meta.url)` and the test runner's module mocks.
+// The parser is the build's own (rolldown's, from oxc): it reads TypeScript and JSX as the build does.
 import { parseAst } from 'rolldown/parseAst';
 
 /**

@@ -1,11 +1,6 @@
 import type { AppData } from '../../data/models/app_data';
-import { materializeAutoContributions } from '../micro_funds/micro_fund_rules';
-import { autoConvertProjections } from '../months/month_rules';
-import { materializeRecurringInstances } from '../recurring/recurring_rules';
+import { LOAD_TIME_STEPS } from '../load_time_steps';
 import type { RuleEnv } from '../rule_env';
-
-/** What turns an app data as stored into the one the app works on, in this order. */
-const LOAD_TIME_STEPS = [autoConvertProjections, materializeRecurringInstances, materializeAutoContributions];
 
 /**
  * The app data that a restored backup becomes: the imported one after the same load-time steps as at

@@ -173,7 +173,8 @@ export function readAeb43(text: string, invertSigns: boolean): Aeb43Reading {
       account = null;
     } else if (kind === '88') {
       const stated = Number(line.slice(20, 26));
-      if (Number.isFinite(stated) && stated !== records - 1) {
+      // Banks count the records before the end record, some the end record too.
+      if (Number.isFinite(stated) && stated !== records - 1 && stated !== records) {
         warnings.push(
           `El archivo dice tener ${stated} registros y trae ${records - 1}: puede estar incompleto.`,
         );
@@ -181,5 +182,6 @@ export function readAeb43(text: string, invertSigns: boolean): Aeb43Reading {
     }
   }
   finish();
-  return { rows, currency, warnings };
+  const currencies = new Set(rows.map((row) => row.currency));
+  return { rows, currency: currencies.size === 1 ? currency : null, warnings };
 }

@@ -46,8 +46,12 @@ function normalised(text: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
+/** Longer than any date written with its time and zone: such a cell is no date, and is not scanned. */
+const MAX_DATE_LENGTH = 40;
+
 function dateParts(text: string): DateParts | null {
   const s = text.trim();
+  if (s.length > MAX_DATE_LENGTH) return null;
   let m = YMD.exec(s) ?? COMPACT.exec(s);
   if (m !== null) return { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
   m = NUMERIC.exec(s);

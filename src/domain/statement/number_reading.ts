@@ -13,7 +13,11 @@ interface AmountCore {
 /** The common case, a bare number with at most a sign: read without building new strings. */
 const PLAIN = /^[-+]?[0-9][0-9.,']*-?$/;
 
+/** Longer than any amount with its currency and spaces: such a cell is no amount, and is not scanned. */
+const MAX_AMOUNT_LENGTH = 40;
+
 function amountCore(text: string): AmountCore | null {
+  if (text.length > MAX_AMOUNT_LENGTH) return null;
   if (PLAIN.test(text)) {
     const lead = text.charCodeAt(0);
     if (lead === 45 /* - */) return { negative: true, core: text.slice(1) };

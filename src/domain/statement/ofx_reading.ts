@@ -95,7 +95,7 @@ export function readOfx(
       date,
       amountCents: cents === null ? null : invertSigns && cents !== 0 ? -cents : cents,
       description,
-      currency: fields.get('CURRENCY')?.toUpperCase() ?? currency,
+      currency: fields.get('CURSYM')?.toUpperCase() ?? currency,
     };
     if (date === null) row.error = 'La fecha no se puede leer';
     else if (cents === null)

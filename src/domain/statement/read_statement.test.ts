@@ -214,6 +214,11 @@ describe('statements of every format and encoding read to the cent and the day',
     expect(result.detected).toMatchObject({ sheet: 1, headerRow: 3 });
     expect(rowsOf(result)).toEqual(SHEET_ROWS);
     expect(result.rows[0]?.source).toBe('fila 5 de «Movimientos»');
+    // Another sheet chosen on the preview is read, detection's choice kept beside it.
+    const cover = await readOk(bytes, `extracto.${format}`, { sheet: 0 });
+    expect(cover.settings.sheet).toBe(0);
+    expect(cover.detected.sheet).toBe(1);
+    expect(cover.rows.map((row) => row.source)).toEqual(['fila 2 de «Portada»']);
   });
 
   test.each(['xls', 'ods', 'xlsx'] as const)(

@@ -19,6 +19,9 @@ import {
 import { readTable, type Table, type TableReading } from './table_reading';
 import { decodeText } from './text_decoding';
 
+/** A web page holding a table: some banks' ".xls" downloads are one. */
+const HTML_TABLE = /^\s*(?:<!doctype html|<html|<meta|<table)|<table[\s>]/i;
+
 const refuse = (message: string): StatementRefusal => ({ ok: false, message });
 
 const NO_TABLE: Omit<StatementSettings, 'numberReading' | 'dateOrder' | 'invertSigns'> = {
@@ -40,12 +43,7 @@ function isStatement(reading: TableReading): boolean {
   return roles.includes('date') && money && reading.rows.some((row) => row.error === undefined);
 }
 
-function tableResult(
-  common: Common,
-  sheets: string[],
-  reading: TableReading,
-  warnings: string[],
-): StatementResult {
+function tableResult(common: Common, sheets: string[], reading: TableReading): StatementResult {
   const header = reading.header;
   const shape = header === null ? `${reading.columnCount} columnas` : header.map(normalisedName).join('|');
   return {
@@ -58,7 +56,7 @@ function tableResult(
     settings: reading.settings,
     rows: reading.rows,
     currency: reading.currency,
-    warnings: [...warnings, ...rowWarnings(reading.rows)],
+    warnings: rowWarnings(reading.rows),
     shapeKey: `${common.format}:${shape}`,
   };
 }
@@ -66,7 +64,7 @@ function tableResult(
 function rowWarnings(rows: readonly StatementRow[]): string[] {
   const failed = rows.filter((row) => row.error !== undefined).length;
   if (failed === 0) return [];
-  return [failed === 1 ? 'Una fila no se puede leer.' : `${failed} filas no se pueden leer.`];
+  return [failed === 1 ? 'Un movimiento no se puede leer.' : `${failed} movimientos no se pueden leer.`];
 }
 
 function recordResult(
@@ -92,27 +90,32 @@ function recordResult(
 }
 
 async function readSpreadsheet(
-  bytes: Uint8Array,
+  bytes: Uint8Array | string,
   common: Common,
   overrides: Partial<StatementSettings>,
 ): Promise<StatementReading> {
   const book = await readWorkbook(bytes);
   if (book === null) return refuse(REFUSALS.unreadableSpreadsheet);
-  const read = (sheet: number) => readTable(book.table(sheet), overrides, { sheet });
-  const chosen = overrides.sheet;
-  if (chosen !== undefined && chosen !== null && chosen >= 0 && chosen < book.sheets.length) {
-    return tableResult(common, book.sheets, read(chosen), []);
-  }
+  const read = (sheet: number, changes: Partial<StatementSettings>) =>
+    readTable(book.table(sheet), changes, { sheet });
+  // Detection's own choice: the first sheet whose table reads as a statement.
+  let found: TableReading | null = null;
   let first: TableReading | null = null;
-  for (let sheet = 0; sheet < book.sheets.length; sheet++) {
-    const reading = read(sheet);
+  for (let sheet = 0; sheet < book.sheets.length && found === null; sheet++) {
+    const reading = read(sheet, {});
     first ??= reading;
-    if (isStatement(reading)) {
-      const detected = { ...reading.detected, sheet };
-      return tableResult(common, book.sheets, { ...reading, detected }, []);
-    }
+    if (isStatement(reading)) found = reading;
   }
-  return refuse(first === null || first.rows.length === 0 ? REFUSALS.noTable : REFUSALS.notStatement);
+  const chosen = overrides.sheet;
+  const sheet =
+    chosen !== undefined && chosen !== null && chosen >= 0 && chosen < book.sheets.length
+      ? chosen
+      : found?.detected.sheet;
+  if (sheet === undefined || sheet === null) {
+    return refuse(first === null || first.rows.length === 0 ? REFUSALS.noTable : REFUSALS.notStatement);
+  }
+  const used = read(sheet, overrides);
+  return tableResult(common, book.sheets, { ...used, detected: found?.detected ?? used.detected });
 }
 
 function readDelimited(
@@ -130,14 +133,14 @@ function readDelimited(
   const reading = readTable(table, overrides, { sheet: null });
   if (reading.columnCount < 2) return refuse(REFUSALS.noTable);
   if (!isStatement(reading) && overrides.roles === undefined) return refuse(REFUSALS.notStatement);
-  return tableResult(common, [], reading, []);
+  return tableResult(common, [], reading);
 }
 
 function readText(
   bytes: Uint8Array,
   fileName: string,
   overrides: Partial<StatementSettings>,
-): StatementReading {
+): StatementReading | Promise<StatementReading> {
   const { text, encoding } = decodeText(bytes);
   if (text.trim() === '') return refuse(REFUSALS.empty);
   const invertSigns = overrides.invertSigns ?? false;
@@ -180,6 +183,9 @@ function readText(
       invertSigns,
     };
     return recordResult({ format: 'qif', encoding, fileName }, read.rows, settings, null, []);
+  }
+  if (HTML_TABLE.test(text.slice(0, 64 * 1024))) {
+    return readSpreadsheet(text, { format: 'xls', encoding, fileName }, overrides);
   }
   return readDelimited(text, { format: 'delimited', encoding, fileName }, overrides);
 }

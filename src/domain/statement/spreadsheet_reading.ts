@@ -18,6 +18,41 @@ function loadLibrary(): Promise<XlsxModule> {
   return library;
 }
 
+const LETTERS: Record<string, string> = {
+  aacute: 'á',
+  eacute: 'é',
+  iacute: 'í',
+  oacute: 'ó',
+  uacute: 'ú',
+  ntilde: 'ñ',
+  uuml: 'ü',
+  ccedil: 'ç',
+  Aacute: 'Á',
+  Eacute: 'É',
+  Iacute: 'Í',
+  Oacute: 'Ó',
+  Uacute: 'Ú',
+  Ntilde: 'Ñ',
+  Uuml: 'Ü',
+  Ccedil: 'Ç',
+  agrave: 'à',
+  egrave: 'è',
+  ograve: 'ò',
+  euro: '€',
+  ordf: 'ª',
+  ordm: 'º',
+  iquest: '¿',
+  iexcl: '¡',
+  nbsp: ' ',
+};
+
+/** The named letters of a web page written out (the spreadsheet library knows only "&amp;" and the like). */
+function letterEntities(html: string): string {
+  return html.replace(/&([A-Za-z]+);/g, (entity, name: string) =>
+    Object.hasOwn(LETTERS, name) ? (LETTERS[name] as string) : entity,
+  );
+}
+
 function cellOf(xlsx: XlsxModule, cell: CellObject | undefined, date1904: boolean): Cell {
   if (cell === undefined) return null;
   // A formula is never worked out: the cell reads as the formula's text, as written.
@@ -61,13 +96,17 @@ function sheetRows(xlsx: XlsxModule, book: WorkBook, index: number): Cell[][] {
   return rows;
 }
 
-/** A workbook's sheets, each read into rows of cells when asked for. */
-export async function readWorkbook(bytes: Uint8Array): Promise<Workbook | null> {
+/**
+ * A workbook's sheets, each read into rows of cells when asked for. Text is an HTML table, what some
+ * banks save with an ".xls" name; its cells stay text as written (`raw`), read by our own rules.
+ */
+export async function readWorkbook(input: Uint8Array | string): Promise<Workbook | null> {
   const xlsx = await loadLibrary();
   let book: WorkBook;
   try {
-    book = xlsx.read(bytes, {
-      type: 'array',
+    book = xlsx.read(typeof input === 'string' ? letterEntities(input) : input, {
+      type: typeof input === 'string' ? 'string' : 'array',
+      raw: true,
       dense: true,
       cellFormula: true,
       cellNF: true,

@@ -46,6 +46,12 @@ describe('numbers are read the same way down the whole column', () => {
       'comma',
       [-1250, -123456, 300, -410],
     ],
+    [
+      'an apostrophe a spreadsheet export put before the sign, spaces between thousands',
+      ["'-12,50", "'+3,00", '1 234,56'],
+      'comma',
+      [-1250, 300, 123456],
+    ],
   ])('%s', async (_, amounts, reading, expected) => {
     const lines = amounts.map((amount, i) => `0${i + 1}/02/2025;Movimiento ${i};"${amount}"`);
     const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'));
@@ -112,9 +118,9 @@ describe('numbers are read the same way down the whole column', () => {
           for (let i = 0; i < values.length; i++)
             expect(amountCents(texts[i] as string, style.reading)).toBe(values[i]);
           const lines = texts.map((text, i) => `${(i % 28) + 1}/03/2025;M${i};"${text}"`);
-          const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'), {
-            numberReading: style.reading,
-          });
+          // Two decimals, as banks write them, tell the reading by themselves: nothing is overridden.
+          const result = await read(['Fecha;Concepto;Importe', ...lines].join('\n'));
+          expect(result.detected.numberReading).toBe(style.reading);
           expect(cents(result)).toEqual(values);
         },
       ),
@@ -178,6 +184,24 @@ describe('the table is found and its columns given their roles', () => {
     expect(result.shapeKey).toBe('delimited:4 columnas');
   });
 
+  test.each([
+    ['the header', ''],
+    ['a first line "sep="', 'sep=;\n'],
+  ])('%s tells the separator over commas that cut the movements more often', async (_, first) => {
+    const movements =
+      '01/02/2025;Pan, leche, huevos, sal, aceite;-1,20\n02/02/2025;Luz, agua, gas, fibra, móvil;-3,40\n';
+    const result = await read(
+      `${first}${first === '' ? 'Fecha;Concepto;Importe\n' : 'a;b;c\n'}${movements}`,
+      {
+        roles: ['date', 'description', 'amount'],
+      },
+    );
+    expect(result.rows.map((row) => [row.description, row.amountCents])).toEqual([
+      ['Pan, leche, huevos, sal, aceite', -120],
+      ['Luz, agua, gas, fibra, móvil', -340],
+    ]);
+  });
+
   test('the header is found in any case, with or without accents, and several descriptions are joined', async () => {
     const result = await read(
       'FECHA OPERACION,CONCEPTO,MAS DATOS,IMPORTE EUR,DIVISA\n2025-03-01,Compra,Tienda Sol,-5.25,EUR\n',
@@ -211,14 +235,15 @@ describe('the table is found and its columns given their roles', () => {
 
   test('a row that cannot be read says why and where; footers and blank lines are left out', async () => {
     const result = await read(
-      'Fecha;Concepto;Importe\n01/02/2025;Pan;-1,20\n31/02/2025;Leche;-0,90\n03/02/2025;Agua;=1+1\n\n;;\n',
+      'Fecha;Concepto;Importe\n01/02/2025;Pan;-1,20\n31/02/2025;Leche;-0,90\n03/02/2025;Agua;=1+1\n\n;;\nSaldo final;;\n04/02/2025;Sal;\n',
     );
     expect(result.rows.map((row) => [row.source, row.error])).toEqual([
       ['línea 2', undefined],
       ['línea 3', 'La fecha «31/02/2025» no se puede leer'],
       ['línea 4', 'El importe no se puede leer'],
+      ['línea 8', 'Falta el importe'],
     ]);
-    expect(result.warnings).toEqual(['2 filas no se pueden leer.']);
+    expect(result.warnings).toEqual(['3 movimientos no se pueden leer.']);
   });
 
   test('a formula in a spreadsheet is its text, never its result', async () => {
@@ -238,4 +263,35 @@ describe('the table is found and its columns given their roles', () => {
       ['=1+1', -200],
     ]);
   });
+});
+
+describe('a web page saved with an ".xls" name, as some banks download it', () => {
+  test('its table is read, its cells as written', async () => {
+    const page = [
+      '<html><head><meta charset="windows-1252"></head><body>',
+      '<table><tr><td>Movimientos de la cuenta</td></tr></table>',
+      '<table><tr><th>Fecha</th><th>Concepto</th><th>Importe</th><th>Saldo</th></tr>',
+      '<tr><td>02/01/2025</td><td>Cafeter&iacute;a N&uacute;&ntilde;ez</td><td>-3,50</td><td>1.000,00</td></tr>',
+      '<tr><td>13/01/2025</td><td>Recibo &amp; luz &constructor;</td><td>-1.000</td><td>0,00</td></tr>',
+      '</table></body></html>',
+    ].join('\n');
+    const reading = await readStatement(utf8(page), 'movimientos.xls');
+    expect(reading.ok && reading.format).toBe('xls');
+    expect(reading.ok && reading.rows.map((row) => [row.date, row.amountCents, row.description])).toEqual([
+      ['2025-01-02', -350, 'Cafetería Núñez'],
+      ['2025-01-13', -100000, 'Recibo & luz &constructor;'],
+    ]);
+  });
+});
+
+test("a header naming the date or the amount in the bank's own words: the values tell those columns", async () => {
+  const result = await read('Operación;Detalle;Neto\n01/02/2025;Pan;-1,20\n02/02/2025;Leche;-0,90\n');
+  expect(result.detected.roles).toEqual(['date', 'description', 'amount']);
+  expect(cents(result)).toEqual([-120, -90]);
+});
+
+test('a day above 12 in the value date column settles the order of the date column too', async () => {
+  const result = await read('Date,Value date,Description,Amount\n01/05/2025,01/13/2025,A,-1.00\n');
+  expect(result.detected.dateOrder).toBe('mdy');
+  expect(days(result)).toEqual(['2025-01-05']);
 });

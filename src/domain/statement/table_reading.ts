@@ -16,7 +16,7 @@ import type {
   StatementRow,
   StatementSettings,
 } from './statement_types';
-import { firstDataRow, rolesByShape, rowTexts, tableShape } from './table_shape';
+import { firstDataRow, rolesByShape, rowTexts, tableShape, withMissingRoles } from './table_shape';
 
 export interface Table {
   rows: readonly (readonly Cell[])[];
@@ -78,11 +78,13 @@ function numberEvidence(rows: Table['rows'], start: number, columns: readonly nu
 function detectDateOrder(rows: Table['rows'], start: number, columns: readonly number[]): DateOrder {
   // A statement's dates repeat: each one written is weighed once.
   const written = new Set<string>();
-  for (let r = start; r < rows.length; r++) {
-    const row = rows[r] as readonly Cell[];
-    for (const c of columns) {
-      const cell = row[c];
-      if (typeof cell === 'string' && cell !== '') written.add(cell);
+  for (const c of columns) {
+    let previous: Cell | undefined = null;
+    for (let r = start; r < rows.length; r++) {
+      const cell = (rows[r] as readonly Cell[])[c];
+      // Rows of one day follow each other: most dates are the one just above.
+      if (cell !== previous && typeof cell === 'string' && cell !== '') written.add(cell);
+      previous = cell;
     }
   }
   const evidence = emptyDateEvidence();
@@ -203,7 +205,11 @@ export function readTable(
     headerRow: shape.headerRow,
     roles: shape.roles,
     numberReading: detectReading(table, detectedStart, shape.roles),
-    dateOrder: detectDateOrder(table.rows, detectedStart, columnsOf(shape.roles, 'date')),
+    // The value date is written as the date is: its days count too.
+    dateOrder: detectDateOrder(table.rows, detectedStart, [
+      ...columnsOf(shape.roles, 'date'),
+      ...columnsOf(shape.roles, 'valueDate'),
+    ]),
     invertSigns: false,
   };
   const headerRow = overrides.headerRow === undefined ? detected.headerRow : overrides.headerRow;
@@ -239,12 +245,10 @@ export function readTable(
 }
 
 function tableShapeAt(table: Table, headerRow: number | null, columnCount: number): ColumnRole[] {
-  const roles =
-    headerRow === null
-      ? rolesByShape(table.rows, 0, columnCount)
-      : rolesOfHeader(rowTexts(table.rows[headerRow]));
+  if (headerRow === null) return rolesByShape(table.rows, 0, columnCount);
+  const roles = rolesOfHeader(rowTexts(table.rows[headerRow]));
   while (roles.length < columnCount) roles.push('ignore');
-  return roles.slice(0, columnCount);
+  return withMissingRoles(table.rows, headerRow + 1, roles.slice(0, columnCount));
 }
 
 function readRows(
@@ -267,7 +271,9 @@ function readRows(
     const row = table.rows[r] as readonly Cell[];
     const dateCell = row[dateColumn];
     const cents = amountOf(row);
-    if (cents === undefined && isEmptyCell(dateCell)) continue;
+    const day = dayOf(dateCell);
+    // Blank lines, and lines of text between or after the movements ("Saldo final", a page's foot).
+    if (cents === undefined && day === null) continue;
     // A header repeated at the top of each page of the bank's printout.
     if (
       typeof dateCell === 'string' &&
@@ -276,7 +282,6 @@ function readRows(
     ) {
       continue;
     }
-    const day = dayOf(dateCell);
     let description = '';
     for (const c of descriptionColumns) {
       const cell = row[c];

@@ -120,6 +120,28 @@ export function firstDataRow(rows: readonly (readonly Cell[])[], dateColumn: num
   return 0;
 }
 
+/**
+ * A header that names no date or no amount (a bank's own word for it, such as "Operación"): the
+ * first column of no known name whose values are dates, or amounts, takes that role.
+ */
+export function withMissingRoles(
+  rows: readonly (readonly Cell[])[],
+  from: number,
+  roles: ColumnRole[],
+): ColumnRole[] {
+  const hasDate = roles.includes('date');
+  const hasMoney = roles.some((role) => role === 'amount' || role === 'debit' || role === 'credit');
+  if (hasDate && hasMoney) return roles;
+  const byShape = rolesByShape(rows, from, roles.length);
+  const fill = (role: ColumnRole) => {
+    const column = byShape.findIndex((shaped, c) => shaped === role && roles[c] === 'ignore');
+    if (column >= 0) roles[column] = role;
+  };
+  if (!hasDate) fill('date');
+  if (!hasMoney) fill('amount');
+  return roles;
+}
+
 export interface TableShape {
   headerRow: number | null;
   roles: ColumnRole[];
@@ -133,7 +155,11 @@ export function tableShape(rows: readonly (readonly Cell[])[]): TableShape {
     const columnCount = Math.max(columnCountOf(rows, headerRow + 1), (rows[headerRow] as Cell[]).length);
     const roles = rolesOfHeader(rowTexts(rows[headerRow]));
     while (roles.length < columnCount) roles.push('ignore');
-    return { headerRow, roles: roles.slice(0, columnCount), columnCount };
+    return {
+      headerRow,
+      roles: withMissingRoles(rows, headerRow + 1, roles.slice(0, columnCount)),
+      columnCount,
+    };
   }
   const columnCount = columnCountOf(rows, 0);
   // Judge the columns below any letterhead: from the first row with a date in its first cells.

@@ -30,6 +30,9 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   });
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const LENIENT = new TextDecoder('utf-8');
+
 export function decodeText(bytes: Uint8Array): DecodedText {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) {
     return { text: new TextDecoder('utf-16le').decode(bytes.subarray(2)), encoding: 'utf-16le' };
@@ -38,8 +41,12 @@ export function decodeText(bytes: Uint8Array): DecodedText {
     return { text: new TextDecoder('utf-16be').decode(bytes.subarray(2)), encoding: 'utf-16be' };
   }
   const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  // The lenient decoder is the quick one (in Node the strict one is several times slower); only a
+  // text that shows a replacement character needs the strict one to tell a bad byte from a real "�".
+  const text = LENIENT.decode(body);
+  if (!text.includes('\uFFFD')) return { text, encoding: 'utf-8' };
   try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'utf-8' };
+    return { text: UTF8.decode(body), encoding: 'utf-8' };
   } catch {
     return { text: decodeWindows1252(body), encoding: 'windows-1252' };
   }

@@ -3,9 +3,7 @@ import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
 import { restoreBackupRule } from '../../domain/backup/backup_rules';
-import { materializeAutoContributions } from '../../domain/micro_funds/micro_fund_rules';
-import { autoConvertProjections } from '../../domain/months/month_rules';
-import { materializeRecurringInstances } from '../../domain/recurring/recurring_rules';
+import { LOAD_TIME_STEPS } from '../../domain/load_time_steps';
 import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rules';
 import type { UuidSource } from '../../domain/rule_env';
 import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from '../../domain/rule_env';
@@ -65,9 +63,6 @@ function plainCell(): AppDataCell {
     },
   };
 }
-
-/** What every app data read from the file goes through before it is published, in this order. */
-const LOAD_STEPS = [autoConvertProjections, materializeRecurringInstances, materializeAutoContributions];
 
 /** A change published but not yet known to be in the file. */
 interface PendingChange {
@@ -194,7 +189,7 @@ export class AppDataStore implements DataFileWatcher {
     }
     // Each step, and the figures derived on publishing, in a task of its own.
     let loaded = data;
-    for (const step of LOAD_STEPS) {
+    for (const step of LOAD_TIME_STEPS) {
       await yieldToEventLoop();
       loaded = this.loadStep(loaded, step);
     }
@@ -216,7 +211,7 @@ export class AppDataStore implements DataFileWatcher {
 
   private loadSteps(data: AppData): AppData {
     let next = data;
-    for (const step of LOAD_STEPS) next = this.loadStep(next, step);
+    for (const step of LOAD_TIME_STEPS) next = this.loadStep(next, step);
     return next;
   }
 

@@ -1,16 +1,22 @@
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
-import { CalendarBlank, ChartLineUp, House, PiggyBank } from '@phosphor-icons/react';
+import type { Icon } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
 
-const TABS = [
-  { label: 'Inicio', Icon: House },
-  { label: 'Proyección', Icon: ChartLineUp },
-  { label: 'Agenda', Icon: CalendarBlank },
-  { label: 'Fondos', Icon: PiggyBank },
-] as const;
+export interface AppTab {
+  readonly label: string;
+  readonly Icon: Icon;
+}
 
-/** The four tabs at the foot of the app; `chosen` is shown selected while its page may still load. */
-export function AppBottomBar({ chosen, onChoose }: { chosen: number; onChoose: (index: number) => void }) {
+/** The tabs at the foot of the app; `chosen` is shown selected while its page may still load. */
+export function AppBottomBar({
+  tabs,
+  chosen,
+  onChoose,
+}: {
+  tabs: readonly AppTab[];
+  chosen: number;
+  onChoose: (index: number) => void;
+}) {
   return (
     <Paper
       component="nav"
@@ -35,7 +41,7 @@ export function AppBottomBar({ chosen, onChoose }: { chosen: number; onChoose: (
           '& .Mui-selected': { color: AppColors.primary },
         }}
       >
-        {TABS.map(({ label, Icon }, index) => (
+        {tabs.map(({ label, Icon }, index) => (
           <BottomNavigationAction
             key={label}
             label={label}
