@@ -154,6 +154,8 @@ describe('importing a statement', () => {
     await savedDocument(page, (d) => d.transactions.length === 5);
     const sheet = await openSettings(page);
     const last = sheet.getByTestId('last-import');
+    await last.scrollIntoViewIfNeeded();
+    await screenshot(page, 'import_last_imports');
     expect(await last.count()).toBe(1);
     expect(await last.textContent()).toContain('enero.csv');
     expect(await last.textContent()).toContain('4 movimientos');
@@ -265,5 +267,39 @@ describe('importing a statement', () => {
       .toBe(2);
     const rules = await page.evaluate(() => localStorage.getItem('pelmora.importCategoryRules'));
     expect(JSON.parse(rules ?? '[]')).toEqual([{ contains: 'MERCADONA', categoryId: 'cat_e02' }]);
+  });
+
+  it('lists the category rules in "Tus datos", edits one and deletes another', async () => {
+    const page = await session.open({ seed: seedFile({ movements: MOVEMENTS }), now: MID_JANUARY });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'pelmora.importCategoryRules',
+        JSON.stringify([
+          { contains: 'MERCADONA', categoryId: 'cat_e02' },
+          { contains: 'IBERDROLA', categoryId: 'cat_e06' },
+        ]),
+      ),
+    );
+    await page.reload();
+    await page.locator('[data-loaded="true"]').waitFor();
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Reglas de categorías' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Reglas de categorías' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('category-rule').allTextContents()).toEqual([
+      expect.stringContaining('«MERCADONA»→ Mercado'),
+      expect.stringContaining('«IBERDROLA»→ Servicios'),
+    ]);
+    await screenshot(page, 'import_category_rules', { settleMs: 500 });
+    await dialog.getByRole('button', { name: 'Editar la regla «MERCADONA»' }).click();
+    await dialog.getByLabel('La descripción contiene').fill('MERCADONA SA');
+    await dialog.getByRole('combobox').selectOption('cat_e12');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.getByRole('button', { name: 'Eliminar la regla «IBERDROLA»' }).click();
+    expect(await dialog.getByTestId('category-rule').allTextContents()).toEqual([
+      expect.stringContaining('«MERCADONA SA»→ Otros'),
+    ]);
+    const stored = await page.evaluate(() => localStorage.getItem('pelmora.importCategoryRules'));
+    expect(JSON.parse(stored ?? '[]')).toEqual([{ contains: 'MERCADONA SA', categoryId: 'cat_e12' }]);
   });
 });

@@ -105,13 +105,18 @@ function RulesList() {
             />
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography
-                variant="bodyMedium"
-                component="p"
-                sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-              >
-                «{rule.contains}» → {nameOf(rule.categoryId)}
-              </Typography>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  variant="bodyMedium"
+                  component="p"
+                  sx={{ fontWeight: 600, overflowWrap: 'break-word', color: AppColors.textPrimary }}
+                >
+                  «{rule.contains}»
+                </Typography>
+                <Typography variant="bodySmall" component="p">
+                  → {nameOf(rule.categoryId)}
+                </Typography>
+              </Box>
               <Button
                 onClick={() => setEditing(i)}
                 sx={actionSx}
