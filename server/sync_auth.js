@@ -5,9 +5,15 @@ const DOCUMENT_NAME = /^[0-9a-f]{32}$/;
 /** "create:" or "join:" and the 256-bit secret derived from the code, base64url without padding. */
 const TOKEN = /^(create|join):([A-Za-z0-9_-]{43})$/;
 
+/** A refusal to let a client in; its message is the reason the client is told. */
 export class AuthError extends Error {
   /** @override */
   name = 'AuthError';
+  /** @param {string} reason */
+  constructor(reason) {
+    super(reason);
+    this.reason = reason;
+  }
 }
 
 /** @param {string} secret */

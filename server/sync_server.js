@@ -1,7 +1,11 @@
-import { Throttle } from '@hocuspocus/extension-throttle';
 import { Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
-import { authenticate } from './sync_auth.js';
+import { AuthThrottle } from './auth_throttle.js';
+import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
+import { AuthError, authenticate } from './sync_auth.js';
+
+/** Tells an uploading device that the state it sent is stored. */
+export const STORED = 'pelmora:stored';
 
 /** A store that logs updates writes the whole state anew only once this many bytes are logged. */
 const COMPACT_AFTER = 4 << 20;
@@ -27,6 +31,16 @@ function persistence(store) {
         appendUpdate.call(store, documentName, update),
       );
     },
+    // A device that registers a budget is told once the first state it sent is in the store: an
+    // instance that loads the budget from the store from then on loads all of it.
+    async onChange({ context, documentName, document, transactionOrigin }) {
+      if (context?.uploading !== true || context.stored === true) return;
+      context.stored = true;
+      // A store that logs updates holds each one once it is applied.
+      if (store.appendUpdate === undefined)
+        await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+      transactionOrigin?.sendStateless?.(STORED);
+    },
     async onStoreDocument({ documentName, document }) {
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
       await store.storeState(documentName, Y.encodeStateAsUpdate(document));
@@ -39,7 +53,8 @@ function persistence(store) {
  * @property {string} host
  * @property {number} port 0 picks a free port.
  * @property {import('./sync_store.js').SyncStore} store
- * @property {number} [connectionsPerMinute] Connection attempts one address may make per minute.
+ * @property {number} [connectionsPerMinute] Attempts to be let in one address may make per minute.
+ * @property {Partial<import('./connection_limits.js').Limits>} [limits]
  * @property {import('@hocuspocus/server').Extension[]} [extensions] More extensions (scale-out).
  * @property {(message: string) => void} [log]
  */
@@ -52,6 +67,10 @@ function persistence(store) {
 export function createSyncServer(options) {
   const { store } = options;
   const log = options.log ?? ((message) => console.log(message));
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const throttle = new AuthThrottle(options.connectionsPerMinute ?? 30, 5);
+  const limitedLog = rateLimited(log);
+  const guard = limitConnections(limits, limitedLog);
   const server = new Server({
     name: 'pelmora-sync',
     address: options.host,
@@ -60,15 +79,23 @@ export function createSyncServer(options) {
     stopOnSignals: false,
     debounce: 500,
     maxDebounce: 5000,
-    extensions: [
-      new Throttle({ throttle: options.connectionsPerMinute ?? 30, consideredSeconds: 60, banTime: 5 }),
-      ...(options.extensions ?? []),
-      persistence(store),
-    ],
-    async onAuthenticate({ documentName, token }) {
+    extensions: [guard.extension, ...(options.extensions ?? []), persistence(store)],
+    async onAuthenticate({ documentName, token, request }) {
+      const key = AuthThrottle.keyOf(documentName, String(token));
+      const wait = throttle.attempt(clientAddress(request, limits.trustedProxies), key);
+      if (wait > 0) {
+        limitedLog('throttle', 'Refused an attempt: too many from one address');
+        throw new AuthError(`too-many-attempts:${wait}`);
+      }
       await authenticate(store, documentName, token);
+      throttle.remember(key);
+      guard.authenticated(request, documentName);
+      return { uploading: String(token).startsWith('create:'), stored: false };
     },
   });
+  guard.attach(server);
+  const sweep = setInterval(() => throttle.sweep(), 60_000);
+  sweep.unref();
   /** @type {Promise<void> | null} */
   let closing = null;
   return {
@@ -82,6 +109,8 @@ export function createSyncServer(options) {
     /** Stores every loaded document, closes every connection and the store; once, however often called. */
     close() {
       closing ??= (async () => {
+        clearInterval(sweep);
+        guard.close();
         await server.destroy();
         // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
         // the devices see the server gone and reconnect to the next one.
@@ -90,5 +119,31 @@ export function createSyncServer(options) {
       })();
       return closing;
     },
+  };
+}
+
+/**
+ * A log of at most `perMinute` lines of each kind a minute; the lines left out are counted in the
+ * next one that is written.
+ * @param {(message: string) => void} log
+ * @returns {(kind: string, message: string) => void}
+ */
+function rateLimited(log, perMinute = 10) {
+  /** @type {Map<string, { start: number, written: number, dropped: number }>} */
+  const kinds = new Map();
+  return (kind, message) => {
+    const now = Date.now();
+    let seen = kinds.get(kind);
+    if (seen === undefined || now - seen.start >= 60_000) {
+      seen = { start: now, written: 0, dropped: seen?.dropped ?? 0 };
+      kinds.set(kind, seen);
+    }
+    if (seen.written >= perMinute) {
+      seen.dropped += 1;
+      return;
+    }
+    seen.written += 1;
+    log(seen.dropped > 0 ? `${message} (and ${seen.dropped} more like it left out)` : message);
+    seen.dropped = 0;
   };
 }

@@ -1,5 +1,6 @@
 import type { Clock, DateTime } from '../core/utils/date_time';
 import type { AppData } from '../data/models/app_data';
+import { derivedUuid } from '../data/sync/derived_uuid';
 
 /** A source of random version 4 UUIDs in their 36-character lowercase form. */
 export type UuidSource = () => string;
@@ -19,9 +20,11 @@ export type IdPrefix = (typeof IdPrefix)[keyof typeof IdPrefix];
 /**
  * A prefix and a new UUID. `from` names what a record made by a load-time step stands for (a series
  * and a month, a fund and a month, a projection): while sync is on, the same `from` gives the same
- * id on every device, so two devices that open the app in a new month make the same records.
+ * id on every device, so two devices that open the app in a new month make the same records. With
+ * `always`, whether sync is on or not: two devices that opened copies of one budget before one joined
+ * the other's make the same series instances.
  */
-export type NewId = (prefix: IdPrefix, from?: string) => string;
+export type NewId = (prefix: IdPrefix, from?: string, always?: boolean) => string;
 
 /** A UUID derived from a name: the same name gives the same UUID on every device. */
 export type DeriveUuid = (name: string) => string;
@@ -45,8 +48,10 @@ export function createRuleEnv(clock: Clock, uuid: UuidSource, derive: DeriveUuid
       now ??= clock();
       return now;
     },
-    newId: (prefix, from) =>
-      derive !== null && from !== undefined ? `${prefix}${derive(`${prefix}${from}`)}` : `${prefix}${uuid()}`,
+    newId: (prefix, from, always = false) => {
+      const by = derive ?? (always ? derivedUuid : null);
+      return by !== null && from !== undefined ? `${prefix}${by(`${prefix}${from}`)}` : `${prefix}${uuid()}`;
+    },
   };
 }
 
@@ -69,9 +74,10 @@ export function recordingRuleEnv(clock: Clock, uuid: UuidSource): { env: RuleEnv
     get now() {
       return first.now;
     },
-    newId: (prefix) => {
-      const id = first.newId(prefix);
-      ids.push(id);
+    newId: (prefix, from, always) => {
+      const id = first.newId(prefix, from, always);
+      // An id derived whatever the setting comes out the same again: only the others are kept.
+      if (!always || from === undefined) ids.push(id);
       return id;
     },
   };
@@ -81,7 +87,8 @@ export function recordingRuleEnv(clock: Clock, uuid: UuidSource): { env: RuleEnv
       get now() {
         return first.now;
       },
-      newId: (prefix) => {
+      newId: (prefix, from, always) => {
+        if (always && from !== undefined) return first.newId(prefix, from, always);
         const id = ids[next];
         next += 1;
         return id?.startsWith(prefix) ? id : first.newId(prefix);

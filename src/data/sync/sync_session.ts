@@ -1,60 +1,26 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import { WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
-import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { nextTask } from '../../platform/event_loop';
-import type { WebSocketClass } from '../../platform/web_socket';
-import { AppData } from '../models/app_data';
+import type { AppData } from '../models/app_data';
 import { parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
+import { CheckedProvider, GuardedWebsocket } from './checked_provider';
+import { mergeInto } from './join_merge';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
+import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
-import { SYNC_STATUS_TEXT, type SyncSettings, SyncStatus } from './sync_status';
+import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
+import { updateOpens } from './update_check';
 
-/** What the session needs of the app data notifier. */
-export interface SyncHost {
-  readonly state: AppData | null;
-  readonly loaded: Promise<void>;
-  subscribe(listener: (data: AppData) => void): () => void;
-  applyRemoteData(data: AppData): void;
-}
-
-/**
- * How the session starts: "upload" puts this device's data into a new budget, "join" merges it
- * into the budget on the server, "resume" goes on from the document kept on the device.
- */
-export type SyncStart = 'upload' | 'join' | 'resume';
-
-export interface SyncSessionOptions {
-  host: SyncHost;
-  directory: DocumentsDirectory;
-  settings: SyncSettings;
-  start: SyncStart;
-  webSocket: WebSocketClass;
-  /** Completes once the app data published so far is in the data file. */
-  saved: () => Promise<void>;
-  onStatus?: (status: SyncStatus) => void;
-  /** The server accepted a budget registered by this device: later connections only join it. */
-  onRegistered?: () => void;
-  log?: (message: string) => void;
-  /** The longest wait between two attempts to reconnect. */
-  maxReconnectDelayMs?: number;
-}
+export type { SyncHost, SyncSessionOptions, SyncStart } from './sync_session_options';
 
 /** Changes written by this device into the document. */
 const LOCAL = Symbol('local');
 /** The document read back from the device. */
 const RESTORED = Symbol('restored');
 
-/** Thrown by `SyncSession.start` for a join that could not reach the budget. */
-export class SyncStartError extends Error {
-  override name = 'SyncStartError';
-  readonly status: SyncStatus;
-  constructor(status: SyncStatus) {
-    super(SYNC_STATUS_TEXT[status]);
-    this.status = status;
-  }
-}
+export { SyncCancelledError, SyncStartError } from './sync_status';
 
 /**
  * Keeps the app data and the budget's shared document in step: each published change is written
@@ -68,8 +34,8 @@ export class SyncSession {
   private readonly budget: BudgetDocument;
   private readonly store: SyncStateStore;
   private readonly log: (message: string) => void;
-  private socket: HocuspocusProviderWebsocket | null = null;
-  private provider: HocuspocusProvider | null = null;
+  private socket: GuardedWebsocket | null = null;
+  private provider: CheckedProvider | null = null;
   /** The app data the document matched after the last write or read. */
   private lastSynced: AppData | null = null;
   private remoteUpdates: Uint8Array[] = [];
@@ -81,17 +47,28 @@ export class SyncSession {
   private register: boolean;
   private connectedOnce = false;
   private socketStatus: WebSocketStatus = WebSocketStatus.Connecting;
-  private refused = false;
+  /** The server did not let the device in: the code was refused, or too many attempts were made. */
+  private refused: SyncStatus | null = null;
+  /** The server refused a change of this device; it is sent again, merged, on the next connection. */
+  private changesRefused = false;
+  private joining = false;
+  /** A first upload is done only once the server says the whole state is in its store. */
+  private awaitingStore: boolean;
   private invalidData = false;
+  /** This connection's server sent what is not this budget's: nothing it sends is taken as synced. */
+  private refusedServer = false;
   private stopped = false;
   /** Set once `open` has matched the document and the app data; nothing is pumped before. */
   private ready = false;
   private reported: SyncStatus | null = null;
+  /** While a join waits for the first sync: looks again at whether it is over. */
+  private waitingFirstSync: (() => void) | null = null;
 
   private constructor(options: SyncSessionOptions, keys: SyncKeys) {
     this.options = options;
     this.keys = keys;
     this.register = options.settings.register;
+    this.awaitingStore = options.start === 'upload' && options.settings.register;
     this.log = options.log ?? ((message) => console.debug(message));
     this.budget = new BudgetDocument(this.doc, keys.recordKey);
     this.store = new SyncStateStore(options.directory, keys.documentName, this.log);
@@ -108,14 +85,17 @@ export class SyncSession {
   }
 
   get status(): SyncStatus {
-    if (this.refused) return SyncStatus.invalidCode;
-    if (this.invalidData) return SyncStatus.invalidData;
+    if (this.refused !== null) return this.refused;
+    if (this.invalidData || this.refusedServer) return SyncStatus.invalidData;
+    if (this.changesRefused) return SyncStatus.tooManyChanges;
+    if (this.joining) return SyncStatus.joining;
     if (this.socketStatus !== WebSocketStatus.Connected) {
       if (this.socketStatus === WebSocketStatus.Connecting && !this.connectedOnce) return SyncStatus.syncing;
       return this.connectedOnce ? SyncStatus.offline : SyncStatus.unreachable;
     }
     const provider = this.provider;
-    if (provider === null || !provider.isSynced || provider.hasUnsyncedChanges || this.pumping !== null) {
+    const waiting = provider === null || !provider.isSynced || provider.hasUnsyncedChanges;
+    if (waiting || this.pumping !== null || this.awaitingStore) {
       return SyncStatus.syncing;
     }
     return SyncStatus.synced;
@@ -142,10 +122,21 @@ export class SyncSession {
     });
     const local = host.state as AppData;
     if (start === 'join') {
+      this.joining = true;
+      this.report();
       await this.connect();
-      await this.firstSync();
-      const remote = await this.readRemote(local);
-      if (remote === null) throw new SyncStartError(SyncStatus.invalidData);
+      let remote: AppData | null;
+      try {
+        await this.firstSync();
+        remote = await this.readRemote(local);
+        if (remote === null) throw new SyncStartError(SyncStatus.invalidData);
+        if (this.options.signal?.aborted) throw new SyncCancelledError();
+      } catch (error) {
+        this.stopped = true;
+        this.destroyConnection();
+        throw error;
+      }
+      this.joining = false;
       this.remoteUpdates = [];
       this.lastSynced = remote;
       host.applyRemoteData(mergeInto(remote, local));
@@ -170,7 +161,7 @@ export class SyncSession {
 
   private connect(): Promise<void> {
     const { settings, webSocket, maxReconnectDelayMs } = this.options;
-    this.socket = new HocuspocusProviderWebsocket({
+    this.socket = new GuardedWebsocket({
       url: settings.serverUrl,
       WebSocketPolyfill: webSocket,
       maxDelay: maxReconnectDelayMs ?? 30_000,
@@ -179,56 +170,106 @@ export class SyncSession {
     });
     this.socket.on('status', ({ status }: { status: WebSocketStatus }) => {
       this.socketStatus = status;
-      if (status === WebSocketStatus.Connected) this.connectedOnce = true;
+      // A new connection may reach another server: what it sends is judged anew.
+      if (status !== WebSocketStatus.Connected) this.refusedServer = false;
+      // A device that resumes has reached its server before: a failed attempt means it is offline.
+      const resumedOffline = status === WebSocketStatus.Disconnected && this.options.start === 'resume';
+      if (status === WebSocketStatus.Connected || resumedOffline) this.connectedOnce = true;
       this.report();
     });
-    const provider = new HocuspocusProvider({
-      websocketProvider: this.socket,
-      name: this.keys.documentName,
-      document: this.doc,
-      token: () => authToken(this.keys, this.register ? 'create' : 'join'),
-      onAuthenticated: () => {
-        this.refused = false;
-        if (this.register) {
-          this.register = false;
-          this.options.onRegistered?.();
-        }
-        this.report();
+    this.socket.onGarbage = () => this.refuseServerData();
+    const provider = new CheckedProvider(
+      {
+        websocketProvider: this.socket,
+        name: this.keys.documentName,
+        document: this.doc,
+        token: () => authToken(this.keys, this.register ? 'create' : 'join'),
+        onAuthenticated: () => {
+          this.refused = null;
+          if (this.register) {
+            this.register = false;
+            this.options.onRegistered?.();
+          }
+          this.report();
+        },
+        onAuthenticationFailed: ({ reason }: { reason: string }) => {
+          const wait = THROTTLED.exec(reason);
+          this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+          this.report();
+          this.waitingFirstSync?.();
+        },
+        onStateless: ({ payload }: { payload: string }) => {
+          if (payload === STORED) {
+            this.awaitingStore = false;
+            this.report();
+          }
+          if (payload !== TOO_MANY_CHANGES) return;
+          this.log('Sync: the server refused a change, too many came in a short time');
+          this.changesRefused = true;
+          this.report();
+        },
+        onSynced: () => this.caughtUp(),
+        onUnsyncedChanges: () => this.caughtUp(),
       },
-      onAuthenticationFailed: () => {
-        this.refused = true;
-        this.report();
+      {
+        check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
+        onRefused: () => this.refuseServerData(),
       },
-      onSynced: () => this.report(),
-      onUnsyncedChanges: () => this.report(),
-    });
+    );
     this.provider = provider;
     provider.attach();
     return Promise.resolve();
   }
 
+  private caughtUp(): void {
+    const provider = this.provider;
+    if (provider?.isSynced && !provider.hasUnsyncedChanges) this.changesRefused = false;
+    this.report();
+  }
+
+  /** What came from the server is not this budget's: none of it is taken, and the status says so. */
+  private refuseServerData(): void {
+    if (this.stopped) return;
+    this.log('Sync: refused a message from the server that is not valid for this budget');
+    this.refusedServer = true;
+    this.report();
+    this.waitingFirstSync?.();
+  }
+
   /** Completes on the first sync with the server; throws when the code is refused or no server answers. */
   private firstSync(): Promise<void> {
-    const provider = this.provider as HocuspocusProvider;
+    const provider = this.provider as CheckedProvider;
+    const { signal } = this.options;
     return new Promise<void>((resolve, reject) => {
       const check = () => {
-        if (provider.isSynced) done(null);
-        else if (this.refused) done(SyncStatus.invalidCode);
+        if (signal?.aborted) done(new SyncCancelledError());
+        else if (this.refused !== null) done(new SyncStartError(this.refused));
+        else if (this.refusedServer) done(new SyncStartError(SyncStatus.invalidData));
+        // A budget is never empty once uploaded: an instance that loaded it before the upload was
+        // stored sends the rest on, and the join waits for it.
+        else if (provider.isSynced && !this.budget.isEmpty()) done(null);
         else if (this.socketStatus === WebSocketStatus.Disconnected && !this.connectedOnce)
-          done(SyncStatus.unreachable);
+          done(new SyncStartError(SyncStatus.unreachable));
       };
-      const done = (failure: SyncStatus | null) => {
+      // A server that let the device in, or seemed to, and never sends the budget.
+      const timer = setTimeout(
+        () => done(new SyncStartError(SyncStatus.notResponding)),
+        this.options.joinTimeoutMs ?? 20_000,
+      );
+      const done = (failure: Error | null) => {
+        clearTimeout(timer);
+        this.waitingFirstSync = null;
+        signal?.removeEventListener('abort', check);
         provider.off('synced', check);
-        provider.off('authenticationFailed', check);
+        this.doc.off('update', check);
         this.socket?.off('status', check);
         if (failure === null) resolve();
-        else {
-          this.destroyConnection();
-          reject(new SyncStartError(failure));
-        }
+        else reject(failure);
       };
+      this.waitingFirstSync = check;
+      signal?.addEventListener('abort', check);
       provider.on('synced', check);
-      provider.on('authenticationFailed', check);
+      this.doc.on('update', check);
       this.socket?.on('status', check);
       check();
     });
@@ -332,29 +373,4 @@ export class SyncSession {
     this.destroyConnection();
     this.doc.destroy();
   }
-}
-
-/**
- * A device's own data merged into the budget it joins: the budget's records and values win, and
- * the device's records the budget lacks are added after the budget's own, in the device's order.
- */
-export function mergeInto(remote: AppData, local: AppData): AppData {
-  const add = <R>(theirs: readonly R[], mine: readonly R[], keyOf: (record: R) => string): readonly R[] => {
-    const keys = new Set(theirs.map(keyOf));
-    const extra = mine.filter((record) => !keys.has(keyOf(record)));
-    return extra.length === 0 ? theirs : theirs.concat(extra);
-  };
-  const byId = (record: { id: string }) => record.id;
-  const merged = new AppData({
-    ...remote,
-    user: remote.user ?? local.user,
-    transactions: add(remote.transactions, local.transactions, byId),
-    monthlyBudgets: add(remote.monthlyBudgets, local.monthlyBudgets, byId),
-    monthlyRealBalances: add(remote.monthlyRealBalances, local.monthlyRealBalances, (b) => b.monthKey),
-    projectedRecords: add(remote.projectedRecords, local.projectedRecords, byId),
-    microFunds: add(remote.microFunds, local.microFunds, byId),
-    accounts: add(remote.accounts, local.accounts, byId),
-    savingsGoalList: add(remote.savingsGoalList, local.savingsGoalList, byId),
-  });
-  return sameSyncedContent(merged, remote) ? remote : merged;
 }

@@ -13,17 +13,65 @@ export const SyncStatus = {
   invalidCode: 'invalid-code',
   /** What came from the server is not a valid budget; the local data stays as it was. */
   invalidData: 'invalid-data',
+  /** A join waits for the budget's whole state; the device's data is untouched until it is in. */
+  joining: 'joining',
+  /** The server let the device in but did not send the budget in time. */
+  notResponding: 'not-responding',
+  /** The server refused a change: too many of the budget's changes came in a short time. */
+  tooManyChanges: 'too-many-changes',
 } as const;
-export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+type FixedSyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+/** Too many attempts from this address: the server lets it try again in so many minutes. */
+export type ThrottledStatus = `throttled-${number}`;
+export type SyncStatus = FixedSyncStatus | ThrottledStatus;
 
-export const SYNC_STATUS_TEXT: Record<SyncStatus, string> = {
+/** A status another window sent, checked. */
+export function isSyncStatus(value: unknown): value is SyncStatus {
+  if (typeof value !== 'string') return false;
+  return Object.hasOwn(SYNC_STATUS_TEXT, value) || /^throttled-[1-9]\d{0,3}$/.test(value);
+}
+
+export const throttledStatus = (seconds: number): ThrottledStatus =>
+  `throttled-${Math.max(1, Math.ceil(seconds / 60))}`;
+
+/** The status as the user reads it. */
+export function syncStatusText(status: SyncStatus): string {
+  if (status.startsWith('throttled-')) {
+    const minutes = Number(status.slice('throttled-'.length));
+    return `Demasiados intentos; vuelve a intentarlo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+  }
+  return SYNC_STATUS_TEXT[status as FixedSyncStatus];
+}
+
+export const SYNC_STATUS_TEXT: Record<FixedSyncStatus, string> = {
   synced: 'Sincronizado',
   syncing: 'Sincronizando…',
   offline: 'Sin conexión: los cambios se enviarán al volver',
   unreachable: 'No se pudo conectar con el servidor',
   'invalid-code': 'Código no válido',
   'invalid-data': 'Los datos del servidor no son válidos; se mantienen los de este dispositivo',
+  joining: 'Uniéndote al presupuesto…',
+  'not-responding': 'El servidor no responde',
+  'too-many-changes': 'El servidor rechazó el cambio: demasiados cambios seguidos',
 };
+
+/** Thrown by `SyncSession.start` for a join that could not reach the budget. */
+export class SyncStartError extends Error {
+  override name = 'SyncStartError';
+  readonly status: SyncStatus;
+  constructor(status: SyncStatus) {
+    super(syncStatusText(status));
+    this.status = status;
+  }
+}
+
+/** Thrown by `SyncSession.start` for a join stopped by its signal: nothing of it was taken in. */
+export class SyncCancelledError extends Error {
+  override name = 'SyncCancelledError';
+  constructor() {
+    super('Cancelado');
+  }
+}
 
 /** A device's sync setting: kept in the browser's storage, never in the data file. */
 export interface SyncSettings {

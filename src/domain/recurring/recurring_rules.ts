@@ -46,7 +46,7 @@ export function buildRecurringInstances(spec: SeriesSpec, newId: NewId): Transac
     if (skip?.has(monthKey)) continue;
     instances.push(
       new Transaction({
-        id: newId(IdPrefix.transaction, `${spec.recurringGroupId}/${monthKey}`),
+        id: newId(IdPrefix.transaction, `${spec.recurringGroupId}/${monthKey}`, true),
         type: spec.type,
         categoryId: spec.categoryId,
         amount: spec.amount,

@@ -105,7 +105,8 @@ describe('loading', () => {
     await first.storage.flush();
     expect(await fileText()).toBe(original);
 
-    // Closed without a change: the next start builds the same months again, with new identifiers.
+    // Closed without a change: the next start builds the same months again, a series' instances with
+    // the same identifiers (derived from the series and the month), the fund's contributions with new ones.
     const second = await loaded({ now, directory: new CountingDirectory(folder) });
     const idsOf = (d: AppData) => d.transactions.slice(25).map((t) => t.id);
     expect(
@@ -115,7 +116,9 @@ describe('loading', () => {
         .map((t) => t.monthKey),
     ).toEqual(['2027-02']);
     expect(second.data().transactions).toHaveLength(26);
-    expect(idsOf(second.data())).not.toEqual(idsOf(first.data()));
+    expect(idsOf(second.data())).toEqual(idsOf(first.data()));
+    const contributionIds = (d: AppData) => d.microFunds[0]?.contributions.map((c) => c.id);
+    expect(contributionIds(second.data())).not.toEqual(contributionIds(first.data()));
 
     second.notifier.acceptTerms();
     await second.storage.flush();

@@ -7,6 +7,7 @@ import {
 } from '../../data/storage/json_storage';
 import type { SyncSession, SyncStart } from '../../data/sync/sync_session';
 import {
+  isSyncStatus,
   readSyncSettings,
   type SyncSettings,
   type SyncSettingsStorage,
@@ -58,7 +59,7 @@ function isWindowMessage(message: unknown): message is WindowMessage {
   const kind = (message as { kind?: unknown } | null)?.kind;
   if (kind === 'ask' || kind === 'off') return true;
   const status = (message as { status?: unknown }).status;
-  return kind === 'status' && Object.values(SyncStatus).includes(status as SyncStatus);
+  return kind === 'status' && isSyncStatus(status);
 }
 
 /** While sync is on in this window: answers and follows what the other windows of the device say. */
@@ -99,6 +100,7 @@ export async function startSync(
   settings: SyncSettings,
   start: SyncStart,
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
+  signal?: AbortSignal,
 ): Promise<void> {
   const [{ SyncSession }] = await Promise.all([
     import('../../data/sync/sync_session'),
@@ -111,7 +113,7 @@ export async function startSync(
   const windows: WindowLink = store.get(jsonStorageOptionsAtom).windows ?? noWindows;
   const ask = {};
   latestStart.set(store, ask);
-  store.set(syncStatusAtom, SyncStatus.syncing);
+  store.set(syncStatusAtom, start === 'join' ? SyncStatus.joining : SyncStatus.syncing);
   hearOtherWindows(store, windows, storage);
   post(windows, { kind: 'ask' });
   let current = settings;
@@ -134,6 +136,7 @@ export async function startSync(
               directory,
               settings,
               start,
+              signal,
               webSocket: store.get(webSocketProvider),
               saved: () => storageOfData.flush(),
               onStatus: (status) => {

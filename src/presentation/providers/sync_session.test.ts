@@ -121,6 +121,9 @@ describe('sync between two devices through a real server', { timeout: 90_000 }, 
     // The device restarts while offline: its changes wait in the document kept beside the data file.
     b = await restartDevice(b, MARCH);
     a = await restartDevice(a, MARCH);
+    // It reached the server before: after a restart with the server down it is offline, not unreachable.
+    await until('offline after the restart', () => a.session?.status === SyncStatus.offline);
+    expect(b.session?.status).not.toBe(SyncStatus.unreachable);
 
     await startServer();
     await converged(a, b);

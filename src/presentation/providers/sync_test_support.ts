@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { SqliteStore } from '../../../server/sqlite_store.js';
-import { createSyncServer } from '../../../server/sync_server.js';
+import { createSyncServer, type SyncServerOptions } from '../../../server/sync_server.js';
 import { DateTime } from '../../core/utils/date_time';
 import { JsonStorage } from '../../data/storage/json_storage';
 import { derivedUuid } from '../../data/sync/derived_uuid';
-import { SyncSession, type SyncStart } from '../../data/sync/sync_session';
+import { SyncSession, type SyncSessionOptions, type SyncStart } from '../../data/sync/sync_session';
 import { type SyncSettings, SyncStatus } from '../../data/sync/sync_status';
 import { NodeDocumentsDirectory } from '../../platform/documents_directory.node';
 import { webSocketClass } from '../../platform/web_socket.node';
@@ -24,7 +24,7 @@ export const world = { root: '', serverFolder: '', port: 0 };
 let server: ReturnType<typeof createSyncServer> | null = null;
 const devices: Device[] = [];
 
-export async function startServer(): Promise<void> {
+export async function startServer(more: Partial<SyncServerOptions> = {}): Promise<void> {
   server = createSyncServer({
     host: '127.0.0.1',
     port: world.port,
@@ -32,8 +32,16 @@ export async function startServer(): Promise<void> {
     // The devices reconnect often here; one address is every device.
     connectionsPerMinute: 10_000,
     log: () => undefined,
+    ...more,
   });
   world.port = await server.listen();
+}
+
+/** A server of its own for the test, on a loopback port; gives its address. */
+export async function startFreshServer(more: Partial<SyncServerOptions> = {}): Promise<string> {
+  world.serverFolder = await mkdtemp(join(world.root, 'server-'));
+  await startServer(more);
+  return `ws://127.0.0.1:${world.port}`;
 }
 
 export async function stopServer(): Promise<void> {
@@ -95,7 +103,12 @@ export async function openDevice(folder: string, now: DateTime, syncOn: boolean)
   return device;
 }
 
-export async function startSync(device: Device, settings: SyncSettings, start: SyncStart): Promise<void> {
+export async function startSync(
+  device: Device,
+  settings: SyncSettings,
+  start: SyncStart,
+  more: Partial<SyncSessionOptions> = {},
+): Promise<void> {
   device.settings = settings;
   device.session = await SyncSession.start({
     host: device.notifier,
@@ -109,6 +122,7 @@ export async function startSync(device: Device, settings: SyncSettings, start: S
     },
     maxReconnectDelayMs: 300,
     log: () => undefined,
+    ...more,
   });
 }
 

@@ -12,12 +12,12 @@ import {
 } from '@mui/material';
 import { ArrowsClockwise, CloudCheck, CloudSlash, Copy, WarningCircle } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { encode } from 'uqr';
 import { AppColors } from '../../../core/theme/app_theme';
 import { generateBudgetCode, parseBudgetCode } from '../../../data/sync/budget_code';
 import { parseServerAddress } from '../../../data/sync/server_address';
-import { SYNC_STATUS_TEXT, SyncStatus } from '../../../data/sync/sync_status';
+import { SYNC_STATUS_TEXT, SyncStatus, syncStatusText } from '../../../data/sync/sync_status';
 import { startSync, stopSync, syncSettingsAtom, syncStatusAtom } from '../../providers/sync_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { OverlayDialog } from '../../ui/overlay_dialog';
@@ -206,16 +206,23 @@ function JoinContent({ store, answer }: StepProps) {
     setFailure(null);
     setStep('confirm');
   };
+  const cancelJoin = useRef<AbortController | null>(null);
+  // However the dialog closes, a join still on its way stops (after a join, this changes nothing).
+  useEffect(() => () => cancelJoin.current?.abort(), []);
   const join = async () => {
     const parsed = parseServerAddress(address);
     if ('error' in parsed) return;
     setStep('joining');
+    const cancel = new AbortController();
+    cancelJoin.current = cancel;
     try {
-      await startSync(store, { serverUrl: parsed.url, code: code.trim(), register: false }, 'join');
+      const settings = { serverUrl: parsed.url, code: code.trim(), register: false };
+      await startSync(store, settings, 'join', undefined, cancel.signal);
       answer(true);
     } catch (error) {
+      if (cancel.signal.aborted) return;
       const status = (error as { status?: SyncStatus }).status ?? SyncStatus.unreachable;
-      setFailure(SYNC_STATUS_TEXT[status]);
+      setFailure(syncStatusText(status));
       setStep('form');
     }
   };
@@ -249,14 +256,20 @@ function JoinContent({ store, answer }: StepProps) {
           {failure !== null && <Alert severity="error">{failure}</Alert>}
           {step === 'joining' && (
             <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <CircularProgress size={18} />
-              <Typography variant="bodyMedium">{SYNC_STATUS_TEXT[SyncStatus.syncing]}</Typography>
+              <CircularProgress size={18} aria-hidden="true" />
+              <Typography variant="bodyMedium">{SYNC_STATUS_TEXT[SyncStatus.joining]}</Typography>
             </Box>
           )}
         </DialogContent>
       )}
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => answer(false)} sx={{ color: AppColors.textSecondary }}>
+        <Button
+          onClick={() => {
+            cancelJoin.current?.abort();
+            answer(false);
+          }}
+          sx={{ color: AppColors.textSecondary }}
+        >
           Cancelar
         </Button>
         {step === 'confirm' ? (
@@ -295,14 +308,15 @@ function showCodeDialog(overlay: Overlay, code: string): Promise<void> {
 
 function StatusLine({ status }: { status: SyncStatus }) {
   const good = status === SyncStatus.synced;
-  const waiting = status === SyncStatus.syncing || status === SyncStatus.offline;
+  const waiting =
+    status === SyncStatus.syncing || status === SyncStatus.offline || status === SyncStatus.joining;
   const StatusIcon = good ? CloudCheck : waiting ? ArrowsClockwise : CloudSlash;
   const color = good ? AppColors.income : waiting ? AppColors.textSecondary : AppColors.expense;
   return (
     <Box role="status" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <StatusIcon size={20} color={color} aria-hidden="true" />
       <Typography variant="bodyMedium" data-testid="sync-status" sx={{ color, fontWeight: 600 }}>
-        {SYNC_STATUS_TEXT[status]}
+        {syncStatusText(status)}
       </Typography>
     </Box>
   );

@@ -1,0 +1,44 @@
+import type { DocumentsDirectory } from '../../platform/documents_directory';
+import type { WebSocketClass } from '../../platform/web_socket';
+import type { AppData } from '../models/app_data';
+import type { SyncSettings, SyncStatus } from './sync_status';
+
+/** What the session needs of the app data notifier. */
+export interface SyncHost {
+  readonly state: AppData | null;
+  readonly loaded: Promise<void>;
+  subscribe(listener: (data: AppData) => void): () => void;
+  applyRemoteData(data: AppData): void;
+}
+
+/**
+ * How the session starts: "upload" puts this device's data into a new budget, "join" merges it
+ * into the budget on the server, "resume" goes on from the document kept on the device.
+ */
+export type SyncStart = 'upload' | 'join' | 'resume';
+
+export interface SyncSessionOptions {
+  host: SyncHost;
+  directory: DocumentsDirectory;
+  settings: SyncSettings;
+  start: SyncStart;
+  webSocket: WebSocketClass;
+  /** Completes once the app data published so far is in the data file. */
+  saved: () => Promise<void>;
+  onStatus?: (status: SyncStatus) => void;
+  /** The server accepted a budget registered by this device: later connections only join it. */
+  onRegistered?: () => void;
+  log?: (message: string) => void;
+  /** The longest wait between two attempts to reconnect. */
+  maxReconnectDelayMs?: number;
+  /** A join gives up when the server let the device in but sent no budget within this time. */
+  joinTimeoutMs?: number;
+  /** Aborted: a join stops where it is, the device's data untouched ("Cancelar"). */
+  signal?: AbortSignal;
+}
+
+/** The server's refusal of a change (too many in a short time), as the server sends it. */
+/** The server has the whole state of a first upload in its store. */
+export const STORED = 'pelmora:stored';
+export const TOO_MANY_CHANGES = 'pelmora:too-many-changes';
+export const THROTTLED = /^too-many-attempts:(\d{1,6})$/;
