@@ -64,19 +64,27 @@ function workerPath(outDir: string): string {
   return `/assets/${name}`;
 }
 
-/** Reading alone: the statement's bytes to the reader's worker started afresh, to its answer. */
+/**
+ * Reading alone: the statement to the reader's worker (one kept between reads, as the app keeps its
+ * own) and its answer parsed on the page.
+ */
 function readAloneMs(page: Page, path: string): Promise<number> {
   return page.evaluate(async (path) => {
-    const file = (window as unknown as { __statement: File }).__statement;
+    const w = window as unknown as { __statement: File; __reader?: Worker; __readId?: number };
+    w.__reader ??= new Worker(path, { type: 'module' });
+    const worker = w.__reader;
+    const file = w.__statement;
+    const id = (w.__readId ?? 0) + 1;
+    w.__readId = id;
     const start = performance.now();
-    const bytes = await file.arrayBuffer();
-    const worker = new Worker(path, { type: 'module' });
     const rows = await new Promise<number>((resolve) => {
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; rows?: unknown[] }>) =>
-        resolve(event.data.rows?.length ?? -1);
-      worker.postMessage({ bytes, fileName: file.name, overrides: {} }, [bytes]);
+      worker.onmessage = (event: MessageEvent<{ id: number; reading: string }>) => {
+        if (event.data.id !== id) return;
+        const reading = JSON.parse(event.data.reading) as { rows?: unknown[] };
+        resolve(reading.rows?.length ?? -1);
+      };
+      worker.postMessage({ id, file, fileName: file.name, overrides: {} });
     });
-    worker.terminate();
     if (rows !== 10_000) throw new Error(`The reader read ${rows} rows`);
     return performance.now() - start;
   }, path);
@@ -157,6 +165,8 @@ it('shows the preview of a 10,000-row statement at 50k movements within twice th
       const preview: number[] = [];
       const tasks: number[] = [];
       let summary = '';
+      // One read to start the worker and load its code, as the app's first import does.
+      await readAloneMs(page, path);
       for (let run = 0; run < RUNS; run++) {
         alone.push(await readAloneMs(page, path));
         await watchLongTasks(page);
@@ -182,7 +192,7 @@ it('shows the preview of a 10,000-row statement at 50k movements within twice th
       console.log(
         [
           `statement import, ${MOVEMENTS.toLocaleString('en-US')} movements, ${ROWS.toLocaleString('en-US')}-row CSV (Chromium, phone size)`,
-          line(`reading alone in the reader's worker (median of ${alone.length})`, floor),
+          line(`reading alone in the reader's kept worker (median of ${alone.length})`, floor),
           line(`chosen file to the preview drawn (median of ${RUNS})`, median(preview)),
           line('chosen file to the preview drawn (slowest)', Math.max(...preview)),
           `preview: ${summary}`,
