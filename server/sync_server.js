@@ -1,14 +1,42 @@
-import { Server } from '@hocuspocus/server';
+import { Connection, Document, OutgoingMessage, Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
+import { refusePushRoutes } from './push_service.js';
 import { AuthError, authenticate } from './sync_auth.js';
+
+// An update is passed on to the document's other connections, not sent back to the one it came
+// from: a first upload came back whole (many megabytes), to be checked and applied for nothing by the
+// device before it could read that its state was stored. The message is also built once, not once
+// per connection. (Hocuspocus binds this method to each document as it makes it.)
+const documentMethods =
+  /** @type {{ handleUpdate: (this: Document, update: Uint8Array, origin: Connection) => Document }} */ (
+    /** @type {unknown} */ (Document.prototype)
+  );
+documentMethods.handleUpdate = function handleUpdate(update, origin) {
+  this.callbacks.onUpdate(this, origin, update);
+  const message = new OutgoingMessage(this.name).createSyncMessage().writeUpdate(update).toUint8Array();
+  for (const connection of this.getConnections()) if (connection !== origin) connection.send(message);
+  return this;
+};
 
 /** Tells an uploading device that the state it sent is stored. */
 export const STORED = 'pelmora:stored';
 
 /** A store that logs updates writes the whole state anew only once this many bytes are logged. */
 const COMPACT_AFTER = 4 << 20;
+
+/**
+ * A device that registers a budget is told once the first state it sent is in the store: an
+ * instance that loads the budget from the store from then on loads all of it.
+ * @param {{ uploading?: boolean, stored?: boolean } | undefined} context
+ * @param {unknown} origin
+ */
+function storedFirst(context, origin) {
+  if (context?.uploading !== true || context.stored === true) return;
+  context.stored = true;
+  if (origin instanceof Connection) origin.sendStateless(STORED);
+}
 
 /**
  * Loads and stores the documents. With a store that logs updates, each update is logged as it is
@@ -27,19 +55,16 @@ function persistence(store) {
     async afterLoadDocument({ documentName, document }) {
       const { appendUpdate } = store;
       if (appendUpdate === undefined) return;
-      document.on('update', (/** @type {Uint8Array} */ update) =>
-        appendUpdate.call(store, documentName, update),
-      );
+      document.on('update', (/** @type {Uint8Array} */ update, /** @type {unknown} */ origin) => {
+        appendUpdate.call(store, documentName, update);
+        // The update is in the store: the device is told at once, not after the change's hooks.
+        if (origin instanceof Connection) storedFirst(origin.context, origin);
+      });
     },
-    // A device that registers a budget is told once the first state it sent is in the store: an
-    // instance that loads the budget from the store from then on loads all of it.
     async onChange({ context, documentName, document, transactionOrigin }) {
-      if (context?.uploading !== true || context.stored === true) return;
-      context.stored = true;
-      // A store that logs updates holds each one once it is applied.
-      if (store.appendUpdate === undefined)
-        await store.storeState(documentName, Y.encodeStateAsUpdate(document));
-      transactionOrigin?.sendStateless?.(STORED);
+      if (store.appendUpdate !== undefined || context?.uploading !== true || context.stored === true) return;
+      await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+      storedFirst(context, transactionOrigin);
     },
     async onStoreDocument({ documentName, document }) {
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
@@ -57,6 +82,7 @@ function persistence(store) {
  * @property {Partial<import('./connection_limits.js').Limits>} [limits]
  * @property {import('@hocuspocus/server').Extension[]} [extensions] More extensions (scale-out).
  * @property {(message: string) => void} [log]
+ * @property {import('./push_service.js').PushService} [push] Wakes devices for their reminders; its routes share the port.
  */
 
 /**
@@ -92,6 +118,13 @@ export function createSyncServer(options) {
       guard.authenticated(request, documentName);
       return { uploading: String(token).startsWith('create:'), stored: false };
     },
+    async onRequest({ request, response }) {
+      // Hocuspocus takes a rejection without an error as "answered here".
+      const answered = options.push
+        ? await options.push.handle(request, response)
+        : refusePushRoutes(request, response);
+      if (answered) return Promise.reject(null);
+    },
   });
   guard.attach(server);
   const sweep = setInterval(() => throttle.sweep(), 60_000);
@@ -102,6 +135,7 @@ export function createSyncServer(options) {
     /** Starts listening; gives the port. */
     async listen() {
       await server.listen();
+      options.push?.start();
       const { port } = server.address;
       log(`Pelmora sync server listening on ${options.host}:${port}`);
       return port;
@@ -111,6 +145,7 @@ export function createSyncServer(options) {
       closing ??= (async () => {
         clearInterval(sweep);
         guard.close();
+        options.push?.close();
         await server.destroy();
         // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
         // the devices see the server gone and reconnect to the next one.

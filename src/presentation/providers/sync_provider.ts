@@ -14,6 +14,7 @@ import {
   SyncStatus,
   writeSyncSettings,
 } from '../../data/sync/sync_status';
+import { whenIdle } from '../../platform/event_loop';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
 import { deriveUuidProvider, webSocketProvider } from './environment_provider';
@@ -228,4 +229,6 @@ export async function resumeSyncIfOn(
   startSync(store, settings, 'resume', storage).catch((error: unknown) => {
     console.debug(`Sync could not resume: ${String(error)}`);
   });
+  // The reminders' wake-ups are asked for again once the app is idle (their code loads only then).
+  whenIdle(() => void import('./push_wake_provider').then((m) => m.refreshPushWake(store, settings)), 10_000);
 }

@@ -28,6 +28,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { SheetColumn } from '../../ui/sheet_column';
 import { DataBackupSection } from './data_backup_section';
+import { ReminderSection } from './reminder_section';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 import { SyncSection } from './sync_section';
 import { ThemeSettingBlock } from './theme_setting';
@@ -153,7 +154,10 @@ function AntThresholdBlock() {
           max={ANT_EXPENSE_THRESHOLD_MAX}
           step={5}
           marks
-          valueLabelDisplay={dragging || keyed ? 'on' : 'off'}
+          // Never "off": the UI kit mounts the thumb anew when the bubble's display turns on or off,
+          // which drops the keyboard's focus after the first arrow. Whether it shows is `open`.
+          valueLabelDisplay="auto"
+          slotProps={{ valueLabel: { open: dragging || keyed } }}
           onPointerDown={() => {
             setDragging(true);
             setKeyed(false);
@@ -267,6 +271,8 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
         <Divider />
         <ThemeSettingBlock />
       </Box>
+      <Divider />
+      <ReminderSection />
       <Divider />
       <Box sx={{ pt: 2 }}>
         <SettingsSectionTitle icon={Database} title="Gestión de datos" />

@@ -5,6 +5,7 @@ import { type RefObject, startTransition, useEffect, useRef, useState } from 're
 import { DateTime } from '../../../core/utils/date_time';
 import type { Category } from '../../../data/models/category';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
+import { formHasChanges } from '../../../domain/transaction_form/form_changes';
 import {
   checkTransactionForm,
   endDateRange,
@@ -26,6 +27,7 @@ import { AppBottomSheet, useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { DateTile } from '../../ui/form_fields';
 import { useOverlay } from '../../ui/overlay_host';
+import { useUnsavedInput } from '../../ui/sheet_close';
 import { SheetColumn } from '../../ui/sheet_column';
 import { showAntExpenseDialog } from '../spending_alerts/ant_expense_dialog';
 import { showAntiImpulseDialog } from '../spending_alerts/anti_impulse_dialog';
@@ -51,6 +53,8 @@ export interface TransactionFormOptions {
   transaction?: Transaction;
   /** The date comes from a calendar day, kept as that day at 00:00 UTC unless another is picked. */
   fromCalendar?: boolean;
+  /** The type a new movement starts with ("ingreso" or "egreso"); an expense when not given. */
+  type?: string;
 }
 
 type Overlay = ReturnType<typeof useOverlay>;
@@ -58,6 +62,7 @@ type Overlay = ReturnType<typeof useOverlay>;
 interface FormBodyProps {
   editing: Transaction | null;
   initialDate: DateTime;
+  initialType: string | undefined;
 }
 
 function FocusOnceSlidIn(props: {
@@ -69,13 +74,28 @@ function FocusOnceSlidIn(props: {
   return null;
 }
 
-function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
+/** Resolves once the app data is loaded: a form opened from a shortcut may be filled in before. */
+function whenDataLoaded(store: ReturnType<typeof useStore>): Promise<void> {
+  if (store.get(appDataProvider) !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = store.sub(appDataProvider, () => {
+      if (store.get(appDataProvider) === null) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProps) {
   const store = useStore();
   const notifier = useNotifier();
   const overlay = useOverlay();
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
-  const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate));
+  const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate, initialType));
+  // What the form showed once open (the edited movement's category included), to tell changes by.
+  const [opened, setOpened] = useState(fields);
+  useUnsavedInput(formHasChanges(opened, fields));
   const set = (changes: Partial<TransactionFormFields>) =>
     setFields((current) => ({ ...current, ...changes }));
 
@@ -96,7 +116,9 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
   useEffect(() => {
     if (!editing?.categoryId) return;
     if (store.get(appDataProvider) === null) return;
-    set({ category: _availableCategories(editing.type).find((c) => c.id === editing.categoryId) ?? null });
+    const category = _availableCategories(editing.type).find((c) => c.id === editing.categoryId) ?? null;
+    set({ category });
+    setOpened((first) => ({ ...first, category }));
   }, []);
 
   // A new movement starts in the amount field.
@@ -161,6 +183,9 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
         snackbar.show({ message: checked.error });
         return;
       }
+      // The month's budget and the saving both need the data.
+      await whenDataLoaded(store);
+      if (!shown.current) return;
       if (!(await confirmSpending(checked.amount))) return;
       _persist(checked.amount);
       close();
@@ -254,7 +279,7 @@ function TransactionFormSheet({
       maxHeight={0.95}
       snapHeights={[0.65, 0.8]}
     >
-      <TransactionFormBody editing={editing} initialDate={initialDate} />
+      <TransactionFormBody editing={editing} initialDate={initialDate} initialType={options.type} />
     </AppBottomSheet>
   );
 }
