@@ -18,13 +18,7 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from '../../domain/budgets/budget_rules';
-import {
-  type ChosenRow,
-  type ImportOutcome,
-  importMovementsRule,
-  type UndoOutcome,
-  undoImportRule,
-} from '../../domain/import/import_apply';
+import type { ChosenRow, ImportOutcome, UndoOutcome } from '../../domain/import/import_apply';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -71,6 +65,9 @@ import {
   publishLoadedProvider,
   uuidProvider,
 } from './environment_provider';
+
+// Kept out of the first screen's code: an import is rare.
+const importRules = () => import('../../domain/import/import_apply');
 
 /** The current app data, or null while it is loading. Only the notifier writes it. */
 export const appDataProvider = atom<AppData | null>(null);
@@ -130,19 +127,14 @@ export class AppDataNotifier extends AppDataStore {
     this.commitIfChanged((data) => toggleTransactionCompletedRule(data, id));
   }
 
-  /** The chosen rows of a statement, all in one change (one write of the data file). */
-  importMovements(chosen: readonly ChosenRow[]): ImportOutcome {
-    return this.commitWithResult<ImportOutcome>({ added: [], completed: [] }, (data, env) =>
-      importMovementsRule(data, chosen, () => env.newId(IdPrefix.transaction)),
-    );
-  }
-
   /**
-   * `importMovements`, with the next list of movements worked out and its month index built in
-   * steps first: thousands of rows then cost the page one short task when they are published. When
-   * the app data changed meanwhile the rule runs again on it, with the same identifiers.
+   * The chosen rows of a statement, all in one change (one write of the data file). The next list of
+   * movements is worked out and its month index built in steps first, so that thousands of rows cost
+   * the page one short task when they are published; when the app data changed meanwhile the rule
+   * runs again on it, with the same identifiers. The import's rules load with its first use.
    */
-  async importMovementsInSteps(chosen: readonly ChosenRow[]): Promise<ImportOutcome> {
+  async importMovements(chosen: readonly ChosenRow[]): Promise<ImportOutcome> {
+    const { importMovementsRule } = await importRules();
     const before = this.state;
     if (before === null) return { added: [], completed: [] };
     const env = this.env();
@@ -160,7 +152,8 @@ export class AppDataNotifier extends AppDataStore {
     });
   }
 
-  undoImport(outcome: Pick<ImportOutcome, 'added' | 'completed'>): UndoOutcome {
+  async undoImport(outcome: Pick<ImportOutcome, 'added' | 'completed'>): Promise<UndoOutcome> {
+    const { undoImportRule } = await importRules();
     return this.commitWithResult<UndoOutcome>({ removed: 0, reopened: 0, left: [] }, (data) =>
       undoImportRule(data, outcome),
     );

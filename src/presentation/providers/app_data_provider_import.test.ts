@@ -18,7 +18,7 @@ describe('importing through the notifier', () => {
     await storage.flush();
     const before = directory.writeCount;
     const rows = matchStatementLines(lines, data().transactions, { maxDescriptionLength: 60 });
-    const outcome = notifier.importMovements(rows.map((row) => ({ row, categoryId: null })));
+    const outcome = await notifier.importMovements(rows.map((row) => ({ row, categoryId: null })));
     await storage.flush();
     expect(directory.writeCount - before).toBe(1);
     expect(outcome.added).toHaveLength(300);
@@ -28,19 +28,19 @@ describe('importing through the notifier', () => {
     expect(saved.transactions).toHaveLength(300);
     expect(saved.transactions[299]).toMatchObject({ description: 'COMPRA 299', is_completed: true });
 
-    expect(notifier.undoImport(outcome)).toEqual({ removed: 300, reopened: 0, left: [] });
+    expect(await notifier.undoImport(outcome)).toEqual({ removed: 300, reopened: 0, left: [] });
     await storage.flush();
     expect(directory.writeCount - before).toBe(2);
     expect((JSON.parse(await fileText()) as { transactions: unknown[] }).transactions).toEqual([]);
   });
 });
 
-describe('importing in steps', () => {
-  it('publishes what the one-step import would, and reuses its identifiers when the data changed meanwhile', async () => {
+describe('importing while the data changes', () => {
+  it('applies the import to the data that holds the other change, with the identifiers it gave', async () => {
     const { notifier, storage, data } = await loaded();
     const rows = matchStatementLines(lines.slice(0, 5), data().transactions, { maxDescriptionLength: 60 });
     const chosen = rows.map((row) => ({ row, categoryId: null }));
-    const importing = notifier.importMovementsInSteps(chosen);
+    const importing = notifier.importMovements(chosen);
     // A change lands while the index is built: the import applies to the data that holds it.
     notifier.setUserName('Ana');
     const outcome = await importing;

@@ -28,8 +28,8 @@ export function rememberImport(store: Store, fileName: string, outcome: ImportOu
  * Takes an import back in one change and forgets it; gives what to tell the user, naming the
  * movements left because they were changed since.
  */
-export function undoImport(store: Store, record: ImportRecord): string {
-  const outcome = getAppDataNotifier(store).undoImport(record);
+export async function undoImport(store: Store, record: ImportRecord): Promise<string> {
+  const outcome = await getAppDataNotifier(store).undoImport(record);
   store.set(
     importHistoryProvider,
     store.get(importHistoryProvider).filter((r) => r.id !== record.id),

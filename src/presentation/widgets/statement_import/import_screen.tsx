@@ -154,7 +154,7 @@ function ImportPreview({
     rows.forEach((row, i) => {
       if (checked[i] && row.state !== RowState.unreadable) chosen.push({ row, categoryId: categoryIdAt(i) });
     });
-    const outcome = await notifier.importMovementsInSteps(chosen);
+    const outcome = await notifier.importMovements(chosen);
     const record = rememberImport(store, result.fileName, outcome);
     store.set(
       shapeSettingsProvider,
@@ -168,9 +168,10 @@ function ImportPreview({
       action: {
         label: 'Deshacer',
         onClick: () => {
-          const message = undoImport(store, record);
           // The snack bar closes itself once its action has run: the answer shows after that.
-          setTimeout(() => snackbar.show({ message, floating: true, durationMs: 8000 }), 0);
+          void undoImport(store, record).then((message) =>
+            setTimeout(() => snackbar.show({ message, floating: true, durationMs: 8000 }), 0),
+          );
         },
       },
     });

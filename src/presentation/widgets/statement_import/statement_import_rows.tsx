@@ -50,7 +50,7 @@ function LastImports({ disabled }: { disabled: boolean }) {
         { label: 'Deshacer importación', value: true, tone: 'danger' },
       ],
     });
-    if (sure === true) snackbar.show({ message: undoImport(store, record), durationMs: 8000 });
+    if (sure === true) snackbar.show({ message: await undoImport(store, record), durationMs: 8000 });
   };
   return (
     <Box component="section" aria-labelledby="last-imports-title" sx={{ pt: 2 }}>
