@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
-import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import {
   documentsDirectoryAtom,
@@ -13,11 +12,9 @@ import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
-import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
-import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
@@ -58,15 +55,22 @@ store.set(webSocketProvider, webSocketClass);
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
 );
-// The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing.
-store.set(
-  updateServiceProvider,
-  new UpdateService({
-    http: new BrowserHttpClient(),
-    appVersion: new BrowserAppVersion(),
-    recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
-  }),
-);
+// The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing. Its code loads when
+// the check runs, seconds after the start, so that the first screen does not carry it.
+store.set(updateServiceProvider, {
+  checkForUpdate: () =>
+    Promise.all([
+      import('./core/services/update_service'),
+      import('./platform/http_client.browser'),
+      import('./platform/app_version.browser'),
+    ]).then(([{ UpdateService, updateRecordUrl }, { BrowserHttpClient }, { BrowserAppVersion }]) =>
+      new UpdateService({
+        http: new BrowserHttpClient(),
+        appVersion: new BrowserAppVersion(),
+        recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
+      }).checkForUpdate(),
+    ),
+});
 // Loaded only when "Ajustes" opens: the service worker shows the notices, the page only sets them up.
 const loadReminderPlatform = () =>
   Promise.all([

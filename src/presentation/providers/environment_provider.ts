@@ -45,7 +45,7 @@ function serviceAtom<T extends object>(name: string): WritableAtom<T, [T], void>
 }
 
 /** The update check of this build; null where the build names no update server. */
-export const updateServiceProvider = atom<UpdateService | null>(null);
+export const updateServiceProvider = atom<Pick<UpdateService, 'checkForUpdate'> | null>(null);
 
 /** Opens addresses outside the app. */
 export const urlOpenerProvider = serviceAtom<UrlOpener>('urlOpenerProvider');

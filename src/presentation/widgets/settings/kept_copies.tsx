@@ -6,25 +6,21 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { fileSizeText } from '../../../core/utils/file_size';
 import type { AppData } from '../../../data/models/app_data';
-import {
-  BACKUP_MIME_TYPE,
-  type BackupSummary,
-  CLEARED_FILE_LABEL,
-  REPLACED_FILE_LABEL,
-  summarizeBackup,
-} from '../../../data/storage/backup';
+import { BACKUP_MIME_TYPE, type BackupSummary, summarizeBackup } from '../../../data/storage/backup';
 import {
   jsonStorageProvider,
   type KeptFile,
   RENUMBERED_FILE_LABEL,
   UNREADABLE_FILE_LABEL,
 } from '../../../data/storage/json_storage';
+import { CLEARED_FILE_LABEL, REPLACED_FILE_LABEL } from '../../../data/storage/kept_files';
 import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { offerFileProvider } from '../../providers/environment_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
+import { settingsActionSx as actionSx } from './settings_parts';
 
 type Overlay = ReturnType<typeof useOverlay>;
 
@@ -95,14 +91,6 @@ function contentText(summary: KeptCopy['summary']): string {
   if (summary === 'unreadable') return 'No se puede leer';
   return `${summary.movements} ${summary.movements === 1 ? 'movimiento' : 'movimientos'}`;
 }
-
-const actionSx = {
-  minWidth: 44,
-  minHeight: 44,
-  px: 1,
-  fontWeight: 600,
-  color: AppColors.textPrimary,
-} as const;
 
 export interface KeptCopiesProps {
   /** Set while another task of "Tus datos" runs: every action waits. */
