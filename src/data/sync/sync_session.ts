@@ -11,7 +11,7 @@ import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './
 import { SyncStateStore } from './sync_state_store';
 import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
-import { updateOpens } from './update_check';
+import { checkRemembering } from './update_check';
 
 export type { SyncHost, SyncSessionOptions, SyncStart } from './sync_session_options';
 
@@ -226,7 +226,7 @@ export class SyncSession {
         onUnsyncedChanges: () => this.caughtUp(),
       },
       {
-        check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
+        ...checkRemembering(this.doc, this.keys.recordKey),
         onRefused: () => this.refuseServerData(),
         wholeState: () => this.wholeUpdate,
       },
