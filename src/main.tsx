@@ -8,6 +8,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
+import { readJoinFragment } from './data/sync/join_link';
 import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
@@ -25,6 +26,7 @@ import { appDataProvider, getAppDataNotifier } from './presentation/providers/ap
 import {
   newVersionProvider,
   offerFileProvider,
+  pendingJoinLinkProvider,
   publishLoadedProvider,
   updateServiceProvider,
   urlOpenerProvider,
@@ -57,6 +59,12 @@ store.set(
     recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
   }),
 );
+// A join link's code is a secret: it leaves the address bar and the history as soon as it is read.
+const joinLink = readJoinFragment(location.hash);
+if (joinLink !== null) {
+  history.replaceState(history.state, '', location.pathname + location.search);
+  store.set(pendingJoinLinkProvider, joinLink);
+}
 const devicePreferences = new BrowserDevicePreferences();
 store.set(devicePreferencesAtom, devicePreferences);
 // The data read at the start is drawn once the first screen (placeholders) is up, as a transition:

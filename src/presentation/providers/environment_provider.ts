@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from 'jotai/vanilla';
 import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
+import type { JoinLink } from '../../data/sync/join_link';
 import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
 import type { UrlOpener } from '../../platform/url_opener';
@@ -68,3 +69,9 @@ export const newVersionProvider = atom<NewVersion | null>(null);
  * for. Its code loads with sync, so the first screen does not carry it.
  */
 export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
+
+/**
+ * The join link the app was opened with (its fragment, already taken off the address bar), until
+ * the "Unirse" dialog has been offered with it; null when there is none.
+ */
+export const pendingJoinLinkProvider = atom<JoinLink | null>(null);

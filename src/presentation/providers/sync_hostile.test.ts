@@ -12,7 +12,7 @@ import { deriveSyncKeys } from '../../data/sync/sync_keys';
 import { type SyncStartError, SyncStatus, syncStatusText } from '../../data/sync/sync_status';
 import { updateOpens } from '../../data/sync/update_check';
 import { appData } from '../../data/test_support';
-import * as devices from './sync_test_devices';
+import * as devices from './sync_test_support';
 
 const { MARCH, movementsOf, openDevice, startSync, until, world } = devices;
 devices.keepSyncWorld();

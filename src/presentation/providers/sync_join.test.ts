@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import { DateTime } from '../../core/utils/date_time';
 import { generateBudgetCode } from '../../data/sync/budget_code';
 import { SyncCancelledError, SyncStartError, SyncStatus, syncStatusText } from '../../data/sync/sync_status';
-import * as devices from './sync_test_devices';
+import * as devices from './sync_test_support';
 
 const { MARCH, movementsOf, openDevice, startSync, until, world } = devices;
 devices.keepSyncWorld();

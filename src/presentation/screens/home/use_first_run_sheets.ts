@@ -2,17 +2,20 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { jsonStorageProvider } from '../../../data/storage/json_storage';
 import { appDataProvider } from '../../providers/app_data_provider';
+import { pendingJoinLinkProvider } from '../../providers/environment_provider';
+import { useSnackbar } from '../../ui/app_snackbar';
 import { useOverlay } from '../../ui/overlay_host';
 import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
- * else the onboarding, once: when the app data first arrives, after that frame
+ * else the onboarding, and after them "Unirse" when a join link opened the app, once: when the app data first arrives, after that frame
  * has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
 export function useFirstRunSheets(): void {
   const store = useStore();
   const overlay = useOverlay();
+  const snackbar = useSnackbar();
   useEffect(() => {
     let handled = false;
     let frame = 0;
@@ -27,12 +30,23 @@ export function useFirstRunSheets(): void {
           if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
             await (await import('../../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
           }
-          if (!hasAcceptedTerms) {
-            void showTermsSheet(overlay);
-          } else if (!hasCompletedOnboarding) {
-            void import('../../widgets/onboarding/onboarding_sheet').then((m) =>
-              m.showOnboardingSheet(overlay),
+          // A join link opens "Unirse" once the first-run sheets are done with.
+          const joinNext = () => {
+            const link = store.get(pendingJoinLinkProvider);
+            if (link === null) return;
+            store.set(pendingJoinLinkProvider, null);
+            void import('../../widgets/sync/join_link_opener').then((m) =>
+              m.openJoinLink(overlay, store, link, snackbar.show),
             );
+          };
+          if (!hasAcceptedTerms) {
+            void showTermsSheet(overlay, joinNext);
+          } else if (!hasCompletedOnboarding) {
+            void import('../../widgets/onboarding/onboarding_sheet')
+              .then((m) => m.showOnboardingSheet(overlay))
+              .then(joinNext);
+          } else {
+            joinNext();
           }
         })();
       });
@@ -43,5 +57,5 @@ export function useFirstRunSheets(): void {
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-  }, [store, overlay]);
+  }, [store, overlay, snackbar]);
 }

@@ -13,7 +13,7 @@ import { useSheetClose } from '../../ui/sheet_close';
 const loadOnboarding = () => import('./onboarding_sheet');
 const OPENED_MS = 1000;
 
-function TermsContent() {
+function TermsContent({ afterOnboarding }: { afterOnboarding?: () => void }) {
   const notifier = useNotifier();
   const overlay = useOverlay();
   const closeSheet = useSheetClose();
@@ -35,7 +35,10 @@ function TermsContent() {
     closeSheet();
     // The sheet stays attached while it slides away; the onboarding follows once this frame is drawn.
     requestAnimationFrame(() => {
-      if (attached.current) void loadOnboarding().then((m) => m.showOnboardingSheet(overlay));
+      if (attached.current)
+        void loadOnboarding()
+          .then((m) => m.showOnboardingSheet(overlay))
+          .then(afterOnboarding);
     });
   };
 
@@ -83,11 +86,14 @@ function TermsContent() {
  * The terms that must be accepted before anything else; it closes only through its button. Being a
  * new user's first screen, it is on the screen whole from its first frame.
  */
-export function showTermsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
+export function showTermsSheet(
+  overlay: ReturnType<typeof useOverlay>,
+  afterOnboarding?: () => void,
+): Promise<void> {
   return overlay
     .show<void>((close) => (
       <FixedSheet ariaLabel="Términos y Privacidad" onClosed={close}>
-        <TermsContent />
+        <TermsContent afterOnboarding={afterOnboarding} />
       </FixedSheet>
     ))
     .then(() => undefined);
