@@ -6,9 +6,9 @@ import { openSettings } from './support/data_section';
 import { seriousAxeFindings } from './support/home_page';
 import { screenshot } from './support/screenshots';
 import { browser } from './support/suite';
-import { activateSync, useSyncDevices } from './support/sync_devices';
+import { activateSync, keepSyncDevices } from './support/sync_devices';
 
-const devices = useSyncDevices();
+const devices = keepSyncDevices();
 
 async function open(seed: string, width = 360): Promise<Page> {
   const page = await devices.open(browser, seed, { width });

@@ -10,9 +10,9 @@ import { seedFile } from './support/dashboard_seed';
 import { openSettings } from './support/data_section';
 import { screenshot } from './support/screenshots';
 import { browser } from './support/suite';
-import { activateSync, useSyncDevices } from './support/sync_devices';
+import { activateSync, keepSyncDevices } from './support/sync_devices';
 
-const devices = useSyncDevices();
+const devices = keepSyncDevices();
 const { baseUrl } = devices;
 
 const joinDialog = (page: Page) => page.getByRole('dialog', { name: 'Unirse con un código' });

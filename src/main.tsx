@@ -18,12 +18,14 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
+import { IndexedDbKeyStore } from './platform/key_store.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
+  keyStoreProvider,
   newVersionProvider,
   offerFileProvider,
   pendingJoinLinkProvider,
@@ -46,6 +48,7 @@ store.set(jsonStorageOptionsAtom, {
 });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
+store.set(keyStoreProvider, new IndexedDbKeyStore());
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),

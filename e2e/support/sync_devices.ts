@@ -23,7 +23,7 @@ export interface SyncDevices {
 }
 
 /** Starts the file's Chromium and a sync server on loopback (SQLite in a temporary folder) before its tests. */
-export function useSyncDevices(): SyncDevices {
+export function keepSyncDevices(): SyncDevices {
   let server: ReturnType<typeof createSyncServer>;
   const devices: SyncDevices = {
     baseUrl: inject('baseUrl'),

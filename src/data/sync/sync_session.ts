@@ -6,6 +6,7 @@ import { parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
 import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
+import { MemberPresence } from './member_presence';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
 import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
@@ -63,6 +64,8 @@ export class SyncSession {
   private reported: SyncStatus | null = null;
   /** While a join waits for the first sync: looks again at whether it is over. */
   private waitingFirstSync: (() => void) | null = null;
+  /** The device's entry in the member list, and the list; none when the device is not named. */
+  readonly presence: MemberPresence | null;
 
   private constructor(options: SyncSessionOptions, keys: SyncKeys) {
     this.options = options;
@@ -72,6 +75,10 @@ export class SyncSession {
     this.log = options.log ?? ((message) => console.debug(message));
     this.budget = new BudgetDocument(this.doc, keys.recordKey);
     this.store = new SyncStateStore(options.directory, keys.documentName, this.log);
+    this.presence =
+      options.member === undefined
+        ? null
+        : new MemberPresence(this.doc, keys.recordKey, options.member, LOCAL, options.onMembers);
   }
 
   /** Starts syncing; for "join", completes once the budget is in, or throws a `SyncStartError`. */
@@ -157,6 +164,7 @@ export class SyncSession {
     this.unsubscribe = host.subscribe(() => this.schedule());
     this.ready = true;
     this.schedule();
+    await this.presence?.write();
   }
 
   private connect(): Promise<void> {
@@ -175,6 +183,7 @@ export class SyncSession {
       // A device that resumes has reached its server before: a failed attempt means it is offline.
       const resumedOffline = status === WebSocketStatus.Disconnected && this.options.start === 'resume';
       if (status === WebSocketStatus.Connected || resumedOffline) this.connectedOnce = true;
+      if (status === WebSocketStatus.Connected && this.ready) this.presence?.seen();
       this.report();
     });
     this.socket.onGarbage = () => this.refuseServerData();
@@ -353,6 +362,7 @@ export class SyncSession {
 
   /** Completes once every change so far is written into the document and kept on the device. */
   async idle(): Promise<void> {
+    await this.presence?.settled();
     while (this.pumping !== null) await this.pumping;
     await this.keeping;
     await this.store.flush();
@@ -370,6 +380,7 @@ export class SyncSession {
     this.unsubscribe?.();
     await this.idle();
     this.stopped = true;
+    this.presence?.stop();
     this.destroyConnection();
     this.doc.destroy();
   }

@@ -1,6 +1,8 @@
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { WebSocketClass } from '../../platform/web_socket';
 import type { AppData } from '../models/app_data';
+import type { MemberOptions } from './member_presence';
+import type { Member } from './members';
 import type { SyncSettings, SyncStatus } from './sync_status';
 
 /** What the session needs of the app data notifier. */
@@ -35,6 +37,10 @@ export interface SyncSessionOptions {
   joinTimeoutMs?: number;
   /** Aborted: a join stops where it is, the device's data untouched ("Cancelar"). */
   signal?: AbortSignal;
+  /** This device as a member of the budget: its signed entry is written once the session runs. */
+  member?: MemberOptions;
+  /** The budget's members, each time the list changes. */
+  onMembers?: (members: Member[]) => void;
 }
 
 /** The server's refusal of a change (too many in a short time), as the server sends it. */

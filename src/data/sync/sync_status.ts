@@ -81,6 +81,8 @@ export interface SyncSettings {
   readonly code: string;
   /** The server has not yet confirmed this budget: the device that turned sync on registers it. */
   readonly register: boolean;
+  /** The user's name in this budget ("Tu nombre en este presupuesto"); the profile's name when unset. */
+  readonly memberName?: string;
 }
 
 /** What `readSyncSettings` needs of the browser's storage. */
@@ -95,10 +97,12 @@ export function readSyncSettings(storage: SyncSettingsStorage | null): SyncSetti
   try {
     const value: unknown = JSON.parse(storage?.getItem(SYNC_SETTINGS_KEY) ?? 'null');
     if (typeof value !== 'object' || value === null) return null;
-    const { serverUrl, code, register } = value as Record<string, unknown>;
+    const { serverUrl, code, register, memberName } = value as Record<string, unknown>;
     if (typeof serverUrl !== 'string' || typeof code !== 'string' || typeof register !== 'boolean')
       return null;
-    return { serverUrl, code, register };
+    return typeof memberName === 'string'
+      ? { serverUrl, code, register, memberName }
+      : { serverUrl, code, register };
   } catch {
     return null;
   }

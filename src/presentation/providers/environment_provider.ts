@@ -4,6 +4,7 @@ import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { JoinLink } from '../../data/sync/join_link';
 import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
+import { type KeyStore, MemoryKeyStore } from '../../platform/key_store';
 import type { UrlOpener } from '../../platform/url_opener';
 import type { WebSocketClass } from '../../platform/web_socket';
 
@@ -75,3 +76,6 @@ export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
  * the "Unirse" dialog has been offered with it; null when there is none.
  */
 export const pendingJoinLinkProvider = atom<JoinLink | null>(null);
+
+/** Where this device keeps its own keys (IndexedDB in the browser). */
+export const keyStoreProvider = atom<KeyStore>(new MemoryKeyStore());

@@ -5,6 +5,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
+import type { Member } from '../../data/sync/members';
 import type { SyncSession, SyncStart } from '../../data/sync/sync_session';
 import {
   isSyncStatus,
@@ -16,12 +17,14 @@ import {
 } from '../../data/sync/sync_status';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
-import { deriveUuidProvider, webSocketProvider } from './environment_provider';
+import { deriveUuidProvider, keyStoreProvider, webSocketProvider } from './environment_provider';
 
 /** Where things stand: "off" while this device does not sync. */
 export const syncStatusAtom = atom<SyncStatus | 'off'>('off');
 /** The device's sync setting, as stored in the browser; null while sync is off. */
 export const syncSettingsAtom = atom<SyncSettings | null>(null);
+/** The budget's members as this window's session reads them (none in a window that waits), and this device's id. */
+export const syncMembersAtom = atom<{ members: readonly Member[]; ownId: string } | null>(null);
 
 /** The browser's local storage, or none where the page may not use it. */
 export function browserSettingsStorage(): SyncSettingsStorage | null {
@@ -102,10 +105,18 @@ export async function startSync(
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
   signal?: AbortSignal,
 ): Promise<void> {
-  const [{ SyncSession }] = await Promise.all([
+  const [{ SyncSession }, { deviceIdentity }, { describeDevice }] = await Promise.all([
     import('../../data/sync/sync_session'),
+    import('../../data/sync/device_identity'),
+    import('../../data/sync/members'),
     loadDerivedIds(store),
   ]);
+  const identity = await deviceIdentity(store.get(keyStoreProvider));
+  const member = {
+    identity,
+    name: settings.memberName ?? getAppDataNotifier(store).state?.user?.name ?? '',
+    device: describeDevice(globalThis.navigator?.userAgent ?? ''),
+  };
   await stopSync(store, storage, false);
   const directory = store.get(documentsDirectoryAtom);
   if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');
@@ -137,6 +148,8 @@ export async function startSync(
               settings,
               start,
               signal,
+              member,
+              onMembers: (members) => store.set(syncMembersAtom, { members, ownId: identity.id }),
               webSocket: store.get(webSocketProvider),
               saved: () => storageOfData.flush(),
               onStatus: (status) => {
@@ -202,6 +215,7 @@ export async function stopSync(
   }
   if (!forget) return;
   store.set(syncSettingsAtom, null);
+  store.set(syncMembersAtom, null);
   store.set(syncStatusAtom, 'off');
   store.set(deriveUuidProvider, null);
 }
@@ -228,4 +242,18 @@ export async function resumeSyncIfOn(
   startSync(store, settings, 'resume', storage).catch((error: unknown) => {
     console.debug(`Sync could not resume: ${String(error)}`);
   });
+}
+
+/** Renames this device's member in the budget, and keeps the name in its setting. */
+export async function renameMember(
+  store: Store,
+  name: string,
+  storage: SyncSettingsStorage | null = browserSettingsStorage(),
+): Promise<void> {
+  const settings = readSyncSettings(storage);
+  if (settings === null) return;
+  const renamed = { ...settings, memberName: name };
+  writeSyncSettings(storage, renamed);
+  store.set(syncSettingsAtom, renamed);
+  await sessions.get(store)?.session.presence?.rename(name);
 }

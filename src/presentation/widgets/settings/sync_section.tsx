@@ -22,6 +22,7 @@ import { useSnackbar } from '../../ui/app_snackbar';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { showJoinDialog } from '../sync/join_dialog';
+import { MembersList } from '../sync/members_list';
 import {
   AddressField,
   DEFAULT_SERVER,
@@ -29,6 +30,7 @@ import {
   type Overlay,
   type StepProps,
   showSyncDialog,
+  useMemberName,
 } from '../sync/sync_dialog_parts';
 
 const CODE_WARNING =
@@ -108,15 +110,15 @@ function ActivateContent({ store, answer }: StepProps) {
   const [address, setAddress] = useState(DEFAULT_SERVER);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const memberName = useMemberName();
   const activate = async () => {
     const parsed = parseServerAddress(address);
-    if ('error' in parsed) {
-      setError(parsed.error);
-      return;
-    }
+    if ('error' in parsed) setError(parsed.error);
+    const name = memberName.take();
+    if ('error' in parsed || name === null) return;
     setBusy(true);
     try {
-      await startSync(store, { serverUrl: parsed.url, code, register: true }, 'upload');
+      await startSync(store, { serverUrl: parsed.url, code, register: true, memberName: name }, 'upload');
       answer(true);
     } catch {
       setError('No se pudo activar la sincronización');
@@ -131,6 +133,7 @@ function ActivateContent({ store, answer }: StepProps) {
           Tus datos se cifran en este dispositivo antes de enviarse: el servidor no puede leerlos. Usa este
           código para unir tus otros dispositivos.
         </Typography>
+        {memberName.field}
         <AddressField
           value={address}
           onChange={(text) => {
@@ -241,6 +244,7 @@ export function SyncSection() {
             Servidor: {settings.serverUrl}
           </Typography>
           <Divider sx={{ my: 0.5 }} />
+          <MembersList />
           <Button
             variant="outlined"
             fullWidth

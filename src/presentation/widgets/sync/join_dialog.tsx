@@ -25,6 +25,7 @@ import {
   type StepProps,
   type Store,
   showSyncDialog,
+  useMemberName,
 } from './sync_dialog_parts';
 
 const scannerCode = () => import('./qr_scanner');
@@ -41,12 +42,16 @@ function JoinContent({ store, answer, initial }: StepProps & { initial: JoinLink
   const [codeError, setCodeError] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [step, setStep] = useState<'form' | 'confirm' | 'joining'>('form');
+  const memberName = useMemberName();
+  const [name, setName] = useState('');
   const next = () => {
     const parsed = parseServerAddress(address);
     const codeOk = parseBudgetCode(code) !== null;
+    const taken = memberName.take();
     setAddressError('error' in parsed ? parsed.error : null);
     setCodeError(codeOk ? null : SYNC_STATUS_TEXT[SyncStatus.invalidCode]);
-    if ('error' in parsed || !codeOk) return;
+    if ('error' in parsed || !codeOk || taken === null) return;
+    setName(taken);
     setFailure(null);
     setStep('confirm');
   };
@@ -68,7 +73,7 @@ function JoinContent({ store, answer, initial }: StepProps & { initial: JoinLink
     const cancel = new AbortController();
     cancelJoin.current = cancel;
     try {
-      const settings = { serverUrl: parsed.url, code: code.trim(), register: false };
+      const settings = { serverUrl: parsed.url, code: code.trim(), register: false, memberName: name };
       await startSync(store, settings, 'join', undefined, cancel.signal);
       answer(true);
     } catch (error) {
@@ -107,6 +112,7 @@ function JoinContent({ store, answer, initial }: StepProps & { initial: JoinLink
           )}
           <AddressField value={address} onChange={setAddress} error={addressError} />
           <CodeField value={code} onChange={setCode} error={codeError} />
+          {memberName.field}
           {failure !== null && <Alert severity="error">{failure}</Alert>}
           {step === 'joining' && (
             <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

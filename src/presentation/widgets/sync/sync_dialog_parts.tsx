@@ -1,7 +1,10 @@
 import { TextField } from '@mui/material';
-import type { useStore } from 'jotai';
+import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
+import { cleanMemberName, MAX_MEMBER_NAME } from '../../../data/sync/members';
+import { appDataProvider } from '../../providers/app_data_provider';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import type { useOverlay } from '../../ui/overlay_host';
 
@@ -52,6 +55,38 @@ export function CodeField(props: FieldProps) {
       slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false, autoComplete: 'off' } }}
     />
   );
+}
+
+/**
+ * The name this device goes by in the budget, the profile's name to start with: what to show in the
+ * field, and the name to use or null (with the field's error shown) when there is none.
+ */
+export function useMemberName() {
+  const store = useStore();
+  const [name, setName] = useState(() => store.get(appDataProvider)?.user?.name ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const field = (
+    <TextField
+      label="Tu nombre en este presupuesto"
+      {...fieldProps({
+        value: name,
+        onChange: (text) => {
+          setName(text);
+          setError(null);
+        },
+        error,
+      })}
+      helperText={error ?? 'Así te verán los demás miembros.'}
+      autoComplete="given-name"
+      slotProps={{ htmlInput: { maxLength: MAX_MEMBER_NAME } }}
+    />
+  );
+  const take = (): string | null => {
+    const clean = cleanMemberName(name);
+    if (clean === '') setError('Escribe tu nombre');
+    return clean === '' ? null : clean;
+  };
+  return { field, take };
 }
 
 export interface StepProps {

@@ -1,0 +1,103 @@
+import type * as Y from 'yjs';
+import type { DeviceIdentity } from './device_identity';
+import { cleanMemberName, MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
+
+/** What a session knows of its device as a member. */
+export interface MemberOptions {
+  identity: DeviceIdentity;
+  name: string;
+  device: string;
+}
+
+// "Last seen" is written again at a connection only when it is older than this.
+const SEEN_EVERY_MS = 10 * 60_000;
+
+/**
+ * The device's entry in the budget's member list, written when the session starts, at a connection
+ * now and then, and at a rename; and the list as the document holds it, read again when it changes.
+ */
+export class MemberPresence {
+  private readonly doc: Y.Doc;
+  private readonly key: CryptoKey;
+  private readonly own: MemberOptions;
+  private readonly origin: unknown;
+  private readonly onMembers: (members: Member[]) => void;
+  private readonly now: () => number;
+  private lastWritten = 0;
+  private reading: Promise<void> = Promise.resolve();
+  private writing: Promise<void> = Promise.resolve();
+  private stopped = false;
+  members: readonly Member[] = [];
+
+  constructor(
+    doc: Y.Doc,
+    key: CryptoKey,
+    own: MemberOptions,
+    origin: unknown,
+    onMembers: (members: Member[]) => void = () => undefined,
+    now: () => number = Date.now,
+  ) {
+    this.doc = doc;
+    this.key = key;
+    this.own = { ...own, name: cleanMemberName(own.name) };
+    this.origin = origin;
+    this.onMembers = onMembers;
+    this.now = now;
+    doc.getMap(MEMBERS).observe(this.changed);
+  }
+
+  get deviceId(): string {
+    return this.own.identity.id;
+  }
+
+  private readonly changed = () => {
+    this.reading = this.reading.then(async () => {
+      if (this.stopped) return;
+      const members = await readMembers(this.doc, this.key);
+      if (this.stopped) return;
+      this.members = members;
+      this.onMembers(members);
+    });
+  };
+
+  /** Writes the device's entry with its name, keeping the time it joined. */
+  write(): Promise<void> {
+    this.writing = this.writing.then(async () => {
+      if (this.stopped) return;
+      const map = this.doc.getMap<Uint8Array>(MEMBERS);
+      const kept = await openMember(this.key, this.deviceId, map.get(this.deviceId));
+      const now = this.now();
+      const sealed = await sealMember(this.key, this.own.identity, {
+        name: this.own.name,
+        device: this.own.device,
+        joinedAt: kept?.joinedAt ?? now,
+        lastSeen: now,
+      });
+      if (this.stopped) return;
+      this.doc.transact(() => map.set(this.deviceId, sealed), this.origin);
+      this.lastWritten = now;
+    });
+    return this.writing;
+  }
+
+  /** At a connection: "last seen" now, unless written a short while ago. */
+  seen(): void {
+    if (this.now() - this.lastWritten >= SEEN_EVERY_MS) void this.write();
+  }
+
+  rename(name: string): Promise<void> {
+    this.own.name = cleanMemberName(name);
+    return this.write();
+  }
+
+  /** Completes once what was written and read so far is done. */
+  async settled(): Promise<void> {
+    await this.writing;
+    await this.reading;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.doc.getMap(MEMBERS).unobserve(this.changed);
+  }
+}
