@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ import { NodeDocumentsDirectory } from '../src/platform/documents_directory.node
 import { webSocketClass } from '../src/platform/web_socket.node';
 import { AppDataNotifier } from '../src/presentation/providers/app_data_provider';
 import { makeAppData, withoutSeries } from './fixtures';
-import { medianMs, row } from './measure';
+import { median, medianMs, row } from './measure';
 
 const MOVEMENTS = 50_000;
 
@@ -85,7 +85,7 @@ it('times the first upload, the first join and one change at 50k movements', asy
     await doc.write(null, fixture, 'local');
     state = Y.encodeStateAsUpdate(doc.doc);
   }, 3);
-  lines.push(row('first upload (encrypt, encode)', upload, floor, 'stringify + parse'));
+  lines.push(row('first upload on the device (encrypt, encode)', upload, floor, 'stringify + parse'));
   lines.push(
     `  document ${(state.length / 1e6).toFixed(1)} MB, data file ${(text.length / 1e6).toFixed(1)} MB`,
   );
@@ -97,37 +97,67 @@ it('times the first upload, the first join and one change at 50k movements', asy
     joined = await new BudgetDocument(doc, recordKey).read(empty);
   }, 3);
   expect((joined as AppData | null)?.transactions.length).toBe(MOVEMENTS);
-  lines.push(row('first join (decode, decrypt, build)', join, floor, 'stringify + parse'));
+  lines.push(row('first join on the device (decode, decrypt, build)', join, floor, 'stringify + parse'));
 
-  // A change from one device to another through a real server on loopback, in its own process.
+  // Through a real server on loopback, in its own process: the first upload until the server has
+  // the whole state in its store, the first join until the data is in the joining device's file.
   const root = await mkdtemp(join_(tmpdir(), 'pelmora-bench-sync-'));
   const server = await startServer(join_(root, 'server'));
   const sessions: SyncSession[] = [];
   try {
     const { url } = server;
-    const code = generateBudgetCode();
-    const device = async (name: string, seed: AppData | null, start: SyncStart, register: boolean) => {
-      const directory = new NodeDocumentsDirectory(await mkdtemp(join_(root, name)));
+    let code = generateBudgetCode();
+    const open = async (name: string, seed: AppData | null) => {
+      const folder = await mkdtemp(join_(root, name));
+      const directory = new NodeDocumentsDirectory(folder);
       const storage = new JsonStorage(directory, { log: () => undefined });
       if (seed !== null) await storage.writeData(seed);
       const notifier = new AppDataNotifier(storage, { deriveUuid: () => derivedUuid, log: () => undefined });
       await notifier.loaded;
+      return { folder, directory, storage, notifier };
+    };
+    const sync = async (opened: Awaited<ReturnType<typeof open>>, start: SyncStart, register: boolean) => {
       const session = await SyncSession.start({
-        host: notifier,
-        directory,
+        host: opened.notifier,
+        directory: opened.directory,
         settings: { serverUrl: url, code, register },
         start,
         webSocket: webSocketClass,
-        saved: () => storage.flush(),
+        saved: () => opened.storage.flush(),
         log: () => undefined,
       });
       sessions.push(session);
       await until(() => session.status === SyncStatus.synced);
-      return { notifier, session };
+      return { notifier: opened.notifier, session };
     };
     // Without series, so that the devices' start does not extend them past the 50k movements.
-    const first = await device('a', withoutSeries(fixture), 'upload', true);
-    const second = await device('b', null, 'join', false);
+    const seed = withoutSeries(fixture);
+    const uploads: number[] = [];
+    const joins: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      code = generateBudgetCode();
+      const uploader = await open(`up-${run}-`, seed);
+      let started = performance.now();
+      const uploaded = await sync(uploader, 'upload', true);
+      uploads.push(performance.now() - started);
+      const joiner = await open(`join-${run}-`, null);
+      started = performance.now();
+      const joinedDevice = await sync(joiner, 'join', false);
+      await joiner.storage.flush();
+      joins.push(performance.now() - started);
+      const file = JSON.parse(await readFile(join_(joiner.folder, 'pelmora_data.json'), 'utf8'));
+      expect(file.transactions).toHaveLength(MOVEMENTS);
+      for (const session of [uploaded.session, joinedDevice.session]) {
+        await session.stop();
+        sessions.splice(sessions.indexOf(session), 1);
+      }
+    }
+    lines.push(row('first upload, device to server (stored)', median(uploads), floor, 'stringify + parse'));
+    lines.push(row('first join, server to device (in its file)', median(joins), floor, 'stringify + parse'));
+
+    code = generateBudgetCode();
+    const first = await sync(await open('a', seed), 'upload', true);
+    const second = await sync(await open('b', null), 'join', false);
     await until(() => (second.notifier.state?.transactions.length ?? 0) >= MOVEMENTS);
     const times: number[] = [];
     const stalls: number[] = [];

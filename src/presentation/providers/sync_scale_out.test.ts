@@ -7,8 +7,9 @@ import { PostgresStore } from '../../../server/postgres_store.js';
 import { redisExtension } from '../../../server/redis_extension.js';
 import { createSyncServer } from '../../../server/sync_server.js';
 import type { AppData } from '../../data/models/app_data';
-import { generateBudgetCode } from '../../data/sync/budget_code';
+import { generateBudgetCode, parseBudgetCode } from '../../data/sync/budget_code';
 import { movement } from '../../data/sync/document_test_support';
+import { deriveSyncKeys } from '../../data/sync/sync_keys';
 import { SyncStatus } from '../../data/sync/sync_status';
 import { randomUuid } from './environment_provider';
 import {
@@ -117,7 +118,13 @@ describe.skipIf(!servicesUp)(
         await Promise.all(instances.map((instance) => instance.close()));
         const client = new pg.Client({ connectionString: POSTGRES_URL });
         await client.connect();
-        const { rows } = await client.query('SELECT state FROM pelmora_documents');
+        // This budget's row only: other runs' sealed bytes, megabytes of them, hold short texts such
+        // as "7.8" by chance.
+        const { documentName } = await deriveSyncKeys(parseBudgetCode(code) as Uint8Array);
+        const { rows } = await client.query('SELECT state FROM pelmora_documents WHERE name = $1', [
+          documentName,
+        ]);
+        expect(rows).toHaveLength(1);
         await client.end();
         const stored = Buffer.concat(rows.map((row: { state: Buffer }) => row.state)).toString('latin1');
         expect(stored).toContain('txn_');
@@ -129,14 +136,16 @@ describe.skipIf(!servicesUp)(
     });
     it('finishes a join through one instance right after an upload through the other whole, every time', async () => {
       const instances = twoInstances();
+      const names: string[] = [];
       try {
         const [one, two] = await Promise.all(instances.map((instance) => instance.listen()));
         const movements = Array.from({ length: 1500 }, (_, n) => movement(n));
         for (let attempt = 0; attempt < 20; attempt++) {
+          const code = generateBudgetCode();
+          names.push((await deriveSyncKeys(parseBudgetCode(code) as Uint8Array)).documentName);
           const a = await openDevice(await mkdtemp(join(world.root, 'a-')), MARCH, true);
           a.notifier.applyRemoteData((a.notifier.state as AppData).copyWith({ transactions: movements }));
           a.notifier.setUserName('Marisol Quintana');
-          const code = generateBudgetCode();
           await startSync(a, { serverUrl: `ws://127.0.0.1:${one}`, code, register: true }, 'upload');
           await until('uploaded', () => a.session?.status === SyncStatus.synced);
           const b = await openDevice(await mkdtemp(join(world.root, 'b-')), MARCH, true);
@@ -149,6 +158,12 @@ describe.skipIf(!servicesUp)(
         }
       } finally {
         await Promise.all(instances.map((instance) => instance.close().catch(() => undefined)));
+        // Many megabytes of sealed values: gone, so that no other test reads them as its own.
+        const client = new pg.Client({ connectionString: POSTGRES_URL });
+        await client.connect();
+        await client.query('DELETE FROM pelmora_documents WHERE name = ANY($1)', [names]);
+        await client.query('DELETE FROM pelmora_budgets WHERE name = ANY($1)', [names]);
+        await client.end();
       }
     });
   },

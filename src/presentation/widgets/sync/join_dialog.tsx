@@ -116,7 +116,7 @@ function JoinContent({ store, answer, initial }: StepProps & { initial: JoinLink
           {failure !== null && <Alert severity="error">{failure}</Alert>}
           {step === 'joining' && (
             <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <CircularProgress size={18} />
+              <CircularProgress size={18} aria-hidden="true" />
               <Typography variant="bodyMedium">{SYNC_STATUS_TEXT[SyncStatus.joining]}</Typography>
             </Box>
           )}
