@@ -1,6 +1,7 @@
 import { Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
+import { budgetDeletion } from './budget_deletion.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
 import { AuthError, authenticate } from './sync_auth.js';
 
@@ -15,9 +16,10 @@ const COMPACT_AFTER = 4 << 20;
  * applied, and the debounced store writes the whole state only when the log has grown large: the
  * state of a budget of many movements takes far longer to encode and write than a change to arrive.
  * @param {import('./sync_store.js').SyncStore} store
+ * @param {Set<string>} deleted Budgets deleted while the server runs.
  * @returns {import('@hocuspocus/server').Extension}
  */
-function persistence(store) {
+function persistence(store, deleted) {
   return {
     async onLoadDocument({ documentName, document }) {
       const state = await store.fetchState(documentName);
@@ -27,9 +29,9 @@ function persistence(store) {
     async afterLoadDocument({ documentName, document }) {
       const { appendUpdate } = store;
       if (appendUpdate === undefined) return;
-      document.on('update', (/** @type {Uint8Array} */ update) =>
-        appendUpdate.call(store, documentName, update),
-      );
+      document.on('update', (/** @type {Uint8Array} */ update) => {
+        if (!deleted.has(documentName)) appendUpdate.call(store, documentName, update);
+      });
     },
     // A device that registers a budget is told once the first state it sent is in the store: an
     // instance that loads the budget from the store from then on loads all of it.
@@ -42,6 +44,7 @@ function persistence(store) {
       transactionOrigin?.sendStateless?.(STORED);
     },
     async onStoreDocument({ documentName, document }) {
+      if (deleted.has(documentName)) return;
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
       await store.storeState(documentName, Y.encodeStateAsUpdate(document));
     },
@@ -71,6 +74,8 @@ export function createSyncServer(options) {
   const throttle = new AuthThrottle(options.connectionsPerMinute ?? 30, 5);
   const limitedLog = rateLimited(log);
   const guard = limitConnections(limits, limitedLog);
+  /** @type {Set<string>} */
+  const deleted = new Set();
   const server = new Server({
     name: 'pelmora-sync',
     address: options.host,
@@ -79,7 +84,12 @@ export function createSyncServer(options) {
     stopOnSignals: false,
     debounce: 500,
     maxDebounce: 5000,
-    extensions: [guard.extension, ...(options.extensions ?? []), persistence(store)],
+    extensions: [
+      guard.extension,
+      ...(options.extensions ?? []),
+      budgetDeletion(store, log, deleted),
+      persistence(store, deleted),
+    ],
     async onAuthenticate({ documentName, token, request }) {
       const key = AuthThrottle.keyOf(documentName, String(token));
       const wait = throttle.attempt(clientAddress(request, limits.trustedProxies), key);

@@ -8,7 +8,14 @@ import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
 import { MemberPresence } from './member_presence';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
-import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
+import {
+  BUDGET_DELETED,
+  DELETED_REASON,
+  STORED,
+  type SyncSessionOptions,
+  THROTTLED,
+  TOO_MANY_CHANGES,
+} from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
 import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
@@ -203,11 +210,16 @@ export class SyncSession {
         },
         onAuthenticationFailed: ({ reason }: { reason: string }) => {
           const wait = THROTTLED.exec(reason);
-          this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+          if (reason === DELETED_REASON) this.refused = SyncStatus.deleted;
+          else this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
           this.report();
           this.waitingFirstSync?.();
         },
         onStateless: ({ payload }: { payload: string }) => {
+          if (payload === BUDGET_DELETED) {
+            this.refused = SyncStatus.deleted;
+            this.report();
+          }
           if (payload === STORED) {
             this.awaitingStore = false;
             this.report();

@@ -47,4 +47,7 @@ export interface SyncSessionOptions {
 /** The server has the whole state of a first upload in its store. */
 export const STORED = 'pelmora:stored';
 export const TOO_MANY_CHANGES = 'pelmora:too-many-changes';
+/** The server deleted the budget, as it says so to the budget's devices and to a device it refuses. */
+export const BUDGET_DELETED = 'pelmora:deleted';
+export const DELETED_REASON = 'deleted';
 export const THROTTLED = /^too-many-attempts:(\d{1,6})$/;

@@ -19,6 +19,8 @@ export const SyncStatus = {
   notResponding: 'not-responding',
   /** The server refused a change: too many of the budget's changes came in a short time. */
   tooManyChanges: 'too-many-changes',
+  /** The budget was deleted from the server; the device keeps its data. */
+  deleted: 'deleted',
 } as const;
 type FixedSyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 /** Too many attempts from this address: the server lets it try again in so many minutes. */
@@ -53,6 +55,7 @@ export const SYNC_STATUS_TEXT: Record<FixedSyncStatus, string> = {
   joining: 'Uniéndote al presupuesto…',
   'not-responding': 'El servidor no responde',
   'too-many-changes': 'El servidor rechazó el cambio: demasiados cambios seguidos',
+  deleted: 'Este presupuesto ya no está en el servidor. Tus datos siguen en este dispositivo.',
 };
 
 /** Thrown by `SyncSession.start` for a join that could not reach the budget. */
