@@ -1,4 +1,13 @@
 import type * as Y from 'yjs';
+import type { AppData } from '../models/app_data';
+import {
+  type ActivityEntry,
+  AUTHORS,
+  type Authorship,
+  activityOf,
+  markAuthorship,
+  openAuthorship,
+} from './authorship';
 import type { DeviceIdentity } from './device_identity';
 import { cleanMemberName, MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
 
@@ -22,6 +31,8 @@ export class MemberPresence {
   private readonly own: MemberOptions;
   private readonly origin: unknown;
   private readonly onMembers: (members: Member[]) => void;
+  /** What other members did, as it comes from the server. */
+  onActivity: (entries: ActivityEntry[]) => void;
   private readonly now: () => number;
   private lastWritten = 0;
   private reading: Promise<void> = Promise.resolve();
@@ -34,14 +45,18 @@ export class MemberPresence {
     key: CryptoKey,
     own: MemberOptions,
     origin: unknown,
-    onMembers: (members: Member[]) => void = () => undefined,
+    told: {
+      onMembers?: (members: Member[]) => void;
+      onActivity?: (entries: ActivityEntry[]) => void;
+    } = {},
     now: () => number = Date.now,
   ) {
     this.doc = doc;
     this.key = key;
     this.own = { ...own, name: cleanMemberName(own.name) };
     this.origin = origin;
-    this.onMembers = onMembers;
+    this.onMembers = told.onMembers ?? (() => undefined);
+    this.onActivity = told.onActivity ?? (() => undefined);
     this.now = now;
     doc.getMap(MEMBERS).observe(this.changed);
   }
@@ -83,6 +98,39 @@ export class MemberPresence {
   /** At a connection: "last seen" now, unless written a short while ago. */
   seen(): void {
     if (this.now() - this.lastWritten >= SEEN_EVERY_MS) void this.write();
+  }
+
+  /** Marks the movements this device changed from `before` to `after` as its own. */
+  async authored(before: AppData | null, after: AppData): Promise<void> {
+    if (before === null || this.stopped) return;
+    const { transactions } = after;
+    await markAuthorship(
+      this.doc,
+      this.key,
+      this.deviceId,
+      before.transactions,
+      transactions,
+      this.origin,
+      this.now(),
+    );
+  }
+
+  /** Tells what other members did from `before` to `after`, the data that came from the server. */
+  async heard(before: AppData, after: AppData): Promise<void> {
+    if (this.stopped) return;
+    const entries = await activityOf(
+      this.doc,
+      this.key,
+      this.deviceId,
+      before.transactions,
+      after.transactions,
+    );
+    if (entries.length > 0 && !this.stopped) this.onActivity(entries);
+  }
+
+  /** Who made the movement and who changed it last, when the document says. */
+  authorship(id: string): Promise<Authorship | null> {
+    return openAuthorship(this.key, id, this.doc.getMap(AUTHORS).get(id));
   }
 
   rename(name: string): Promise<void> {

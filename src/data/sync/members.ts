@@ -1,7 +1,7 @@
 import type * as Y from 'yjs';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { type DeviceIdentity, deviceIdOf, signText, verifyText } from './device_identity';
-import { decryptValue, encryptValue } from './sync_keys';
+import { encryptValue, openSealedObject } from './sync_keys';
 
 /** The document's map of its members: a device's id to its sealed, signed entry. */
 export const MEMBERS = 'members';
@@ -58,9 +58,10 @@ export async function openMember(
   deviceId: string,
   sealed: unknown,
 ): Promise<Member | null> {
-  if (!(sealed instanceof Uint8Array)) return null;
+  const sealedFields = await openSealedObject(recordKey, place(deviceId), sealed);
+  if (sealedFields === null) return null;
   try {
-    const { body, signature } = JSON.parse(await decryptValue(recordKey, place(deviceId), sealed));
+    const { body, signature } = sealedFields;
     if (typeof body !== 'string' || typeof signature !== 'string') return null;
     const fields = JSON.parse(body) as Record<string, unknown>;
     const { id, name, device, joinedAt, lastSeen, sign, wrap } = fields;

@@ -8,16 +8,9 @@ import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
 import { MemberPresence } from './member_presence';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
-import {
-  BUDGET_DELETED,
-  DELETED_REASON,
-  STORED,
-  type SyncSessionOptions,
-  THROTTLED,
-  TOO_MANY_CHANGES,
-} from './sync_session_options';
+import * as Said from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
-import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
+import { SyncCancelledError, SyncStartError, SyncStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
 import { updateOpens } from './update_check';
 
@@ -36,7 +29,7 @@ export { SyncCancelledError, SyncStartError } from './sync_status';
  * notifier, and the document is kept on the device for offline changes.
  */
 export class SyncSession {
-  private readonly options: SyncSessionOptions;
+  private readonly options: Said.SyncSessionOptions;
   private readonly doc = new Y.Doc();
   private readonly keys: SyncKeys;
   private readonly budget: BudgetDocument;
@@ -74,7 +67,7 @@ export class SyncSession {
   /** The device's entry in the member list, and the list; none when the device is not named. */
   readonly presence: MemberPresence | null;
 
-  private constructor(options: SyncSessionOptions, keys: SyncKeys) {
+  private constructor(options: Said.SyncSessionOptions, keys: SyncKeys) {
     this.options = options;
     this.keys = keys;
     this.register = options.settings.register;
@@ -85,11 +78,11 @@ export class SyncSession {
     this.presence =
       options.member === undefined
         ? null
-        : new MemberPresence(this.doc, keys.recordKey, options.member, LOCAL, options.onMembers);
+        : new MemberPresence(this.doc, keys.recordKey, options.member, LOCAL, options);
   }
 
   /** Starts syncing; for "join", completes once the budget is in, or throws a `SyncStartError`. */
-  static async start(options: SyncSessionOptions): Promise<SyncSession> {
+  static async start(options: Said.SyncSessionOptions): Promise<SyncSession> {
     const code = parseBudgetCode(options.settings.code);
     if (code === null) throw new SyncStartError(SyncStatus.invalidCode);
     const session = new SyncSession(options, await deriveSyncKeys(code));
@@ -209,22 +202,20 @@ export class SyncSession {
           this.report();
         },
         onAuthenticationFailed: ({ reason }: { reason: string }) => {
-          const wait = THROTTLED.exec(reason);
-          if (reason === DELETED_REASON) this.refused = SyncStatus.deleted;
-          else this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+          this.refused = Said.refusalStatus(reason);
           this.report();
           this.waitingFirstSync?.();
         },
         onStateless: ({ payload }: { payload: string }) => {
-          if (payload === BUDGET_DELETED) {
+          if (payload === Said.BUDGET_DELETED) {
             this.refused = SyncStatus.deleted;
             this.report();
           }
-          if (payload === STORED) {
+          if (payload === Said.STORED) {
             this.awaitingStore = false;
             this.report();
           }
-          if (payload !== TOO_MANY_CHANGES) return;
+          if (payload !== Said.TOO_MANY_CHANGES) return;
           this.log('Sync: the server refused a change, too many came in a short time');
           this.changesRefused = true;
           this.report();
@@ -332,6 +323,8 @@ export class SyncSession {
     const previous = this.lastSynced;
     this.lastSynced = local;
     if (previous !== null && sameSyncedContent(previous, local)) return false;
+    // Who did it goes first: a device that reads the change finds its author already there.
+    await this.presence?.authored(previous, local);
     await this.budget.write(previous, local, LOCAL);
     return true;
   }
@@ -354,6 +347,7 @@ export class SyncSession {
           continue;
         }
         if (remote !== null && !sameSyncedContent(remote, base)) {
+          void this.presence?.heard(base, remote);
           this.options.host.applyRemoteData(remote);
           this.lastSynced = this.options.host.state;
         }

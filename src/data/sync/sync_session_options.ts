@@ -1,9 +1,10 @@
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { WebSocketClass } from '../../platform/web_socket';
 import type { AppData } from '../models/app_data';
+import type { ActivityEntry } from './authorship';
 import type { MemberOptions } from './member_presence';
 import type { Member } from './members';
-import type { SyncSettings, SyncStatus } from './sync_status';
+import { type SyncSettings, SyncStatus, throttledStatus } from './sync_status';
 
 /** What the session needs of the app data notifier. */
 export interface SyncHost {
@@ -41,6 +42,8 @@ export interface SyncSessionOptions {
   member?: MemberOptions;
   /** The budget's members, each time the list changes. */
   onMembers?: (members: Member[]) => void;
+  /** What other members did to the movements, as their changes come in. */
+  onActivity?: (entries: ActivityEntry[]) => void;
 }
 
 /** The server's refusal of a change (too many in a short time), as the server sends it. */
@@ -51,3 +54,10 @@ export const TOO_MANY_CHANGES = 'pelmora:too-many-changes';
 export const BUDGET_DELETED = 'pelmora:deleted';
 export const DELETED_REASON = 'deleted';
 export const THROTTLED = /^too-many-attempts:(\d{1,6})$/;
+
+/** What a device is told when the server does not let it in, as its status. */
+export function refusalStatus(reason: string): SyncStatus {
+  if (reason === DELETED_REASON) return SyncStatus.deleted;
+  const wait = THROTTLED.exec(reason);
+  return wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+}
