@@ -6,7 +6,7 @@ import { openSettings } from './support/data_section';
 import { seriousAxeFindings } from './support/home_page';
 import { screenshot } from './support/screenshots';
 import { browser } from './support/suite';
-import { activateSync, keepSyncDevices } from './support/sync_devices';
+import { activateSync, addMovement, closeSheet, keepSyncDevices } from './support/sync_devices';
 
 const devices = keepSyncDevices();
 
@@ -34,21 +34,6 @@ async function joinWithCode(page: Page, code: string): Promise<Locator> {
     .waitFor();
   await dialog.getByRole('button', { name: 'Unirse', exact: true }).click();
   return sheet;
-}
-
-async function addMovement(page: Page, amount: string, description: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
-  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
-  await form.getByRole('button', { name: 'Guardar' }).waitFor();
-  await form.getByRole('textbox', { name: 'Monto' }).pressSequentially(amount);
-  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
-  await form.getByRole('button', { name: 'Guardar' }).click();
-  await form.waitFor({ state: 'detached' });
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(180, 20);
-  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
 }
 
 describe('sync between two devices', () => {

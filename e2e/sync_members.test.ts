@@ -1,20 +1,15 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { joinLinkFor } from '../src/data/sync/join_link';
 import { seedFile } from './support/dashboard_seed';
 import { openSettings } from './support/data_section';
 import { screenshot } from './support/screenshots';
 import { browser } from './support/suite';
-import { keepSyncDevices } from './support/sync_devices';
+import { closeSheet, keepSyncDevices } from './support/sync_devices';
 
 const devices = keepSyncDevices();
 
 const memberLines = (sheet: Locator) => sheet.getByTestId('sync-member').allInnerTexts();
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(180, 20);
-  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
-}
 
 describe('the members of a shared budget, in two browsers', () => {
   it('asks each one their name, shows both by name on both phones, and follows a rename', async () => {

@@ -18,7 +18,7 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
-import { IndexedDbKeyStore } from './platform/key_store.browser';
+import type { KeyStore } from './platform/key_store';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
@@ -48,7 +48,12 @@ store.set(jsonStorageOptionsAtom, {
 });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
-store.set(keyStoreProvider, new IndexedDbKeyStore());
+// The device's keys are in IndexedDB; that code loads with the first use of sync.
+let keyStore: Promise<KeyStore> | null = null;
+store.set(keyStoreProvider, () => {
+  keyStore ??= import('./platform/key_store.browser').then((m) => new m.IndexedDbKeyStore());
+  return keyStore;
+});
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),

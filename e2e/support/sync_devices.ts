@@ -72,3 +72,34 @@ export async function activateSync(page: Page, address: string): Promise<string>
   await sheet.getByText('Sincronizado', { exact: true }).waitFor();
   return code;
 }
+
+export async function addMovement(page: Page, amount: string, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
+  await form.getByRole('button', { name: 'Guardar' }).waitFor();
+  await form.getByRole('textbox', { name: 'Monto' }).pressSequentially(amount);
+  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+/** Closes the settings sheet by a tap above it. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(180, 20);
+  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
+}
+
+/** Opens the app at a join link and joins the budget with the name it offers. */
+export async function joinByLink(
+  devices: SyncDevices,
+  on: Browser,
+  seed: string,
+  link: string,
+): Promise<Page> {
+  const page = await devices.open(on, seed, { url: link });
+  const join = page.getByRole('dialog', { name: 'Unirse con un código' });
+  await join.getByRole('button', { name: 'Continuar' }).click();
+  await join.getByRole('button', { name: 'Unirse', exact: true }).click();
+  await join.waitFor({ state: 'detached' });
+  return page;
+}

@@ -77,5 +77,7 @@ export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
  */
 export const pendingJoinLinkProvider = atom<JoinLink | null>(null);
 
-/** Where this device keeps its own keys (IndexedDB in the browser). */
-export const keyStoreProvider = atom<KeyStore>(new MemoryKeyStore());
+/** Where this device keeps its own keys (IndexedDB in the browser); its code loads with sync's. */
+export const keyStoreProvider = functionAtom<() => Promise<KeyStore>>(() =>
+  Promise.resolve(new MemoryKeyStore()),
+);

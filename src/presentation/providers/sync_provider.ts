@@ -18,6 +18,14 @@ import {
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
 import { deriveUuidProvider, keyStoreProvider, webSocketProvider } from './environment_provider';
+import {
+  forgetActivity,
+  type MovementAuthors,
+  movementAuthorsAtom,
+  readActivity,
+  recordActivity,
+  syncActivityAtom,
+} from './sync_activity_provider';
 
 /** Where things stand: "off" while this device does not sync. */
 export const syncStatusAtom = atom<SyncStatus | 'off'>('off');
@@ -111,7 +119,7 @@ export async function startSync(
     import('../../data/sync/members'),
     loadDerivedIds(store),
   ]);
-  const identity = await deviceIdentity(store.get(keyStoreProvider));
+  const identity = await deviceIdentity(await store.get(keyStoreProvider)());
   const member = {
     identity,
     name: settings.memberName ?? getAppDataNotifier(store).state?.user?.name ?? '',
@@ -150,6 +158,15 @@ export async function startSync(
               signal,
               member,
               onMembers: (members) => store.set(syncMembersAtom, { members, ownId: identity.id }),
+              onActivity: (entries) => {
+                const heardAt = Date.now();
+                const named = entries.map((entry) => ({
+                  ...entry,
+                  name: memberName(store, entry.by),
+                  heardAt,
+                }));
+                recordActivity(store, storage, named);
+              },
               webSocket: store.get(webSocketProvider),
               saved: () => storageOfData.flush(),
               onStatus: (status) => {
@@ -174,6 +191,7 @@ export async function startSync(
         .catch(reject);
     });
     if (session === null) return;
+    store.set(movementAuthorsAtom, { of: (id) => authorsOf(store, session, id) });
     writeSyncSettings(storage, current);
     store.set(syncSettingsAtom, current);
     store.set(syncStatusAtom, session.status);
@@ -216,6 +234,7 @@ export async function stopSync(
   if (!forget) return;
   store.set(syncSettingsAtom, null);
   store.set(syncMembersAtom, null);
+  forgetActivity(store, storage);
   store.set(syncStatusAtom, 'off');
   store.set(deriveUuidProvider, null);
 }
@@ -238,6 +257,7 @@ export async function resumeSyncIfOn(
   if (settings === null) return;
   await loadDerivedIds(store);
   store.set(syncSettingsAtom, settings);
+  store.set(syncActivityAtom, readActivity(storage));
   store.set(syncStatusAtom, SyncStatus.syncing);
   startSync(store, settings, 'resume', storage).catch((error: unknown) => {
     console.debug(`Sync could not resume: ${String(error)}`);
@@ -256,4 +276,21 @@ export async function renameMember(
   writeSyncSettings(storage, renamed);
   store.set(syncSettingsAtom, renamed);
   await sessions.get(store)?.session.presence?.rename(name);
+}
+
+/** The name a device goes by in the budget, as this device knows it. */
+function memberName(store: Store, deviceId: string): string {
+  return store.get(syncMembersAtom)?.members.find((m) => m.deviceId === deviceId)?.name || 'Otro miembro';
+}
+
+async function authorsOf(store: Store, session: SyncSession, id: string): Promise<MovementAuthors | null> {
+  const found = await session.presence?.authorship(id);
+  if (found === null || found === undefined) return null;
+  const made =
+    found.createdBy === '' ? null : { name: memberName(store, found.createdBy), at: found.createdAt };
+  const changed =
+    found.changedAt === found.createdAt && found.changedBy === found.createdBy
+      ? null
+      : { name: memberName(store, found.changedBy), at: found.changedAt };
+  return { made, changed };
 }

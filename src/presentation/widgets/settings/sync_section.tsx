@@ -21,6 +21,7 @@ import { startSync, stopSync, syncSettingsAtom, syncStatusAtom } from '../../pro
 import { useSnackbar } from '../../ui/app_snackbar';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import { useOverlay } from '../../ui/overlay_host';
+import { ActivityButton } from '../sync/activity_sheet';
 import { showJoinDialog } from '../sync/join_dialog';
 import { MembersList } from '../sync/members_list';
 import {
@@ -245,6 +246,7 @@ export function SyncSection() {
           </Typography>
           <Divider sx={{ my: 0.5 }} />
           <MembersList />
+          <ActivityButton />
           <Button
             variant="outlined"
             fullWidth

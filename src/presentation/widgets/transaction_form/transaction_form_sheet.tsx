@@ -32,6 +32,7 @@ import { showAntiImpulseDialog } from '../spending_alerts/anti_impulse_dialog';
 import { SpendingAlertChoice } from '../spending_alerts/spending_alert_frame';
 import { showCalculatorModal } from './calculator_modal';
 import { showCategoryPicker } from './category_picker_sheet';
+import { MovementAuthorsLines } from './movement_authors';
 import {
   _formatDate,
   AmountInput,
@@ -181,6 +182,7 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
             <X size={24} />
           </IconButton>
         </Box>
+        {editing && <MovementAuthorsLines id={editing.id} />}
         <TypeChoice type={type} onChange={(next) => setFields((current) => withType(current, next))} />
         <AmountInput
           value={fields.amountText}
