@@ -48,6 +48,8 @@ function earlyReadFirst(): Plugin {
 
 const DEFAULT_PORT = 4173;
 
+const SHORTCUT_ICONS = [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
+
 /** The port `npm start` serves on: `PORT` when set, else 4173; anything but a port number is refused. */
 function previewPort(): number {
   const text = process.env.PORT;
@@ -91,6 +93,11 @@ export default defineConfig(({ isPreview }) => ({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        shortcuts: [
+          { name: 'Nuevo gasto', short_name: 'Gasto', url: '/?abrir=gasto', icons: SHORTCUT_ICONS },
+          { name: 'Nuevo ingreso', short_name: 'Ingreso', url: '/?abrir=ingreso', icons: SHORTCUT_ICONS },
+          { name: 'Buscar movimientos', short_name: 'Buscar', url: '/?abrir=buscar', icons: SHORTCUT_ICONS },
+        ],
         screenshots: [
           {
             src: 'screenshots/inicio-narrow.png',
@@ -108,17 +115,18 @@ export default defineConfig(({ isPreview }) => ({
           },
         ],
       },
-      workbox: {
+      // Our own service worker: the offline files as before, and the reminders, which it computes
+      // from the data file when the browser or the sync server wakes it.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script, as the registration asks for; a module worker would need `type: 'module'`.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         // Only Vite's hashed outputs may skip revisions: the public files under assets/ keep their names
         // across releases and must be refetched when their content changes.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        navigateFallback: 'index.html',
-        // The plugin sets this itself only when it injects the registration; the first visit must be
-        // controlled at once so that chunks loaded later also come from the cache.
-        clientsClaim: true,
-        // The version record must always come from the network.
-        navigateFallbackDenylist: [/\/version\.json(?:$|\?)/],
         // The install screenshots are shown by the browser before installing, never by the app offline.
         globIgnores: ['**/version.json', '**/screenshots/**'],
       },

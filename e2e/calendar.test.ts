@@ -208,8 +208,8 @@ describe('the agenda', () => {
     );
 
     await expect.poll(() => markersOf(day(page, 'lunes 3 de marzo de 2025'))).toEqual([GREEN]);
-    // The series is marked on its first day only.
-    await expect.poll(() => markersOf(day(page, 'miércoles 5 de marzo de 2025'))).toEqual([]);
+    // Each instance of the series is marked on its own day.
+    await expect.poll(() => markersOf(day(page, 'miércoles 5 de marzo de 2025'))).toEqual([BLUE]);
     // Recurring, but past its due date and pending: red.
     await expect.poll(() => markersOf(day(page, 'sábado 8 de marzo de 2025'))).toEqual([RED]);
     await expect.poll(() => markersOf(day(page, 'miércoles 12 de marzo de 2025'))).toEqual([RED]);
@@ -244,9 +244,7 @@ describe('the agenda', () => {
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await page.getByRole('heading', { level: 2, name: 'Enero 2025', exact: true }).waitFor();
-    await expect
-      .poll(() => markersOf(day(page, 'domingo 5 de enero de 2025')))
-      .toEqual([BLUE, BLUE, BLUE, BLUE]);
+    await expect.poll(() => markersOf(day(page, 'domingo 5 de enero de 2025'))).toEqual([BLUE]);
     await screenshot(page, 'agenda_january', { fullPage: true });
 
     await page.getByRole('button', { name: 'Mes anterior' }).click();
@@ -255,7 +253,7 @@ describe('the agenda', () => {
     await expectNoSeriousAxeFindings(page);
   });
 
-  it('lists a selected day, a series six times on its first day only, and a neighbouring day in place', async () => {
+  it('lists a selected day, each instance of a series on its own day, and a neighbouring day in place', async () => {
     const page = await openAgenda();
     await day(page, 'viernes 14 de marzo de 2025').click();
     await page.getByRole('heading', { name: 'Viernes 14 marzo' }).waitFor();
@@ -310,11 +308,18 @@ describe('the agenda', () => {
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await day(page, 'domingo 5 de enero de 2025').click();
-    await expect.poll(() => cardTitles(page)).toEqual(Array(6).fill('Gimnasio'));
-    expect(await card(page, 'Gimnasio').first().textContent()).toContain('Vence: 5 jun');
+    await expect.poll(() => cardTitles(page)).toEqual(['Gimnasio']);
+    expect(await card(page, 'Gimnasio').textContent()).toContain('Vence: 5 jun');
+    await day(page, 'lunes 6 de enero de 2025').click();
+    await page.getByText('No hay movimientos este día.').waitFor();
+    // February's instance is on its own day, and completing it leaves January's pending.
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await day(page, 'miércoles 5 de febrero de 2025').click();
-    await page.getByText('No hay movimientos este día.').waitFor();
+    await expect.poll(() => cardTitles(page)).toEqual(['Gimnasio']);
+    await card(page, 'Gimnasio').getByRole('checkbox', { name: 'Completado: Gimnasio' }).click();
+    await expect.poll(() => markersOf(day(page, 'miércoles 5 de febrero de 2025'))).toEqual([GREEN]);
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.poll(() => markersOf(day(page, 'domingo 5 de enero de 2025'))).toEqual([BLUE]);
   });
 
   it('completes overdue movements from the banner’s sheet until all is up to date', async () => {
@@ -398,7 +403,7 @@ describe('the agenda', () => {
     await page.getByText('No hay movimientos este día.').waitFor();
     await waitForSavedFile(page, (text) => !text.includes('"Gimnasio"'));
     await page.getByRole('button', { name: 'Deshacer' }).click();
-    await expect.poll(() => cardTitles(page)).toEqual(Array(6).fill('Gimnasio'));
+    await expect.poll(() => cardTitles(page)).toEqual(['Gimnasio']);
     await waitForSavedFile(page, (text) => text.split('"Gimnasio"').length === 7);
   });
 

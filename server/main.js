@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_LIMITS } from './connection_limits.js';
 import { PostgresStore } from './postgres_store.js';
+import { createPushService } from './push_service.js';
 import { redisExtension } from './redis_extension.js';
 import { SqliteStore } from './sqlite_store.js';
 import { createSyncServer } from './sync_server.js';
@@ -41,13 +42,17 @@ const attemptsPerMinute = setting('SYNC_ATTEMPTS_PER_MINUTE', 30);
 const postgres = process.env.SYNC_POSTGRES_URL;
 const redis = process.env.SYNC_REDIS_URL;
 
+const store = postgres ? new PostgresStore(postgres) : new SqliteStore(folder);
+// Of several instances, one wakes the devices for their reminders (`SYNC_PUSH=off` on the others).
+const push = process.env.SYNC_PUSH === 'off' ? undefined : createPushService({ folder, store });
 const server = createSyncServer({
   host,
   port,
-  store: postgres ? new PostgresStore(postgres) : new SqliteStore(folder),
+  store,
   extensions: redis ? [redisExtension(redis)] : [],
   limits,
   connectionsPerMinute: attemptsPerMinute,
+  ...(push ? { push } : {}),
 });
 await server.listen();
 // The addresses may hold passwords: only which stores are used is logged.

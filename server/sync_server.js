@@ -3,6 +3,7 @@ import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
 import { budgetDeletion } from './budget_deletion.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
+import { refusePushRoutes } from './push_service.js';
 import { AuthError, authenticate } from './sync_auth.js';
 
 /** Tells an uploading device that the state it sent is stored. */
@@ -60,6 +61,7 @@ function persistence(store, deleted) {
  * @property {Partial<import('./connection_limits.js').Limits>} [limits]
  * @property {import('@hocuspocus/server').Extension[]} [extensions] More extensions (scale-out).
  * @property {(message: string) => void} [log]
+ * @property {import('./push_service.js').PushService} [push] Wakes devices for their reminders; its routes share the port.
  */
 
 /**
@@ -102,6 +104,13 @@ export function createSyncServer(options) {
       guard.authenticated(request, documentName);
       return { uploading: String(token).startsWith('create:'), stored: false };
     },
+    async onRequest({ request, response }) {
+      // Hocuspocus takes a rejection without an error as "answered here".
+      const answered = options.push
+        ? await options.push.handle(request, response)
+        : refusePushRoutes(request, response);
+      if (answered) return Promise.reject(null);
+    },
   });
   guard.attach(server);
   const sweep = setInterval(() => throttle.sweep(), 60_000);
@@ -112,6 +121,7 @@ export function createSyncServer(options) {
     /** Starts listening; gives the port. */
     async listen() {
       await server.listen();
+      options.push?.start();
       const { port } = server.address;
       log(`Pelmora sync server listening on ${options.host}:${port}`);
       return port;
@@ -121,6 +131,7 @@ export function createSyncServer(options) {
       closing ??= (async () => {
         clearInterval(sweep);
         guard.close();
+        options.push?.close();
         await server.destroy();
         // Hocuspocus closes each document's connection but leaves the sockets open: end them, so that
         // the devices see the server gone and reconnect to the next one.

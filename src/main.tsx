@@ -34,6 +34,7 @@ import {
   urlOpenerProvider,
   webSocketProvider,
 } from './presentation/providers/environment_provider';
+import { reminderPlatformAtom } from './presentation/providers/reminder_provider';
 import { devicePreferencesAtom } from './presentation/providers/theme_provider';
 import { messageViews } from './presentation/ui/app_snackbar';
 import { tooltipCode } from './presentation/ui/late_tooltip';
@@ -73,6 +74,19 @@ if (joinLink !== null) {
   history.replaceState(history.state, '', location.pathname + location.search);
   store.set(pendingJoinLinkProvider, joinLink);
 }
+// Loaded only when "Ajustes" opens: the service worker shows the notices, the page only sets them up.
+const loadReminderPlatform = () =>
+  Promise.all([
+    import('./platform/notification_access.browser'),
+    import('./platform/reminder_store.browser'),
+    import('./platform/push_subscriber.browser'),
+  ]).then(([notifications, storage, push]) => ({
+    access: new notifications.BrowserNotificationAccess(),
+    store: new storage.BrowserReminderStore(),
+    push: push.browserPushSubscriber,
+  }));
+// Given as an update: a function set on its own would be taken for one.
+store.set(reminderPlatformAtom, () => loadReminderPlatform);
 const devicePreferences = new BrowserDevicePreferences();
 store.set(devicePreferencesAtom, devicePreferences);
 // The data read at the start is drawn once the first screen (placeholders) is up, as a transition:

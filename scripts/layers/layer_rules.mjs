@@ -9,6 +9,8 @@ export const LAYERS = [
       'src/page_start.ts',
       'src/early_read.ts',
       'src/vite_env.d.ts',
+      // The service worker's own entry.
+      'src/sw.ts',
       'src/presentation/pelmora_app.tsx',
     ],
   },

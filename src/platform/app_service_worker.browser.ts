@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { REMINDER_CHECK_MESSAGE } from './notification_access';
 
 /**
  * Registers the service worker that keeps the app's files for offline use. A newer version is
@@ -19,6 +20,11 @@ export function registerAppServiceWorker(onNewVersionReady: (reload: () => void)
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
   };
+  // The day's notices not shown yet show at an open, also where nothing can wake the app while closed;
+  // the worker reads the reminder settings and the data file itself.
+  void navigator.serviceWorker.ready.then((registration) =>
+    registration.active?.postMessage({ type: REMINDER_CHECK_MESSAGE }),
+  );
   registerSW({
     immediate: true,
     onNeedRefresh: () => onNewVersionReady(reloadIntoNewVersion),

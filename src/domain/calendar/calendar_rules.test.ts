@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { Transaction } from '../../data/models/transaction';
 import { movement } from '../../data/test_support';
+import { buildRecurringInstances } from '../recurring/recurring_rules';
 import {
   buildCalendarDayIndex,
   calendarMonthOf,
@@ -41,10 +42,25 @@ describe('the movements of a day', () => {
     movement({
       id: `series_${i + 1}`,
       isRecurring: true,
+      isCompleted: i === 2,
       startDate: start,
       date: DateTime.local(2025, 1 + i, 5, 9, 0),
       recurringGroupId: 'rec_1',
     }),
+  );
+  // From the 31st: the builder dates February's instance on its last day.
+  const monthEnd = buildRecurringInstances(
+    {
+      categoryId: null,
+      description: 'Alquiler',
+      endDate: DateTime.local(2025, 3, 1),
+      recurringGroupId: 'rec_2',
+      startDate: DateTime.local(2025, 1, 31, 8),
+      amount: 400,
+      date: DateTime.local(2025, 1, 31, 8),
+      type: 'egreso',
+    },
+    (prefix, from) => `${prefix}${from}`,
   );
   const fromCalendar = movement({ id: 'utc_midnight', date: DateTime.utc(2025, 1, 6) });
   const lateLocal = movement({ id: 'late_local', date: DateTime.local(2025, 1, 6, 23, 59) });
@@ -64,10 +80,15 @@ describe('the movements of a day', () => {
     recurringNoStart,
     earlyLocal,
     oneOffWithStart,
+    ...monthEnd,
   ]);
 
   it.each([
-    ['lists every instance of a series on its start day, in app data order', utcDay(2025, 1, 5), ids(series)],
+    ['lists only the first instance of a series on its start day', utcDay(2025, 1, 5), ['series_1']],
+    ['lists a later instance on its own day', utcDay(2025, 2, 5), ['series_2']],
+    ['lists the last instance on its own day', utcDay(2025, 6, 5), ['series_6']],
+    ['lists a series from the 31st on a short month’s last day', utcDay(2025, 2, 28), ['txn_rec_2/2025-02']],
+    ['lists that series’ next instance on the 31st again', utcDay(2025, 3, 31), ['txn_rec_2/2025-03']],
     [
       'puts local and UTC-midnight movements of one day together, time ignored',
       utcDay(2025, 1, 6),
@@ -78,7 +99,7 @@ describe('the movements of a day', () => {
       utcDay(2025, 2, 9),
       ['recurring_no_start', 'one_off'],
     ],
-    ['lists a series on no later day', utcDay(2025, 2, 5), []],
+    ['lists a series on no day between its instances', utcDay(2025, 2, 6), []],
     ['gives nothing for a day without movements', utcDay(2025, 1, 7), []],
     [
       'accepts the day as a local date-time too',
@@ -87,6 +108,17 @@ describe('the movements of a day', () => {
     ],
   ])('%s', (_name, day, expected) => {
     expect(ids(getEventsForDay(day, index))).toEqual(expected);
+  });
+
+  it('marks each instance of a series on its own day with its own state', () => {
+    const now = DateTime.local(2025, 2, 20);
+    const markersOn = (month: number) => dayMarkers(getEventsForDay(utcDay(2025, month, 5), index), now);
+    expect([1, 2, 3, 4].map(markersOn)).toEqual([
+      [MarkerState.recurring],
+      [MarkerState.recurring],
+      [MarkerState.completed],
+      [MarkerState.recurring],
+    ]);
   });
 
   it('agrees with a scan of every movement by year, month and day', () => {
@@ -110,7 +142,7 @@ describe('the movements of a day', () => {
         for (let month = 1; month <= 3; month++) {
           for (let day = 1; day <= 28; day++) {
             const expected = list.filter((tx) => {
-              const d = tx.isRecurring ? (tx.startDate ?? tx.date) : tx.date;
+              const d = tx.date;
               return d.year === 2025 && d.month === month && d.day === day;
             });
             expect(getEventsForDay(utcDay(2025, month, day), built)).toEqual(expected);

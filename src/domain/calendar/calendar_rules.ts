@@ -48,9 +48,12 @@ export function dayKeyOf(date: DateTime): number {
   return date.year * 10000 + date.month * 100 + date.day;
 }
 
-/** The day a movement is listed and marked on: a recurring one by its start date, any other by its date. */
+/**
+ * The day a movement is listed and marked on: its own date, also for an instance of a series (each
+ * instance is dated in its own month; the start date it carries names the series' first day).
+ */
 export function calendarDateOf(tx: Transaction): DateTime {
-  return tx.isRecurring ? (tx.startDate ?? tx.date) : tx.date;
+  return tx.date;
 }
 
 export function markerStateOf(tx: Transaction, now: DateTime): MarkerState {

@@ -44,9 +44,11 @@ export interface DayRange {
 export function initialTransactionFormFields(
   editing: Transaction | null,
   initialDate: DateTime,
+  /** The type a new movement starts with; an expense when not given. */
+  initialType: string = TransactionType.egreso,
 ): TransactionFormFields {
   return {
-    type: editing?.type ?? TransactionType.egreso,
+    type: editing?.type ?? initialType,
     amountText: editing ? formatAmountForField(editing.amount) : '',
     description: editing?.description ?? '',
     category: null,

@@ -15,6 +15,7 @@ import {
   SyncStatus,
   writeSyncSettings,
 } from '../../data/sync/sync_status';
+import { whenIdle } from '../../platform/event_loop';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
 import { deriveUuidProvider, keyStoreProvider, webSocketProvider } from './environment_provider';
@@ -262,6 +263,8 @@ export async function resumeSyncIfOn(
   startSync(store, settings, 'resume', storage).catch((error: unknown) => {
     console.debug(`Sync could not resume: ${String(error)}`);
   });
+  // The reminders' wake-ups are asked for again once the app is idle (their code loads only then).
+  whenIdle(() => void import('./push_wake_provider').then((m) => m.refreshPushWake(store, settings)), 10_000);
 }
 
 /** Renames this device's member in the budget, and keeps the name in its setting. */

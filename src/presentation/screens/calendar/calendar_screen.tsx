@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
 import {
@@ -11,6 +11,7 @@ import {
   pagedFocus,
 } from '../../../domain/calendar/calendar_rules';
 import { useNotifier } from '../../hooks/use_app_data';
+import { agendaOpeningDayAtom } from '../../providers/app_address_provider';
 import { calendarDayIndexProvider } from '../../providers/calendar_provider';
 import { clockProvider } from '../../providers/environment_provider';
 import { overdueTransactionsProvider } from '../../providers/month_navigation_provider';
@@ -44,8 +45,15 @@ export function CalendarScreen() {
   const store = useStore();
   const overlay = useOverlay();
   // The focused day is local now at first; every day the calendar gives is a UTC midnight.
-  const [focusedDay, setFocusedDay] = useState(() => initialFocus(store.get(clockProvider)().toLocal()));
-  const [selectedDay, setSelectedDay] = useState<DateTime | null>(null);
+  // Opened on a day (a notification's tap), the agenda shows that day selected, once.
+  const [openingDay] = useState(() => store.get(agendaOpeningDayAtom));
+  const [focusedDay, setFocusedDay] = useState(
+    () => openingDay ?? initialFocus(store.get(clockProvider)().toLocal()),
+  );
+  const [selectedDay, setSelectedDay] = useState<DateTime | null>(openingDay);
+  useEffect(() => {
+    if (openingDay !== null) store.set(agendaOpeningDayAtom, null);
+  }, [openingDay, store]);
 
   const addMovement = () => {
     const initialDate = selectedDay ?? focusedDay;

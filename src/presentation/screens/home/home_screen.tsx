@@ -13,6 +13,7 @@ import { useOverlay } from '../../ui/overlay_host';
 import { AppBottomBar } from './app_bottom_bar';
 import { HomeDashboard } from './home_dashboard';
 import { loadedTabPage, loadTabPage, prefetchTabPages } from './tab_pages';
+import { AGENDA_TAB, forgetAddress, useAppAddress } from './use_app_address';
 import { useFirstRunSheets } from './use_first_run_sheets';
 import { useStartupUpdateCheck } from './use_startup_update_check';
 
@@ -75,6 +76,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
   const shownRef = useRef(tab);
   shownRef.current = tab;
   const choose = (index: number) => {
+    if (address?.kind === 'day' && index !== AGENDA_TAB) forgetAddress();
     chosenRef.current = index;
     setChosen(index);
     if (loadedTabPage(index) !== undefined) {
@@ -93,6 +95,7 @@ export function HomeScreen({ withFirstScreen }: { withFirstScreen?: ReactNode })
       },
     );
   };
+  const address = useAppAddress(overlay, choose);
   const Page = loadedTabPage(tab) ?? HomeDashboard;
 
   return (

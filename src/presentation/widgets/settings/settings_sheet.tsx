@@ -28,6 +28,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { SheetColumn } from '../../ui/sheet_column';
 import { DataBackupSection } from './data_backup_section';
+import { ReminderSection } from './reminder_section';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 import { SyncSection } from './sync_section';
 import { ThemeSettingBlock } from './theme_setting';
@@ -267,6 +268,8 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
         <Divider />
         <ThemeSettingBlock />
       </Box>
+      <Divider />
+      <ReminderSection />
       <Divider />
       <Box sx={{ pt: 2 }}>
         <SettingsSectionTitle icon={Database} title="Gestión de datos" />

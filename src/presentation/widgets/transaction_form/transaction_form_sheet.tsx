@@ -52,6 +52,8 @@ export interface TransactionFormOptions {
   transaction?: Transaction;
   /** The date comes from a calendar day, kept as that day at 00:00 UTC unless another is picked. */
   fromCalendar?: boolean;
+  /** The type a new movement starts with ("ingreso" or "egreso"); an expense when not given. */
+  type?: string;
 }
 
 type Overlay = ReturnType<typeof useOverlay>;
@@ -59,6 +61,7 @@ type Overlay = ReturnType<typeof useOverlay>;
 interface FormBodyProps {
   editing: Transaction | null;
   initialDate: DateTime;
+  initialType: string | undefined;
 }
 
 function FocusOnceSlidIn(props: {
@@ -70,13 +73,25 @@ function FocusOnceSlidIn(props: {
   return null;
 }
 
-function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
+/** Resolves once the app data is loaded: a form opened from a shortcut may be filled in before. */
+function whenDataLoaded(store: ReturnType<typeof useStore>): Promise<void> {
+  if (store.get(appDataProvider) !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = store.sub(appDataProvider, () => {
+      if (store.get(appDataProvider) === null) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProps) {
   const store = useStore();
   const notifier = useNotifier();
   const overlay = useOverlay();
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
-  const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate));
+  const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate, initialType));
   const set = (changes: Partial<TransactionFormFields>) =>
     setFields((current) => ({ ...current, ...changes }));
 
@@ -162,6 +177,9 @@ function TransactionFormBody({ editing, initialDate }: FormBodyProps) {
         snackbar.show({ message: checked.error });
         return;
       }
+      // The month's budget and the saving both need the data.
+      await whenDataLoaded(store);
+      if (!shown.current) return;
       if (!(await confirmSpending(checked.amount))) return;
       _persist(checked.amount);
       close();
@@ -256,7 +274,7 @@ function TransactionFormSheet({
       maxHeight={0.95}
       snapHeights={[0.65, 0.8]}
     >
-      <TransactionFormBody editing={editing} initialDate={initialDate} />
+      <TransactionFormBody editing={editing} initialDate={initialDate} initialType={options.type} />
     </AppBottomSheet>
   );
 }
