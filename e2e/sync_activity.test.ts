@@ -23,7 +23,8 @@ describe('who did what, in two browsers', () => {
 
     await addMovement(luis, '45', 'Mercado');
     const badge = ana.getByTestId('activity-badge');
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('11 sin ver');
+    await ana.getByRole('button', { name: '1 sin ver Inicio' }).waitFor();
     await screenshot(ana, 'sync_activity_badge_360');
     const sheet = await openSettings(ana, 'Sincronización');
     await sheet.getByRole('button', { name: /^Actividad/ }).click();
@@ -49,7 +50,9 @@ describe('who did what, in two browsers', () => {
     await form.waitFor({ state: 'detached' });
 
     // On Luis's phone: Ana's change in words, and both names on the movement.
-    await expect.poll(() => luis.getByTestId('activity-badge').textContent(), { timeout: 10_000 }).toBe('1');
+    await expect
+      .poll(() => luis.getByTestId('activity-badge').textContent(), { timeout: 10_000 })
+      .toBe('11 sin ver');
     await luis.getByText('Mercado').first().click();
     const luisForm = luis.getByRole('dialog', { name: 'Editar movimiento' });
     await expect

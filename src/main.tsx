@@ -8,7 +8,6 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
-import { readJoinFragment } from './data/sync/join_link';
 import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
@@ -18,7 +17,6 @@ import { BrowserDevicePreferences } from './platform/device_preferences.browser'
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
 import { BrowserHttpClient } from './platform/http_client.browser';
-import type { KeyStore } from './platform/key_store';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
@@ -50,11 +48,7 @@ store.set(jsonStorageOptionsAtom, {
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
 // The device's keys are in IndexedDB; that code loads with the first use of sync.
-let keyStore: Promise<KeyStore> | null = null;
-store.set(keyStoreProvider, () => {
-  keyStore ??= import('./platform/key_store.browser').then((m) => new m.IndexedDbKeyStore());
-  return keyStore;
-});
+store.set(keyStoreProvider, () => import('./platform/key_store.browser').then((m) => m.deviceKeyStore()));
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
@@ -68,11 +62,11 @@ store.set(
     recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
   }),
 );
-// A join link's code is a secret: it leaves the address bar and the history as soon as it is read.
-const joinLink = readJoinFragment(location.hash);
-if (joinLink !== null) {
+// A join link's code is a secret: it leaves the address bar and the history as soon as it is seen.
+// It is read with the "Unirse" dialog's code, which keeps that reading out of the first screen.
+if (location.hash.startsWith('#unirse?')) {
+  store.set(pendingJoinLinkProvider, location.hash);
   history.replaceState(history.state, '', location.pathname + location.search);
-  store.set(pendingJoinLinkProvider, joinLink);
 }
 // Loaded only when "Ajustes" opens: the service worker shows the notices, the page only sets them up.
 const loadReminderPlatform = () =>

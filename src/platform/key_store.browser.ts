@@ -40,3 +40,11 @@ export class IndexedDbKeyStore implements KeyStore {
     });
   }
 }
+
+let shared: IndexedDbKeyStore | null = null;
+
+/** The one key store of the page. */
+export function deviceKeyStore(): IndexedDbKeyStore {
+  shared ??= new IndexedDbKeyStore();
+  return shared;
+}

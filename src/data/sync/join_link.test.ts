@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateBudgetCode } from './budget_code';
-import { joinLinkFor, readJoinFragment, readScannedCode } from './join_link';
+import { joinLinkFor, readJoinFragment } from './join_link';
+import { readScannedCode } from './scanned_code';
 
 const code = generateBudgetCode();
 const server = 'wss://sync.example.com:8443/ruta?x=1&y=2';

@@ -1,5 +1,3 @@
-import { parseBudgetCode } from './budget_code';
-
 /** What a join link carries: the server's address and the budget code, as typed in "Unirse". */
 export interface JoinLink {
   readonly server: string;
@@ -8,7 +6,7 @@ export interface JoinLink {
 
 const MARK = 'unirse';
 // A server address or a code longer than this is not one the app made.
-const MAX_FIELD = 512;
+export const MAX_FIELD = 512;
 
 /**
  * The app's address with the server and the code in its fragment: a browser never sends a fragment
@@ -34,19 +32,4 @@ export function readJoinFragment(fragment: string): JoinLink | null {
   const code = fields.get('codigo') ?? '';
   if (code === '' || server.length > MAX_FIELD || code.length > MAX_FIELD) return null;
   return { server, code };
-}
-
-/**
- * What a scanned QR code says: a join link (of any address: the app may be served from another
- * host than the one that showed it), or a bare budget code as earlier builds drew it.
- */
-export function readScannedCode(text: string): { server: string | null; code: string } | null {
-  const trimmed = text.trim();
-  if (trimmed.length > 4 * MAX_FIELD) return null;
-  const hash = trimmed.indexOf('#');
-  if (hash >= 0) {
-    const link = readJoinFragment(trimmed.slice(hash));
-    return link === null || parseBudgetCode(link.code) === null ? null : link;
-  }
-  return parseBudgetCode(trimmed) === null ? null : { server: null, code: trimmed };
 }

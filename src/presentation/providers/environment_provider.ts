@@ -1,10 +1,9 @@
 import { atom, type WritableAtom } from 'jotai/vanilla';
 import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
-import type { JoinLink } from '../../data/sync/join_link';
 import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
-import { type KeyStore, MemoryKeyStore } from '../../platform/key_store';
+import type { KeyStore } from '../../platform/key_store';
 import type { UrlOpener } from '../../platform/url_opener';
 import type { WebSocketClass } from '../../platform/web_socket';
 
@@ -72,12 +71,10 @@ export const newVersionProvider = atom<NewVersion | null>(null);
 export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
 
 /**
- * The join link the app was opened with (its fragment, already taken off the address bar), until
+ * The fragment of the join link the app was opened with (already taken off the address bar), until
  * the "Unirse" dialog has been offered with it; null when there is none.
  */
-export const pendingJoinLinkProvider = atom<JoinLink | null>(null);
+export const pendingJoinLinkProvider = atom<string | null>(null);
 
-/** Where this device keeps its own keys (IndexedDB in the browser); its code loads with sync's. */
-export const keyStoreProvider = functionAtom<() => Promise<KeyStore>>(() =>
-  Promise.resolve(new MemoryKeyStore()),
-);
+/** Where this device keeps its own keys (IndexedDB in the browser); none: kept while the process runs. */
+export const keyStoreProvider = functionAtom<(() => Promise<KeyStore>) | null>(null);

@@ -1,13 +1,17 @@
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { Icon } from '@phosphor-icons/react';
-import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { unseenActivityAtom } from '../../providers/sync_activity_provider';
 
 export interface AppTab {
   readonly label: string;
   readonly Icon: Icon;
 }
+
+// A shared budget's badge on the first tab; its code stays out of the first screen.
+const ActivityBadge = lazy(() =>
+  import('../../widgets/sync/activity_badge').then((m) => ({ default: m.ActivityBadge })),
+);
 
 /** The tabs at the foot of the app; `chosen` is shown selected while its page may still load. */
 export function AppBottomBar({
@@ -19,8 +23,6 @@ export function AppBottomBar({
   chosen: number;
   onChoose: (index: number) => void;
 }) {
-  // On the first tab: the changes of the other members of a shared budget not looked at yet.
-  const unseen = useAtomValue(unseenActivityAtom);
   return (
     <Paper
       component="nav"
@@ -49,19 +51,16 @@ export function AppBottomBar({
           <BottomNavigationAction
             key={label}
             label={label}
-            aria-label={
-              index === 0 && unseen > 0 ? `${label}, ${unseen} cambios de otros miembros` : undefined
-            }
             aria-current={chosen === index ? 'page' : undefined}
             icon={
-              <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
+              <>
                 <Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />
-                {index === 0 && unseen > 0 && (
-                  <Box component="span" data-testid="activity-badge" sx={badgeSx}>
-                    {unseen > 99 ? '99+' : unseen}
-                  </Box>
+                {index === 0 && (
+                  <Suspense fallback={null}>
+                    <ActivityBadge />
+                  </Suspense>
                 )}
-              </Box>
+              </>
             }
           />
         ))}
@@ -69,19 +68,3 @@ export function AppBottomBar({
     </Paper>
   );
 }
-
-const badgeSx = {
-  position: 'absolute',
-  top: -6,
-  left: 14,
-  minWidth: 18,
-  height: 18,
-  px: 0.5,
-  borderRadius: '9px',
-  bgcolor: AppColors.expense,
-  color: '#FFFFFF',
-  fontSize: 11,
-  fontWeight: 700,
-  lineHeight: '18px',
-  textAlign: 'center',
-} as const;

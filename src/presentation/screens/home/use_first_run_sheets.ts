@@ -9,8 +9,8 @@ import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
- * else the onboarding, and after them "Unirse" when a join link opened the app, once: when the app data first arrives, after that frame
- * has been drawn, and only while the calling screen is still shown. Later changes never open them.
+ * else the onboarding, and after them "Unirse" when a join link opened the app, once: when the app
+ * data first arrives, after that frame has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
 export function useFirstRunSheets(): void {
   const store = useStore();
@@ -32,12 +32,10 @@ export function useFirstRunSheets(): void {
           }
           // A join link opens "Unirse" once the first-run sheets are done with.
           const joinNext = () => {
-            const link = store.get(pendingJoinLinkProvider);
-            if (link === null) return;
-            store.set(pendingJoinLinkProvider, null);
-            void import('../../widgets/sync/join_link_opener').then((m) =>
-              m.openJoinLink(overlay, store, link, snackbar.show),
-            );
+            if (store.get(pendingJoinLinkProvider) !== null)
+              void import('../../widgets/sync/join_link_opener').then((m) =>
+                m.openPendingJoinLink(overlay, store, snackbar.show),
+              );
           };
           if (!hasAcceptedTerms) {
             void showTermsSheet(overlay, joinNext);

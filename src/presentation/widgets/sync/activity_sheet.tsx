@@ -7,11 +7,11 @@ import { DateTime } from '../../../core/utils/date_time';
 import { activityText } from '../../../domain/sync/activity_text';
 import { appDataProvider } from '../../providers/app_data_provider';
 import {
-  markActivitySeen,
   type ShownActivity,
   syncActivityAtom,
   unseenActivityAtom,
 } from '../../providers/sync_activity_provider';
+import { markActivitySeen } from '../../providers/sync_activity_record';
 import { browserSettingsStorage } from '../../providers/sync_provider';
 import { showSheet } from '../../ui/app_bottom_sheet';
 import { useOverlay } from '../../ui/overlay_host';

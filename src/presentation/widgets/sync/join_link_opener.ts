@@ -1,5 +1,6 @@
 import { parseBudgetCode } from '../../../data/sync/budget_code';
-import type { JoinLink } from '../../../data/sync/join_link';
+import { type JoinLink, readJoinFragment } from '../../../data/sync/join_link';
+import { pendingJoinLinkProvider } from '../../providers/environment_provider';
 import { syncSettingsAtom } from '../../providers/sync_provider';
 import type { SnackbarRequest } from '../../ui/app_snackbar';
 import { showJoinDialog } from './join_dialog';
@@ -33,4 +34,17 @@ export async function openJoinLink(
   }
   if ((await showJoinDialog(overlay, store, link)) === true)
     showMessage({ message: 'Te uniste al presupuesto.' });
+}
+
+/** The join link the app was opened with, if any, once: "Unirse" filled in from it. */
+export async function openPendingJoinLink(
+  overlay: Overlay,
+  store: Store,
+  showMessage: (request: SnackbarRequest) => void,
+): Promise<void> {
+  const pending = store.get(pendingJoinLinkProvider);
+  if (pending === null) return;
+  store.set(pendingJoinLinkProvider, null);
+  const link = readJoinFragment(pending);
+  if (link !== null) await openJoinLink(overlay, store, link, showMessage);
 }

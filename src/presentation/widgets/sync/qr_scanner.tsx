@@ -1,7 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { readScannedCode } from '../../../data/sync/join_link';
+import { readScannedCode } from '../../../data/sync/scanned_code';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import { qrReader } from './qr_reader';
 import { dialogPaper, type Overlay } from './sync_dialog_parts';
