@@ -71,6 +71,21 @@ describe('joining without typing', () => {
     expect(requested.filter((url) => url.replace(/-/g, '').includes(bare))).toEqual([]);
   });
 
+  it('on a phone that never opened the app, opens "Unirse" once the terms and the name are done with', async () => {
+    const code = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789';
+    const page = await devices.open(browser, undefined, {
+      url: joinLinkFor(baseUrl, { server: devices.address, code }),
+    });
+    await page.getByRole('button', { name: 'Aceptar y Continuar' }).click();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    const name = page.getByRole('textbox', { name: '¿Cómo te gusta que te llamen?' });
+    await name.fill('Ana');
+    await page.getByRole('button', { name: 'Empezar a ahorrar' }).click();
+    await joinDialog(page).waitFor();
+    expect(await field(page, 'Código del presupuesto').inputValue()).toBe(code);
+    expect(await field(page, 'Tu nombre en este presupuesto').inputValue()).toBe('Ana');
+  });
+
   it('reads the join link with the camera from "Escanear código"', async () => {
     const link = joinLinkFor(baseUrl, {
       server: devices.address,

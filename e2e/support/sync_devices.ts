@@ -19,7 +19,7 @@ export interface SyncDevices {
   /** The contexts the test opened, closed after it. */
   contexts: BrowserContext[];
   /** Opens the app on a phone of the given width (360 unless said), seeded, at the app's address or `url`. */
-  open(on: Browser, seed: string, options?: { width?: number; url?: string }): Promise<Page>;
+  open(on: Browser, seed: string | undefined, options?: { width?: number; url?: string }): Promise<Page>;
 }
 
 /** Starts the file's Chromium and a sync server on loopback (SQLite in a temporary folder) before its tests. */
