@@ -9,6 +9,7 @@ import {
   openAuthorship,
 } from './authorship';
 import type { DeviceIdentity } from './device_identity';
+import { openEnvelope, wrapForMembers } from './key_envelopes';
 import { cleanMemberName, MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
 
 /** What a session knows of its device as a member. */
@@ -16,6 +17,8 @@ export interface MemberOptions {
   identity: DeviceIdentity;
   name: string;
   device: string;
+  /** The budget's key (its code's bytes), wrapped for each member that joins. */
+  budgetKey?: Uint8Array | null;
 }
 
 // "Last seen" is written again at a connection only when it is older than this.
@@ -72,8 +75,16 @@ export class MemberPresence {
       if (this.stopped) return;
       this.members = members;
       this.onMembers(members);
+      const { budgetKey, identity } = this.own;
+      if (budgetKey) await wrapForMembers(this.doc, this.key, identity, budgetKey, members, this.origin);
     });
   };
+
+  /** The budget's key as a member wrapped it for this device, or null while none has. */
+  async keyFromEnvelope(): Promise<Uint8Array | null> {
+    await this.reading;
+    return openEnvelope(this.doc, this.key, this.own.identity, this.members);
+  }
 
   /** Writes the device's entry with its name, keeping the time it joined. */
   write(): Promise<void> {

@@ -78,7 +78,13 @@ export class SyncSession {
     this.presence =
       options.member === undefined
         ? null
-        : new MemberPresence(this.doc, keys.recordKey, options.member, LOCAL, options);
+        : new MemberPresence(
+            this.doc,
+            keys.recordKey,
+            { ...options.member, budgetKey: parseBudgetCode(options.settings.code) },
+            LOCAL,
+            options,
+          );
   }
 
   /** Starts syncing; for "join", completes once the budget is in, or throws a `SyncStartError`. */

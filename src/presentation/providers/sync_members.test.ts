@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type * as Y from 'yjs';
-import { generateBudgetCode } from '../../data/sync/budget_code';
+import { generateBudgetCode, parseBudgetCode } from '../../data/sync/budget_code';
 import { deviceIdentity } from '../../data/sync/device_identity';
 import { MEMBERS, type Member } from '../../data/sync/members';
 import { SyncStatus } from '../../data/sync/sync_status';
@@ -44,6 +44,10 @@ describe('the members of a shared budget', { timeout: 90_000 }, () => {
     expect(names(luis.seen.members)).toEqual(both);
     expect(names(ana.seen.members)).toEqual(both);
     const joined = ana.seen.members.map((m) => m.joinedAt);
+    // The budget's key reached the one who joined wrapped for her device, and back.
+    await until('the key wrapped', async () => (await b.session?.presence?.keyFromEnvelope()) != null);
+    expect(await b.session?.presence?.keyFromEnvelope()).toEqual(parseBudgetCode(code));
+    await until('the key wrapped back', async () => (await a.session?.presence?.keyFromEnvelope()) != null);
 
     await b.session?.presence?.rename('Ana María');
     await until('the rename on the other device', () => luis.seen.members[1]?.name === 'Ana María');
