@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { AppData } from '../src/data/models/app_data';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
-import { movementsCsv, movementsCsvInSlices } from '../src/data/storage/csv_export';
+import { CsvLayout, movementsCsv, movementsCsvInSlices } from '../src/data/storage/csv_export';
 import { makeAppData } from './fixtures';
 import { medianMs, row } from './measure';
 
@@ -9,7 +9,7 @@ import { medianMs, row } from './measure';
 async function slicedExport(data: AppData): Promise<{ pieces: string[]; stretches: number[] }> {
   const stretches: number[] = [];
   let last = performance.now();
-  const pieces = await movementsCsvInSlices(data, async () => {
+  const pieces = await movementsCsvInSlices(data, CsvLayout.spanish, async () => {
     stretches.push(performance.now() - last);
     await Promise.resolve();
     last = performance.now();

@@ -43,7 +43,7 @@ async function expectBackLeaves(page: Page): Promise<void> {
 
 describe('going back', () => {
   it.each(Object.entries(back))(
-    'with %s closes the category picker, then the form with its typed amount, one level at a time',
+    'with %s closes the category picker, then the form with its typed amount once asked, one level at a time',
     async (_name, goBack) => {
       const page = await open();
       await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
@@ -56,9 +56,12 @@ describe('going back', () => {
       await expectInApp(page, ['Registrar movimiento']);
       expect(await form.getByRole('textbox', { name: 'Monto' }).inputValue()).toBe('12,5');
 
+      // The typed amount is not lost without a question.
       await goBack(page);
+      const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+      await question.getByRole('button', { name: 'Descartar' }).click();
       await expectInApp(page, []);
-      // Nothing was asked and nothing was saved.
+      // Nothing was saved.
       expect((await savedDocument(page, () => true)).transactions.map((t) => t.id)).toEqual(['txn_1']);
       await expectBackLeaves(page);
     },

@@ -1,9 +1,13 @@
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DateTime } from '../src/core/utils/date_time';
 import { MicroFund } from '../src/data/models/micro_fund';
 import { decodeAppData, encodeAppData } from '../src/data/storage/app_data_codec';
+import { MOVEMENTS_CSV_COLUMNS } from '../src/data/storage/csv_export';
 import { listOpfs, openApp, readOpfsFile, waitForSavedFile } from './support/app';
 import { type SeedMovement, seedFile } from './support/dashboard_seed';
 import { downloadFrom, importFile, openSettings } from './support/data_section';
@@ -87,6 +91,7 @@ describe('backup of the data file', () => {
       'Exportar copia de seguridad',
       'Importar copia de seguridad',
       'Exportar movimientos (CSV)',
+      'Exportar movimientos (CSV internacional)',
     ]) {
       expect(await sheet.getByRole('button', { name: entry }).isVisible()).toBe(true);
     }
@@ -112,43 +117,44 @@ describe('backup of the data file', () => {
     expect(await again.getByTestId('last-backup').textContent()).toBe('Última copia: 15 mar 2025');
   });
 
-  it('exports the movements as CSV that a spreadsheet reads with its accents', async () => {
-    const page = await openSeeded(richSeed());
-    const sheet = await openSettings(page);
-    const csv = await downloadFrom(page, sheet.getByRole('button', { name: 'Exportar movimientos (CSV)' }));
-    expect(csv.name).toBe('pelmora_movimientos-2025-03-15.csv');
-    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows: string[][] = parse(csv.bytes.toString('utf8'), { bom: true });
-    expect(rows[0]).toEqual([
-      'Fecha',
-      'Mes',
-      'Tipo',
-      'Categoría',
-      'Descripción',
-      'Monto',
-      'Estado',
-      'Recurrente',
-      'Vence',
-    ]);
-    expect(rows.slice(1).map((row) => row[4])).toEqual([
-      "'=1+1 señal",
-      'Cena "Don Pepe", con Ana',
-      'Salario',
-      'Gasolina',
-      'Pan',
-    ]);
-    expect(rows[2]).toEqual([
-      '2025-03-03 21:00',
-      '2025-03',
-      'Egreso',
-      'Restaurantes',
-      'Cena "Don Pepe", con Ana',
+  it.each([
+    ['Exportar movimientos (CSV)', 'pelmora_movimientos-2025-03-15.csv', ';', '-40,5'],
+    [
+      'Exportar movimientos (CSV internacional)',
+      'pelmora_movimientos-internacional-2025-03-15.csv',
+      ',',
       '-40.5',
-      'Pendiente',
-      'No',
-      '',
-    ]);
-  });
+    ],
+  ])(
+    '"%s" gives movements a spreadsheet reads with their accents',
+    async (entry, name, delimiter, amount) => {
+      const page = await openSeeded(richSeed());
+      const sheet = await openSettings(page);
+      const csv = await downloadFrom(page, sheet.getByRole('button', { name: entry, exact: true }));
+      expect(csv.name).toBe(name);
+      expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows: string[][] = parse(csv.bytes.toString('utf8'), { bom: true, delimiter });
+      expect(rows[0]).toEqual([...MOVEMENTS_CSV_COLUMNS]);
+      expect(rows.slice(1).map((row) => row[4])).toEqual([
+        "'=1+1 señal",
+        'Cena "Don Pepe", con Ana',
+        'Salario',
+        'Gasolina',
+        'Pan',
+      ]);
+      expect(rows[2]).toEqual([
+        '2025-03-03 21:00',
+        '2025-03',
+        'Egreso',
+        'Restaurantes',
+        'Cena "Don Pepe", con Ana',
+        amount,
+        'Pendiente',
+        'No',
+        '',
+      ]);
+    },
+  );
 
   it('shares the backup on a phone that can share files, and downloads it when sharing is cancelled', async () => {
     const opened = await openApp(browser, baseUrl, { seed: richSeed(), now: MID_MARCH });
@@ -263,5 +269,32 @@ describe('restoring a backup', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await dashboardText(page)).toBe(shown);
+  });
+
+  it('says a file over the size limit is too large, naming the limit, and reads none of it', async () => {
+    const page = await openSeeded(richSeed());
+    const before = await readOpfsFile(page, 'pelmora_data.json');
+    const sheet = await openSettings(page);
+    const folder = await mkdtemp(join(tmpdir(), 'pelmora-big-'));
+    try {
+      const path = join(folder, 'copia.json');
+      // A sparse file: 120 MB on paper, nothing on the disk.
+      await writeFile(path, '');
+      await truncate(path, 120 * 1024 * 1024);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.getByRole('button', { name: 'Importar copia de seguridad' }).click(),
+      ]);
+      await chooser.setFiles(path);
+      await page
+        .getByText(
+          'Este archivo es demasiado grande (120,0 MB): una copia de Pelmora puede pesar hasta 100,0 MB.',
+        )
+        .waitFor();
+      expect(await page.getByText(REFUSAL).count()).toBe(0);
+      expect(await readOpfsFile(page, 'pelmora_data.json')).toBe(before);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

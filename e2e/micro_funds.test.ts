@@ -539,11 +539,15 @@ describe('the funds tab', () => {
     await expect.poll(() => fund.getByText('Playa').count()).toBe(0);
     text = await waitForSavedFile(page, (t) => !('description' in (storedFunds(t)[0] ?? {})));
 
-    // Closing the sheet without saving changes nothing.
+    // Closing the sheet without saving, once its changes are discarded, changes nothing.
     await fund.getByRole('button', { name: 'Editar' }).click();
     sheet = formSheet(page, 'Editar fondo');
     await fillForm(sheet, { name: 'Otro nombre' });
     await page.keyboard.press('Escape');
+    await page
+      .getByRole('dialog', { name: '¿Descartar los cambios?' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
     await expect.poll(() => formSheet(page, 'Editar fondo').count()).toBe(0);
     fund = card(page, 'Viaje al sur');
     expect(await fund.count()).toBe(1);

@@ -338,22 +338,24 @@ describe('the calculator', () => {
     await calculator.getByRole('button', { name: 'Aceptar' }).click();
     await expectSnack(page, 'La expresión no es válida.');
     expect(await calculatorDisplay(calculator)).toEqual(['5−8', null]);
-    // A long expression shows whole, in smaller type, inside the dialog.
-    await tapKeys(calculator, [...'1234567890123456789012345'.split(''), '+', '7']);
+    // A long expression stays one line inside the dialog, scrolled sideways to its end.
     const line = calculator.getByTestId('calculator-expression');
+    const oneLineHeight = await line.evaluate((el) => el.getBoundingClientRect().height);
+    await tapKeys(calculator, [...'1234567890123456789012345'.split(''), '+', '7']);
     expect(await line.textContent()).toBe('5−81234567890123456789012345+7');
     expect(
-      await line.evaluate((el) => {
+      await line.evaluate((el, height) => {
         const box = el.getBoundingClientRect();
         const dialog = (el.closest('[role="dialog"]') as HTMLElement).getBoundingClientRect();
         return [
-          el.scrollWidth <= el.clientWidth,
-          el.scrollHeight <= el.clientHeight + 1,
+          box.height <= height + 1,
+          el.scrollWidth > el.clientWidth,
+          el.scrollLeft + el.clientWidth >= el.scrollWidth - 1,
           box.left >= dialog.left && box.right <= dialog.right,
-          Number.parseFloat(getComputedStyle(el).fontSize) < 26,
+          Number.parseFloat(getComputedStyle(el).fontSize),
         ];
-      }),
-    ).toEqual([true, true, true, true]);
+      }, oneLineHeight),
+    ).toEqual([true, true, true, true, 26]);
     await shot(page, 'calculator_long');
     await calculator.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => calculator.count()).toBe(0);

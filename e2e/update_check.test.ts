@@ -459,6 +459,11 @@ describe('the installed app', () => {
       await page.getByRole('button', { name: /^Mi perfil/ }).click();
       const profile = page.getByRole('dialog', { name: 'Mi perfil' });
       await profile.getByRole('textbox', { name: 'Tu nombre' }).fill('Bea');
+      // While the page is open, the offer waits unseen, off the page's buttons. (The page, being
+      // modal, hides the rest from the accessibility tree: the offer is found by its look.)
+      const offer = page.locator('.MuiSnackbar-root').filter({ hasText: 'Nueva versión lista' });
+      await expect.poll(() => offer.isVisible()).toBe(false);
+      expect(await offer.count()).toBe(1);
       await page.evaluate(() => {
         // A slow disk: the file is only in place a while after the change, whether the page writes it
         // (a writable closes late) or its worker fills it (the job's end reaches the worker late).

@@ -11,5 +11,7 @@ export interface UrlOpener {
 export function externalHttpsUrl(text: string): string | null {
   if (!URL.canParse(text)) return null;
   const url = new URL(text);
-  return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
+  // A user or password in the address is refused: it can pass off another host ("https://bank.test@x.test").
+  const credentials = url.username !== '' || url.password !== '';
+  return url.protocol === 'https:' && url.hostname !== '' && !credentials ? url.href : null;
 }

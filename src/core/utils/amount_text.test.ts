@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { commaReadingHint, filterAmountInput, formatAmountForField, parseAmountText } from './amount_text';
+import {
+  commaReadingHint,
+  filterAmountInput,
+  formatAmountForField,
+  parseAmountText,
+  thousandsLookalike,
+} from './amount_text';
 
 describe('amount entry', () => {
   it.each([
@@ -57,4 +63,24 @@ describe('commaReadingHint', () => {
   it.each(['', '1500', '1.5', '0.50'])('says nothing of %j, which has no comma', (text) => {
     expect(commaReadingHint(text)).toBeNull();
   });
+});
+
+describe('thousandsLookalike', () => {
+  it.each([
+    ['1.250', 1.25, 1250],
+    ['45.000', 45, 45000],
+    ['1,500', 1.5, 1500],
+    ['999,999', 999.999, 999999],
+    [' 7.005 ', 7.005, 7005],
+  ])('takes %j, saved as %s, for %s', (text, saved, meant) => {
+    expect(thousandsLookalike(text)).toEqual({ saved, meant });
+    expect(parseAmountText(text)).toBe(saved);
+  });
+
+  it.each(['1.25', '1.2500', '1250', '1.250.000', '1.250,50', '0.500', '.250', '1234.567', '1,5', ''])(
+    'leaves %j alone',
+    (text) => {
+      expect(thousandsLookalike(text)).toBeNull();
+    },
+  );
 });

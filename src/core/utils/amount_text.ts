@@ -41,3 +41,23 @@ export function commaReadingHint(text: string): string | null {
   if (amount === null) return 'Usa "," o "." solo para los decimales, sin separar miles.';
   return `Se guardará como ${CurrencyFormatter.format(amount)}`;
 }
+
+/** A separator then exactly three digits, as Spanish writes thousands ("1.250", "45,000"). */
+const THOUSANDS_LOOKALIKE = /^([1-9]\d{0,2})[.,](\d{3})$/;
+
+/** An amount text that reads as decimals but looks like thousands: what is saved, and what was likely meant. */
+export interface ThousandsLookalike {
+  readonly saved: number;
+  readonly meant: number;
+}
+
+/**
+ * "1.250" is saved as 1.25, though a Spanish writer may mean 1250: the two amounts, for a warning.
+ * Null for any other text (another separator, other than three decimals, a leading zero as in "0.500").
+ */
+export function thousandsLookalike(text: string): ThousandsLookalike | null {
+  const match = THOUSANDS_LOOKALIKE.exec(text.trim());
+  if (match === null) return null;
+  const [, whole = '', group = ''] = match;
+  return { saved: Number(`${whole}.${group}`), meant: Number(whole + group) };
+}

@@ -17,6 +17,8 @@ import {
   recordLastBackupDate,
   summarizeBackup,
 } from './backup';
+import { backupRefusalMessage } from './backup_refusal';
+import { CsvLayout } from './csv_export';
 
 const fullDocument = await readFile(new URL('./fixtures/full_document.json', import.meta.url), 'utf8');
 const clock = () => DateTime.local(2025, 3, 1, 10, 0, 0);
@@ -66,6 +68,18 @@ describe('readBackup', () => {
     expect(big.reads).toBe(0);
   });
 
+  it.each([
+    [
+      'tooLarge',
+      150 * 1024 * 1024,
+      'Este archivo es demasiado grande (150,0 MB): una copia de Pelmora puede pesar hasta 100,0 MB.',
+    ],
+    ['notJson', 10, 'Este archivo no es una copia válida de Pelmora.'],
+    ['notAppData', 10, 'Este archivo no es una copia válida de Pelmora.'],
+  ] as const)('tells of a refusal for %s', (refusal, size, message) => {
+    expect(backupRefusalMessage(refusal, size)).toBe(message);
+  });
+
   it('refuses a file whose bytes cannot be read', async () => {
     const gone: BackupSource = {
       size: 10,
@@ -83,9 +97,14 @@ describe('the backup file', () => {
 
   it('is named after the day of the export, as is the CSV', () => {
     const day = DateTime.local(2025, 3, 5, 23, 59);
-    expect([backupFileName(day), movementsCsvFileName(day)]).toEqual([
+    expect([
+      backupFileName(day),
+      movementsCsvFileName(day),
+      movementsCsvFileName(day, CsvLayout.international),
+    ]).toEqual([
       'pelmora_data-2025-03-05.json',
       'pelmora_movimientos-2025-03-05.csv',
+      'pelmora_movimientos-internacional-2025-03-05.csv',
     ]);
   });
 });

@@ -6,6 +6,8 @@ import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
 import { DataFormatError } from '../models/json_fields';
 import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
+// A type alone: the first screen reads this file, and the CSV's code is loaded with "Ajustes".
+import type { CsvLayout } from './csv_export';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -25,9 +27,13 @@ export function backupFileName(today: DateTime): string {
   return `pelmora_data-${dayText(today)}.json`;
 }
 
-/** "pelmora_movimientos-2025-03-05.csv" on 5 March 2025. */
-export function movementsCsvFileName(today: DateTime): string {
-  return `pelmora_movimientos-${dayText(today)}.csv`;
+/**
+ * "pelmora_movimientos-2025-03-05.csv" on 5 March 2025, "pelmora_movimientos-internacional-2025-03-05.csv"
+ * in the comma layout.
+ */
+export function movementsCsvFileName(today: DateTime, layout: CsvLayout = 'spanish'): string {
+  const kind = layout === 'international' ? '-internacional' : '';
+  return `pelmora_movimientos${kind}-${dayText(today)}.csv`;
 }
 
 /**

@@ -23,18 +23,55 @@ const NO_CATEGORY = 'Sin categoría';
 /** Rows built between two pauses: far less than a frame's work even on a slow phone. */
 export const CSV_ROWS_PER_SLICE = 2000;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
-const QUOTE = /"/g;
+/** How the file is laid out, for the spreadsheet that opens it. */
+export const CsvLayout = {
+  /** ";" between fields and the decimal comma, as a spreadsheet set to Spanish splits and reads it. */
+  spanish: 'spanish',
+  /** "," between fields and the decimal point ("CSV internacional"). */
+  international: 'international',
+} as const;
+export type CsvLayout = (typeof CsvLayout)[keyof typeof CsvLayout];
 
 /**
- * One text cell. Text that a spreadsheet would run as a formula (it begins with "=", "+", "-", "@",
- * a tab or a carriage return) gets a leading "'"; a cell holding a quote, a comma or a line break is
- * quoted, its quotes doubled.
+ * The characters a spreadsheet may take as the start of a formula (OWASP's list and their fullwidth
+ * forms, which some spreadsheets fold to ASCII).
  */
-export function csvTextCell(text: string): string {
-  const cell = FORMULA_START.test(text) ? `'${text}` : text;
-  return NEEDS_QUOTES.test(cell) ? `"${cell.replace(QUOTE, '""')}"` : cell;
+const TRIGGER = '=+\\-@\uFF1D\uFF0B\uFF0D\uFF20';
+const BLANKS = '\\s\\u200B-\\u200D';
+/**
+ * A separator or line break inside a text, where a cell begins when a spreadsheet opens the file
+ * with another separator than it was written with, before a trigger (after any blanks: no-break
+ * spaces and line breaks too, as some spreadsheets trim them).
+ */
+const INNER_CELL_BEFORE_FORMULA = new RegExp(`(\\r\\n|[;,\\t\\r\\n])(?=[${BLANKS}]*[${TRIGGER}])`, 'g');
+/** A text that begins with a trigger after any blanks, or with a tab or a carriage return. */
+const FORMULA_START = new RegExp(`^(?:[\\t\\r]|[${BLANKS}]*[${TRIGGER}])`);
+/** Any character a guard starts from: most texts hold none and are taken as they are. */
+const ANY_TRIGGER = new RegExp(`[${TRIGGER}\\t\\r]`);
+const NEEDS_QUOTES = /[",\r\n]/;
+/** A trigger or a character that needs quotes. */
+const PLAIN_NEEDS_WORK = new RegExp(`[${TRIGGER}\\t\\r\\n",]`);
+const QUOTE = /"/g;
+
+/** Text with a "'" wherever a spreadsheet could take what follows as a formula. */
+export function csvGuardedText(text: string): string {
+  if (!ANY_TRIGGER.test(text)) return text;
+  const inner = text.replace(INNER_CELL_BEFORE_FORMULA, "$1'");
+  return FORMULA_START.test(text) ? `'${inner}` : inner;
+}
+
+/**
+ * One text cell, guarded against formulas. In the international layout a cell is quoted only when
+ * it holds a quote, a separator or a line break; in the Spanish one every text cell is quoted. Quotes
+ * inside are doubled.
+ */
+export function csvTextCell(text: string, layout: CsvLayout = CsvLayout.international): string {
+  const spanish = layout === CsvLayout.spanish;
+  // Most texts need nothing: one look tells.
+  if (!PLAIN_NEEDS_WORK.test(text)) return spanish ? `"${text}"` : text;
+  const cell = csvGuardedText(text);
+  if (!spanish && !NEEDS_QUOTES.test(cell)) return cell;
+  return `"${cell.includes('"') ? cell.replace(QUOTE, '""') : cell}"`;
 }
 
 /** Exponent form (1e21, 1e-7) written out in plain digits. */
@@ -77,25 +114,41 @@ function namesById(categories: readonly Category[]): Map<string, string> {
 /** The CSV row of one movement, line ending included. */
 type RowWriter = (movement: Transaction) => string;
 
-function rowWriter(data: AppData): RowWriter {
+function rowWriter(data: AppData, layout: CsvLayout): RowWriter {
   const expenseNames = namesById(data.categories.egresos);
   const incomeNames = namesById(data.categories.ingresos);
+  const spanish = layout === CsvLayout.spanish;
+  const separator = spanish ? ';' : ',';
+  const text = (value: string) => csvTextCell(value, layout);
+  const [expense, income, pending, completed, noCategory, yes, no] = [
+    'Egreso',
+    'Ingreso',
+    'Pendiente',
+    'Completado',
+    NO_CATEGORY,
+    'Sí',
+    'No',
+  ].map(text) as [string, string, string, string, string, string, string];
   const categoryCell = (movement: Transaction): string => {
     const id = movement.categoryId;
-    if (id === null) return NO_CATEGORY;
+    if (id === null) return noCategory;
     const name = movement.isIncome
       ? (incomeNames.get(id) ?? expenseNames.get(id))
       : (expenseNames.get(id) ?? incomeNames.get(id));
-    return name === undefined ? NO_CATEGORY : csvTextCell(name);
+    return name === undefined ? noCategory : text(name);
   };
   return (movement) => {
-    const expense = movement.type === TransactionType.egreso;
-    const type = expense ? 'Egreso' : movement.isIncome ? 'Ingreso' : csvTextCell(movement.type);
-    const amount = csvNumber(expense ? -movement.amount : movement.amount);
+    const isExpense = movement.type === TransactionType.egreso;
+    const type = isExpense ? expense : movement.isIncome ? income : text(movement.type);
+    const number = csvNumber(isExpense ? -movement.amount : movement.amount);
+    const amount = spanish ? number.replace('.', ',') : number;
     const due = movement.endDate === null ? '' : csvDate(movement.endDate);
-    return `${csvDate(movement.date)},${csvTextCell(movement.monthKey)},${type},${categoryCell(movement)},${csvTextCell(
+    const state = movement.isCompleted ? completed : pending;
+    const recurring = movement.isRecurring ? yes : no;
+    const s = separator;
+    return `${csvDate(movement.date)}${s}${text(movement.monthKey)}${s}${type}${s}${categoryCell(movement)}${s}${text(
       movement.description,
-    )},${amount},${movement.isCompleted ? 'Completado' : 'Pendiente'},${movement.isRecurring ? 'Sí' : 'No'},${due}${EOL}`;
+    )}${s}${amount}${s}${state}${s}${recurring}${s}${due}${EOL}`;
   };
 }
 
@@ -177,11 +230,12 @@ function* newestFirst(movements: readonly Transaction[]): Generator<Step, () => 
  * The steps of the movements' CSV: the byte order mark and the header, then one piece per slice of
  * rows. The generator stops after each slice, so that a caller can let the page draw in between.
  */
-function* csvSteps(data: AppData): Generator<Step, void, void> {
+function* csvSteps(data: AppData, layout: CsvLayout): Generator<Step, void, void> {
   const movements = data.transactions;
   const next = yield* newestFirst(movements);
-  const write = rowWriter(data);
-  yield `${UTF8_BOM}${MOVEMENTS_CSV_COLUMNS.join(',')}${EOL}`;
+  const write = rowWriter(data, layout);
+  const header = MOVEMENTS_CSV_COLUMNS.map((name) => csvTextCell(name, layout));
+  yield `${UTF8_BOM}${header.join(layout === CsvLayout.spanish ? ';' : ',')}${EOL}`;
   for (let start = 0; start < movements.length; start += CSV_ROWS_PER_SLICE) {
     const end = Math.min(start + CSV_ROWS_PER_SLICE, movements.length);
     const rows = new Array<string>(end - start);
@@ -191,9 +245,9 @@ function* csvSteps(data: AppData): Generator<Step, void, void> {
 }
 
 /** Every movement of the app data as CSV text (RFC 4180, CRLF line ends), newest first. */
-export function movementsCsv(data: AppData): string {
+export function movementsCsv(data: AppData, layout: CsvLayout = CsvLayout.spanish): string {
   let text = '';
-  for (const step of csvSteps(data)) if (step !== null) text += step;
+  for (const step of csvSteps(data, layout)) if (step !== null) text += step;
   return text;
 }
 
@@ -201,9 +255,13 @@ export function movementsCsv(data: AppData): string {
  * The same text in pieces, built without holding the thread for long: `pause` is awaited after each
  * slice of rows.
  */
-export async function movementsCsvInSlices(data: AppData, pause: () => Promise<void>): Promise<string[]> {
+export async function movementsCsvInSlices(
+  data: AppData,
+  layout: CsvLayout,
+  pause: () => Promise<void>,
+): Promise<string[]> {
   const pieces: string[] = [];
-  for (const step of csvSteps(data)) {
+  for (const step of csvSteps(data, layout)) {
     if (step !== null) pieces.push(step);
     await pause();
   }

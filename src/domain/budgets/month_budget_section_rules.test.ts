@@ -34,8 +34,19 @@ describe('the budget figures', () => {
       0,
       { percentText: '0.0%', over: false, fill: 0, balanceText: 'Restante: $500.00' },
     ],
-    // A stored limit of 0 gives a ratio of 0: never over, whatever is spent.
-    ['a limit of 0', 0, 40, { percentText: '0.0%', over: false, fill: 0, balanceText: 'Restante: -$40.00' }],
+    // A stored limit of 0 gives a ratio of 0, but any spending is over it.
+    [
+      'a limit of 0',
+      0,
+      40,
+      { ratio: 0, percentText: 'Más del 100%', over: true, fill: 1, balanceText: 'Excedido: $40.00' },
+    ],
+    [
+      'a limit of 0, nothing spent',
+      0,
+      0,
+      { ratio: 0, percentText: '0.0%', over: false, fill: 0, balanceText: 'Restante: $0.00' },
+    ],
   ])('%s', (_name, limit, spent, expected) => {
     expect(budgetProgress(limit, spent)).toMatchObject(expected);
   });

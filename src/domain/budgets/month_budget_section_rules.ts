@@ -27,11 +27,11 @@ export function monthBudgetSummary(
 export interface BudgetProgress {
   /** Spent over limit; 0 when the limit is 0 or less. */
   readonly ratio: number;
-  /** Strictly more spent than the limit. */
+  /** Strictly more spent than the limit, a limit of 0 included. */
   readonly over: boolean;
-  /** The bar's fill, the ratio held between 0 and 1. */
+  /** The bar's fill, the ratio held between 0 and 1; full once over. */
   readonly fill: number;
-  /** The ratio as a percentage with one decimal: "125.0%". */
+  /** The ratio as a percentage with one decimal: "125.0%"; "Más del 100%" over a limit of 0. */
   readonly percentText: string;
   /** "Restante: $150.00" or "Excedido: $50.00". */
   readonly balanceText: string;
@@ -39,12 +39,13 @@ export interface BudgetProgress {
 
 export function budgetProgress(limit: number, spent: number): BudgetProgress {
   const ratio = limit > 0 ? spent / limit : 0;
-  const over = ratio > 1;
+  // As the balance card does: a stored limit of 0 with spending is exceeded, not "-$40.00" remaining.
+  const over = spent > limit;
   return {
     ratio,
     over,
-    fill: Math.min(1, Math.max(0, ratio)),
-    percentText: `${(ratio * 100).toFixed(1)}%`,
+    fill: over ? 1 : Math.min(1, Math.max(0, ratio)),
+    percentText: limit > 0 || !over ? `${(ratio * 100).toFixed(1)}%` : 'Más del 100%',
     balanceText: over
       ? `Excedido: ${CurrencyFormatter.format(spent - limit)}`
       : `Restante: ${CurrencyFormatter.format(limit - spent)}`,

@@ -8,6 +8,7 @@ import {
   contributionAmount,
   deleteFundMessage,
   type FundFormFields,
+  fundFormHasChanges,
   fundProgress,
   initialFundFormFields,
   progressPercentText,
@@ -167,5 +168,18 @@ describe('the fund form', () => {
     ],
   ])('opens %s', (_name, editing, expected) => {
     expect(initialFundFormFields(editing)).toEqual(expected);
+  });
+});
+
+describe('fundFormHasChanges', () => {
+  const fresh = initialFundFormFields();
+  it.each([
+    ['nothing typed', {}, false],
+    ['a name', { name: 'Viaje' }, true],
+    ['a name typed and erased', { name: '' }, false],
+    ['a target', { target: '1200' }, true],
+    ['the automatic mode', { mode: 'auto' as const }, true],
+  ])('%s', (_name, changes, changed) => {
+    expect(fundFormHasChanges(fresh, { ...fresh, ...changes })).toBe(changed);
   });
 });

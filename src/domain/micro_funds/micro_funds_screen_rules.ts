@@ -59,6 +59,11 @@ export interface FundFormFields {
   readonly mode: 'manual' | 'auto';
 }
 
+/** Whether the fund form holds something typed or chosen since it opened with `initial`. */
+export function fundFormHasChanges(initial: FundFormFields, current: FundFormFields): boolean {
+  return (Object.keys(initial) as (keyof FundFormFields)[]).some((key) => initial[key] !== current[key]);
+}
+
 export function initialFundFormFields(editing?: MicroFund): FundFormFields {
   if (!editing) return { name: '', description: '', target: '', monthly: '', mode: 'manual' };
   return {

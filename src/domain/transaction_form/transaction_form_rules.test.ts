@@ -3,6 +3,7 @@ import { DateTime } from '../../core/utils/date_time';
 import { Category } from '../../data/models/category';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
 import { appData, movement } from '../../data/test_support';
+import { formHasChanges } from './form_changes';
 import {
   checkTransactionForm,
   endDateRange,
@@ -201,5 +202,43 @@ describe('form changes', () => {
     ]);
     const start = DateTime.local(2024, 2, 12);
     expect(endDateRange({ ...february, startDate: start })).toMatchObject({ initial: start, first: start });
+  });
+});
+
+/** The category of `food` by its id, in another record (the list was read again). */
+const sameFood = new Category({ ...food, name: 'Comida' });
+
+const fresh = initialTransactionFormFields(null, MARCH_10);
+const edited = {
+  ...initialTransactionFormFields(
+    movement({ id: 'a', amount: 12.5, description: 'Pan', categoryId: 'cat_e03', date: MARCH_10 }),
+    MARCH_10,
+  ),
+  category: food,
+};
+
+describe('formHasChanges', () => {
+  it.each<[string, TransactionFormFields, TransactionFormFields, boolean]>([
+    ['a new form as it opened', fresh, fresh, false],
+    [
+      'a new form with the same date built again',
+      fresh,
+      { ...fresh, date: DateTime.local(2025, 3, 10, 18, 45) },
+      false,
+    ],
+    ['an amount typed', fresh, { ...fresh, amountText: '5' }, true],
+    ['an amount typed and erased', fresh, { ...fresh, amountText: '' }, false],
+    ['a description', fresh, { ...fresh, description: 'x' }, true],
+    ['another type', fresh, withType(fresh, 'ingreso'), true],
+    ['a category picked', fresh, { ...fresh, category: food }, true],
+    ['another day', fresh, { ...fresh, date: MARCH_10.addDays(1) }, true],
+    ['made recurring', fresh, withFrequency(fresh, true), true],
+    ['an edited movement untouched', edited, edited, false],
+    ['the same category by another record', edited, { ...edited, category: sameFood }, false],
+    ['its amount written otherwise', edited, { ...edited, amountText: '12.50' }, true],
+    ['its category taken away', edited, { ...edited, category: null }, true],
+    ['an end date set', edited, { ...edited, endDate: MARCH_10.addDays(3) }, true],
+  ])('%s', (_name, initial, current, changed) => {
+    expect(formHasChanges(initial, current)).toBe(changed);
   });
 });

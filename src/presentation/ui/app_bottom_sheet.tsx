@@ -3,7 +3,8 @@ import { animate } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { AppColors } from '../../core/theme/app_theme';
-import { useBackDismiss, type useOverlay } from './overlay_host';
+import { showConfirmDialog } from './confirm_dialog';
+import { useBackDismiss, useOverlay } from './overlay_host';
 import {
   SHEET_BACKDROP_COLOR,
   SHEET_MAX_HEIGHT,
@@ -108,14 +109,36 @@ export function AppBottomSheet({
       onClosed,
     );
   }, [close, mountPoint, onClosed]);
-  const controls = useMemo(() => ({ close: slideAway }), [slideAway]);
+  // Unsaved input turns a dismissal into a question: the sheet closes on "Descartar" alone.
+  const overlay = useOverlay();
+  const unsaved = useRef<(() => boolean) | null>(null);
+  const asking = useRef(false);
+  const guardDismiss = useCallback((check: (() => boolean) | null) => {
+    unsaved.current = check;
+  }, []);
+  const controls = useMemo(() => ({ close: slideAway, guardDismiss }), [slideAway, guardDismiss]);
+  const holdsInput = () => unsaved.current?.() === true;
+  const askToDiscard = useCallback(() => {
+    if (asking.current) return;
+    asking.current = true;
+    void askDiscardChanges(overlay).then((discard) => {
+      asking.current = false;
+      if (discard === true) close();
+    });
+  }, [overlay, close]);
   const requestClose = useCallback(() => {
-    if (dismissible) close();
-  }, [dismissible, close]);
+    if (!dismissible) return;
+    if (unsaved.current?.() === true) askToDiscard();
+    else close();
+  }, [dismissible, close, askToDiscard]);
   useBackDismiss(() => {
     if (!dismissible) return false;
-    close();
-    return true;
+    if (!holdsInput()) {
+      close();
+      return true;
+    }
+    askToDiscard();
+    return false;
   });
 
   const fitContent = initialHeight === undefined;
@@ -132,6 +155,15 @@ export function AppBottomSheet({
   const sheetRef = useRef<SheetRef>(null);
   const closing = useRef(false);
   closing.current = !open;
+  // Where a drag started: a drag down that would close a sheet holding input puts it back there.
+  const dragStartY = useRef(0);
+  const dragClose = () => {
+    const sheet = sheetRef.current;
+    if (dismissible && holdsInput() && sheet !== null) {
+      void animate(sheet.y, dragStartY.current, { type: 'tween', duration: 0.2 });
+    }
+    requestClose();
+  };
   // The sheet itself always settles at a snap height: one let go between the lowest height and the
   // top one is put back where the finger left it, unless the drag closed it.
   const stayWhereReleased = () => {
@@ -182,13 +214,16 @@ export function AppBottomSheet({
           <SheetContext.Provider value={controls}>
             <Sheet
               isOpen={open}
-              onClose={requestClose}
+              onClose={dragClose}
               onCloseEnd={onClosed}
               mountPoint={mountPoint}
               snapPoints={snapPoints}
               initialSnap={initialSnap}
               ref={sheetRef}
               onSnap={leaveInitial}
+              onDragStart={() => {
+                dragStartY.current = sheetRef.current?.y.get() ?? 0;
+              }}
               onDragEnd={stayWhereReleased}
               onOpenEnd={() => {
                 opened.current = true;
@@ -233,6 +268,19 @@ export function AppBottomSheet({
       </Box>
     </Modal>
   );
+}
+
+/** Whether to leave a sheet and lose what was typed in it; undefined when the question is dismissed. */
+function askDiscardChanges(overlay: ReturnType<typeof useOverlay>): Promise<boolean | undefined> {
+  return showConfirmDialog(overlay, {
+    id: 'discard-changes',
+    title: '¿Descartar los cambios?',
+    message: 'Lo que escribiste en este formulario se perderá.',
+    choices: [
+      { label: 'Seguir editando', value: false, tone: 'cancel' },
+      { label: 'Descartar', value: true, tone: 'danger' },
+    ],
+  });
 }
 
 /** Opens a sheet that gives no answer, around `content`; completes once it has closed. */

@@ -10,11 +10,17 @@ import { SAVE_FAILURE_BOTTOM, SAVE_FAILURE_ROOM } from './save_failure_message';
 export function SnackbarView({
   current,
   saveFailed,
+  overOverlay,
   onClose,
 }: {
   current: SnackbarRequest & { key: number };
   /** A failed save's message holds the floating place: the snack bar shows above it meanwhile. */
   saveFailed: boolean;
+  /**
+   * A sheet, dialog or page is open over the app: the snack bar, which would lie over its buttons,
+   * waits unseen and takes no taps until it closes.
+   */
+  overOverlay: boolean;
   onClose: () => void;
 }) {
   return (
@@ -27,6 +33,7 @@ export function SnackbarView({
           if (reason !== 'clickaway') onClose();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        aria-hidden={overOverlay || undefined}
         // Above the bottom bar; a floating one also clears the add button.
         sx={{
           bottom: saveFailed
@@ -35,6 +42,7 @@ export function SnackbarView({
               ? { xs: 148 }
               : { xs: 72 },
           zIndex: 1500,
+          visibility: overOverlay ? 'hidden' : undefined,
         }}
       >
         <Alert

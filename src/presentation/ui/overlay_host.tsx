@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useSnackbarIfAny } from './app_snackbar';
 import { watchBackBeforeFirstTouch } from './back_before_first_touch';
 import { OverlayHistory } from './overlay_history';
 
@@ -51,6 +52,7 @@ interface Live {
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
+  const snackbar = useSnackbarIfAny();
   const live = useRef<Live[]>([]);
 
   const overlayHistory = useMemo(
@@ -83,6 +85,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           item?.unwatch?.();
           if (item?.inHistory) overlayHistory.drop();
           setEntries((list) => list.filter((entry) => entry.id !== id));
+          snackbar?.overlayClosed();
           resolve(result);
         };
         const item: Live = { id, close: () => close(), inHistory: true, dismiss: null, unwatch: null };
@@ -97,10 +100,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
         watchBack();
         live.current.push(item);
         overlayHistory.push();
+        snackbar?.overlayOpened();
         setEntries((list) => [...list, { id, node: render(close) }]);
       });
     },
-    [overlayHistory],
+    [overlayHistory, snackbar],
   );
 
   const api = useMemo(() => ({ show }), [show]);

@@ -1,8 +1,14 @@
-import { createContext, startTransition, useContext } from 'react';
+import { createContext, startTransition, useContext, useEffect, useRef } from 'react';
 
 export interface SheetControls {
   /** Closes the sheet with its animation; `onClosed` follows. */
   close: () => void;
+  /**
+   * Sets what tells whether the sheet holds unsaved input, which going back, a tap outside or a drag
+   * down then ask about before they close it; null: they close it at once. Absent on a sheet that
+   * only its own buttons close.
+   */
+  guardDismiss?: (unsaved: (() => boolean) | null) => void;
 }
 
 export const SheetContext = createContext<SheetControls | null>(null);
@@ -20,6 +26,22 @@ export function useSheetClose(): () => void {
   const controls = useContext(SheetContext);
   if (controls === null) throw new Error('useSheetClose must be called inside a sheet');
   return controls.close;
+}
+
+/**
+ * Makes going back, a tap outside and a drag down ask "¿Descartar los cambios?" before they close the
+ * sheet around the calling component, while `unsaved` holds; its own buttons close it as before.
+ */
+export function useUnsavedInput(unsaved: boolean): void {
+  const controls = useContext(SheetContext);
+  const latest = useRef(unsaved);
+  latest.current = unsaved;
+  useEffect(() => {
+    if (controls?.guardDismiss === undefined) return;
+    const { guardDismiss } = controls;
+    guardDismiss(() => latest.current);
+    return () => guardDismiss(null);
+  }, [controls]);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { Box, ButtonBase, Card, Checkbox, IconButton, Typography } from '@mui/material';
 import { DotsThreeVertical, Repeat } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { capitalize, formatDate } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { Transaction } from '../../../data/models/transaction';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { useLongPress } from '../../hooks/use_long_press';
 
 export interface DayEventsListProps {
@@ -63,7 +63,7 @@ interface EventCardProps {
 function EventCard({ tx, color, onToggleCompleted, onEdit, onShowActions }: EventCardProps) {
   const { handlers, consumeLongPressClick } = useLongPress(() => onShowActions(tx));
   const title = tx.description !== '' ? tx.description : tx.isIncome ? 'Ingreso' : 'Egreso';
-  const amount = `${tx.isIncome ? '+' : '-'}${CurrencyFormatter.format(tx.amount)}`;
+  const amount = movementAmountText(tx);
   const due = tx.endDate === null ? 'Sin vencimiento' : `Vence: ${formatDate(tx.endDate, 'd MMM')}`;
 
   return (

@@ -6,6 +6,7 @@ import type { MicroFund } from '../../../data/models/micro_fund';
 import {
   checkFundForm,
   type FundFormFields,
+  fundFormHasChanges,
   initialFundFormFields,
 } from '../../../domain/micro_funds/micro_funds_screen_rules';
 import { useNotifier } from '../../hooks/use_app_data';
@@ -14,6 +15,7 @@ import { MIDDLE_SHEET_HEIGHTS, showSheet, useSheetClose } from '../../ui/app_bot
 import { useSnackbar } from '../../ui/app_snackbar';
 import { type Segment, SegmentedControl, TextInput } from '../../ui/form_fields';
 import type { useOverlay } from '../../ui/overlay_host';
+import { useUnsavedInput } from '../../ui/sheet_close';
 import { FundModeIcon } from './micro_fund_mode_icon';
 
 /** Opens the fund form for a new fund, or for `editing`; completes when it closes. */
@@ -35,6 +37,8 @@ function FundForm({ editing }: { editing: MicroFund | undefined }) {
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
   const [fields, setFields] = useState<FundFormFields>(() => initialFundFormFields(editing));
+  const [opened] = useState(fields);
+  useUnsavedInput(fundFormHasChanges(opened, fields));
   const set = (changes: Partial<FundFormFields>) => setFields((current) => ({ ...current, ...changes }));
 
   const save = () => {

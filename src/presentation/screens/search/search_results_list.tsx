@@ -13,6 +13,7 @@ import {
   searchItemAt,
   searchItemCount,
 } from '../../../domain/search/search_rules';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { useRowWindow } from '../../hooks/use_row_window';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { antExpenseThresholdProvider } from '../../providers/app_data_slices_provider';
@@ -23,7 +24,6 @@ import { useMovementRowActions } from '../../widgets/transaction_row/transaction
 import {
   EXPENSE_ICON,
   INCOME_ICON,
-  movementAmountText,
   movementTitle,
   RECURRING_ICON,
 } from '../../widgets/transaction_row/transaction_row_button';

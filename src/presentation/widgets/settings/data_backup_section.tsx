@@ -19,7 +19,8 @@ import {
   readLastBackupDate,
   recordLastBackupDate,
 } from '../../../data/storage/backup';
-import { movementsCsvInSlices } from '../../../data/storage/csv_export';
+import { backupRefusalMessage } from '../../../data/storage/backup_refusal';
+import { CsvLayout, movementsCsvInSlices } from '../../../data/storage/csv_export';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { clockProvider, offerFileProvider } from '../../providers/environment_provider';
@@ -30,7 +31,13 @@ import { useOverlay } from '../../ui/overlay_host';
 import { KeptCopies } from './kept_copies';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
-type Task = 'export' | 'import' | 'csv' | 'kept';
+type Task = 'export' | 'import' | CsvLayout | 'kept';
+
+/** The CSV for a spreadsheet set to Spanish, then the comma layout for any other. */
+const CSV_EXPORTS = [
+  [CsvLayout.spanish, 'Exportar movimientos (CSV)'],
+  [CsvLayout.international, 'Exportar movimientos (CSV internacional)'],
+] as const;
 
 /** The browser's local storage, or none where the page may not use it. */
 function localStore(): KeyValueStore | null {
@@ -131,11 +138,11 @@ export function DataBackupSection() {
       snackbar.show({ message: 'Copia guardada', floating: true });
     });
 
-  const exportCsv = () =>
-    run('csv', async () => {
+  const exportCsv = (layout: CsvLayout) =>
+    run(layout, async () => {
       if (data === null) return;
-      const pieces = await movementsCsvInSlices(data, yieldToEventLoop);
-      await offerFile(pieces, movementsCsvFileName(now()), `${CSV_MIME_TYPE};charset=utf-8`);
+      const pieces = await movementsCsvInSlices(data, layout, yieldToEventLoop);
+      await offerFile(pieces, movementsCsvFileName(now(), layout), `${CSV_MIME_TYPE};charset=utf-8`);
     });
 
   const importPicked = (event: ChangeEvent<HTMLInputElement>) => {
@@ -147,7 +154,7 @@ export function DataBackupSection() {
       const reading = await readBackup(file, () => now());
       if (!reading.ok) {
         console.debug(`Error reading JSON: ${reading.error}`);
-        snackbar.show({ message: 'Este archivo no es una copia válida de Pelmora.' });
+        snackbar.show({ message: backupRefusalMessage(reading.refusal, file.size) });
         return;
       }
       await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad');
@@ -186,13 +193,16 @@ export function DataBackupSection() {
           disabled={unavailable}
           onClick={() => fileInput.current?.click()}
         />
-        <DataRow
-          icon={FileCsv}
-          title="Exportar movimientos (CSV)"
-          busy={task === 'csv'}
-          disabled={unavailable}
-          onClick={() => void exportCsv()}
-        />
+        {CSV_EXPORTS.map(([layout, title]) => (
+          <DataRow
+            key={layout}
+            icon={FileCsv}
+            title={title}
+            busy={task === layout}
+            disabled={unavailable}
+            onClick={() => void exportCsv(layout)}
+          />
+        ))}
         <Typography
           variant="bodySmall"
           data-testid="last-backup"

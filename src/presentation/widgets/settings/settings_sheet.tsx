@@ -154,7 +154,10 @@ function AntThresholdBlock() {
           max={ANT_EXPENSE_THRESHOLD_MAX}
           step={5}
           marks
-          valueLabelDisplay={dragging || keyed ? 'on' : 'off'}
+          // Never "off": the UI kit mounts the thumb anew when the bubble's display turns on or off,
+          // which drops the keyboard's focus after the first arrow. Whether it shows is `open`.
+          valueLabelDisplay="auto"
+          slotProps={{ valueLabel: { open: dragging || keyed } }}
           onPointerDown={() => {
             setDragging(true);
             setKeyed(false);

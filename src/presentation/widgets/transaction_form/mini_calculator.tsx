@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import {
   _preview,
@@ -46,12 +46,6 @@ const KEY_LOOK: Record<CalculatorKeyKind, { bg: string; color: string; pressed: 
 /** Names for keys whose glyph reads poorly aloud. */
 const KEY_NAMES: Partial<Record<CalculatorKey, string>> = { '⌫': 'Borrar' };
 
-function expressionFontSize(length: number): number {
-  if (length <= 14) return 26;
-  if (length <= 24) return 20;
-  return 16;
-}
-
 /** A keypad that edits an arithmetic expression and previews its result. */
 export function MiniCalculator({
   initialExpression,
@@ -80,6 +74,13 @@ export function MiniCalculator({
 
   const preview = showsPreview(expression) ? `= ${_preview(expression)}` : null;
   const shown = displayText(expression);
+  const lineRef = useRef<HTMLDivElement>(null);
+  // The end of the expression, where keys add to it, stays in view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scroll again whenever the text changes
+  useLayoutEffect(() => {
+    const line = lineRef.current;
+    if (line !== null) line.scrollLeft = line.scrollWidth;
+  }, [shown]);
 
   return (
     <Box sx={{ width: '100%', maxWidth: 320, mx: 'auto' }}>
@@ -97,16 +98,20 @@ export function MiniCalculator({
           border: `1px solid ${AppColors.divider}`,
         }}
       >
-        {/* The whole expression stays in view: long ones wrap in smaller type. */}
+        {/* One line that scrolls sideways; a long expression is swiped back to its start. */}
         <Box
+          ref={lineRef}
           data-testid="calculator-expression"
           role="status"
           aria-label="Expresión"
           sx={{
             width: '100%',
             minWidth: 0,
-            overflowWrap: 'anywhere',
-            fontSize: expressionFontSize(shown.length),
+            whiteSpace: 'nowrap',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollbarWidth: 'none',
+            fontSize: 26,
             lineHeight: 1.25,
             fontWeight: 600,
             color: AppColors.textPrimary,

@@ -5,6 +5,7 @@ import { type RefObject, startTransition, useEffect, useRef, useState } from 're
 import { DateTime } from '../../../core/utils/date_time';
 import type { Category } from '../../../data/models/category';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
+import { formHasChanges } from '../../../domain/transaction_form/form_changes';
 import {
   checkTransactionForm,
   endDateRange,
@@ -26,6 +27,7 @@ import { AppBottomSheet, useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { DateTile } from '../../ui/form_fields';
 import { useOverlay } from '../../ui/overlay_host';
+import { useUnsavedInput } from '../../ui/sheet_close';
 import { SheetColumn } from '../../ui/sheet_column';
 import { showAntExpenseDialog } from '../spending_alerts/ant_expense_dialog';
 import { showAntiImpulseDialog } from '../spending_alerts/anti_impulse_dialog';
@@ -92,6 +94,9 @@ function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProp
   const snackbar = useSnackbar();
   const closeSheet = useSheetClose();
   const [fields, setFields] = useState(() => initialTransactionFormFields(editing, initialDate, initialType));
+  // What the form showed once open (the edited movement's category included), to tell changes by.
+  const [opened, setOpened] = useState(fields);
+  useUnsavedInput(formHasChanges(opened, fields));
   const set = (changes: Partial<TransactionFormFields>) =>
     setFields((current) => ({ ...current, ...changes }));
 
@@ -112,7 +117,9 @@ function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProp
   useEffect(() => {
     if (!editing?.categoryId) return;
     if (store.get(appDataProvider) === null) return;
-    set({ category: _availableCategories(editing.type).find((c) => c.id === editing.categoryId) ?? null });
+    const category = _availableCategories(editing.type).find((c) => c.id === editing.categoryId) ?? null;
+    set({ category });
+    setOpened((first) => ({ ...first, category }));
   }, []);
 
   // A new movement starts in the amount field.

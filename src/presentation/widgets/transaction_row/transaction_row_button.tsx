@@ -1,7 +1,7 @@
 import { ArrowsClockwise, TrendDown, TrendUp } from '@phosphor-icons/react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { type Transaction, TransactionType } from '../../../data/models/transaction';
+import { movementAmountText } from '../../../domain/transactions/transaction_amount_text';
 import { AntMark } from './ant_mark';
 import styles from './transaction_row.module.css';
 
@@ -23,11 +23,6 @@ export const RECURRING_ICON = (
 /** What a row names a movement by: its description, or its type when it has none. */
 export function movementTitle(transaction: Transaction): string {
   return transaction.description || (transaction.type === TransactionType.ingreso ? 'Ingreso' : 'Egreso');
-}
-
-/** A movement's amount as its row shows it, signed by its type. */
-export function movementAmountText(transaction: Transaction): string {
-  return `${transaction.type === TransactionType.ingreso ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`;
 }
 
 /**

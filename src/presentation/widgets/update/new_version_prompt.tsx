@@ -25,6 +25,8 @@ export function NewVersionPrompt(): null {
       message: 'Nueva versión lista',
       floating: true,
       action: { label: 'Recargar', onClick: reload },
+      // Offered until used: it waits out a sheet or dialog opened over the app, off its buttons.
+      keeps: true,
     });
   }, [newVersion, snackbar, store]);
   return null;
