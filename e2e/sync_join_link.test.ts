@@ -71,19 +71,20 @@ describe('joining without typing', () => {
     expect(requested.filter((url) => url.replace(/-/g, '').includes(bare))).toEqual([]);
   });
 
-  it('on a phone that never opened the app, opens "Unirse" once the terms and the name are done with', async () => {
+  it('on a phone that never opened the app, opens "Unirse" once the terms are accepted, asking the name there', async () => {
     const code = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789';
     const page = await devices.open(browser, undefined, {
       url: joinLinkFor(baseUrl, { server: devices.address, code }),
     });
-    await page.getByRole('button', { name: 'Aceptar y Continuar' }).click();
     expect(await page.evaluate(() => location.hash)).toBe('');
-    const name = page.getByRole('textbox', { name: '¿Cómo te gusta que te llamen?' });
-    await name.fill('Ana');
-    await page.getByRole('button', { name: 'Empezar a ahorrar' }).click();
+    await page.getByRole('button', { name: 'Aceptar y Continuar' }).click();
     await joinDialog(page).waitFor();
+    // The budget brings its profile: no onboarding of its own, the name is asked by "Unirse".
+    expect(await page.getByRole('textbox', { name: '¿Cómo te gusta que te llamen?' }).count()).toBe(0);
     expect(await field(page, 'Código del presupuesto').inputValue()).toBe(code);
-    expect(await field(page, 'Tu nombre en este presupuesto').inputValue()).toBe('Ana');
+    expect(await field(page, 'Tu nombre en este presupuesto').inputValue()).toBe('');
+    await joinDialog(page).getByRole('button', { name: 'Continuar' }).click();
+    await joinDialog(page).getByText('Escribe tu nombre').waitFor();
   });
 
   it('reads the join link with the camera from "Escanear código"', async () => {

@@ -23,10 +23,8 @@ import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
-  keyStoreProvider,
   newVersionProvider,
   offerFileProvider,
-  pendingJoinLinkProvider,
   publishLoadedProvider,
   updateServiceProvider,
   urlOpenerProvider,
@@ -47,8 +45,6 @@ store.set(jsonStorageOptionsAtom, {
 });
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
-// The device's keys are in IndexedDB; that code loads with the first use of sync.
-store.set(keyStoreProvider, () => import('./platform/key_store.browser').then((m) => m.deviceKeyStore()));
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
@@ -62,12 +58,6 @@ store.set(
     recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
   }),
 );
-// A join link's code is a secret: it leaves the address bar and the history as soon as it is seen.
-// It is read with the "Unirse" dialog's code, which keeps that reading out of the first screen.
-if (location.hash.startsWith('#unirse?')) {
-  store.set(pendingJoinLinkProvider, location.hash);
-  history.replaceState(history.state, '', location.pathname + location.search);
-}
 // Loaded only when "Ajustes" opens: the service worker shows the notices, the page only sets them up.
 const loadReminderPlatform = () =>
   Promise.all([

@@ -10,7 +10,8 @@ import {
 } from './authorship';
 import type { DeviceIdentity } from './device_identity';
 import { openEnvelope, wrapForMembers } from './key_envelopes';
-import { cleanMemberName, MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
+import { cleanMemberName } from './member_name';
+import { MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
 
 /** What a session knows of its device as a member. */
 export interface MemberOptions {

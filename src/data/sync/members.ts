@@ -1,11 +1,11 @@
 import type * as Y from 'yjs';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { type DeviceIdentity, deviceIdOf, signText, verifyText } from './device_identity';
+import { cleanMemberName, MAX_MEMBER_NAME } from './member_name';
 import { encryptValue, openSealedObject } from './sync_keys';
 
 /** The document's map of its members: a device's id to its sealed, signed entry. */
 export const MEMBERS = 'members';
-export const MAX_MEMBER_NAME = 40;
 
 /** One device of the budget as it describes itself. */
 export interface Member {
@@ -24,11 +24,6 @@ export interface Member {
 export type MemberInfo = Pick<Member, 'name' | 'device' | 'joinedAt' | 'lastSeen'>;
 
 const place = (deviceId: string) => `${MEMBERS}/${deviceId}`;
-
-/** A name as an entry may carry it: trimmed, on one line, at most `MAX_MEMBER_NAME` characters. */
-export function cleanMemberName(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().slice(0, MAX_MEMBER_NAME);
-}
 
 /**
  * The device's own entry, sealed with the budget's key at its place and signed by the device: the

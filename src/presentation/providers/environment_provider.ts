@@ -3,7 +3,6 @@ import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
-import type { KeyStore } from '../../platform/key_store';
 import type { UrlOpener } from '../../platform/url_opener';
 import type { WebSocketClass } from '../../platform/web_socket';
 
@@ -69,12 +68,3 @@ export const newVersionProvider = atom<NewVersion | null>(null);
  * for. Its code loads with sync, so the first screen does not carry it.
  */
 export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
-
-/**
- * The fragment of the join link the app was opened with (already taken off the address bar), until
- * the "Unirse" dialog has been offered with it; null when there is none.
- */
-export const pendingJoinLinkProvider = atom<string | null>(null);
-
-/** Where this device keeps its own keys (IndexedDB in the browser); none: kept while the process runs. */
-export const keyStoreProvider = functionAtom<(() => Promise<KeyStore>) | null>(null);

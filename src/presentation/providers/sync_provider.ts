@@ -16,10 +16,10 @@ import {
   writeSyncSettings,
 } from '../../data/sync/sync_status';
 import { whenIdle } from '../../platform/event_loop';
-import type { KeyStore } from '../../platform/key_store';
+import { deviceKeyStore } from '../../platform/indexed_db_key_store';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
-import { deriveUuidProvider, keyStoreProvider, webSocketProvider } from './environment_provider';
+import { deriveUuidProvider, webSocketProvider } from './environment_provider';
 import { type MovementAuthors, movementAuthorsAtom, syncActivityAtom } from './sync_activity_provider';
 import { forgetActivity, readActivity, recordActivity } from './sync_activity_record';
 
@@ -115,7 +115,7 @@ export async function startSync(
     import('../../data/sync/members'),
     loadDerivedIds(store),
   ]);
-  const identity = await deviceIdentity(await deviceKeys(store));
+  const identity = await deviceIdentity(deviceKeyStore());
   const member = {
     identity,
     name: settings.memberName ?? getAppDataNotifier(store).state?.user?.name ?? '',
@@ -291,18 +291,4 @@ async function authorsOf(store: Store, session: SyncSession, id: string): Promis
       ? null
       : { name: memberName(store, found.changedBy), at: found.changedAt };
   return { made, changed };
-}
-
-const keptInMemory = new WeakMap<Store, KeyStore>();
-
-/** The device's key store; where none is set, one kept while the process runs. */
-async function deviceKeys(store: Store): Promise<KeyStore> {
-  const set = store.get(keyStoreProvider);
-  if (set !== null) return set();
-  let kept = keptInMemory.get(store);
-  if (kept === undefined) {
-    kept = new (await import('../../platform/key_store')).MemoryKeyStore();
-    keptInMemory.set(store, kept);
-  }
-  return kept;
 }

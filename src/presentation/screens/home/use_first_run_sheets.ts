@@ -2,15 +2,14 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { jsonStorageProvider } from '../../../data/storage/json_storage';
 import { appDataProvider } from '../../providers/app_data_provider';
-import { pendingJoinLinkProvider } from '../../providers/environment_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { useOverlay } from '../../ui/overlay_host';
 import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
  * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
- * else the onboarding, and after them "Unirse" when a join link opened the app, once: when the app
- * data first arrives, after that frame has been drawn, and only while the calling screen is still shown. Later changes never open them.
+ * else the onboarding (or "Unirse", for a join link), once: when the app data first arrives, after that frame
+ * has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
 export function useFirstRunSheets(): void {
   const store = useStore();
@@ -30,21 +29,18 @@ export function useFirstRunSheets(): void {
           if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
             await (await import('../../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
           }
-          // A join link opens "Unirse" once the first-run sheets are done with.
-          const joinNext = () => {
-            if (store.get(pendingJoinLinkProvider) !== null)
-              void import('../../widgets/sync/join_link_opener').then((m) =>
-                m.openPendingJoinLink(overlay, store, snackbar.show),
-              );
-          };
+          // A join link opens "Unirse", once the terms are accepted, in place of the onboarding.
+          const joining = 'pelmoraJoinLink' in globalThis;
+          if (joining)
+            void import('../../widgets/sync/pending_join').then((m) =>
+              m.openPendingJoin(overlay, store, snackbar.show),
+            );
           if (!hasAcceptedTerms) {
-            void showTermsSheet(overlay, joinNext);
-          } else if (!hasCompletedOnboarding) {
-            void import('../../widgets/onboarding/onboarding_sheet')
-              .then((m) => m.showOnboardingSheet(overlay))
-              .then(joinNext);
-          } else {
-            joinNext();
+            void showTermsSheet(overlay);
+          } else if (!hasCompletedOnboarding && !joining) {
+            void import('../../widgets/onboarding/onboarding_sheet').then((m) =>
+              m.showOnboardingSheet(overlay),
+            );
           }
         })();
       });

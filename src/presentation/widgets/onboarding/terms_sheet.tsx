@@ -13,7 +13,7 @@ import { useSheetClose } from '../../ui/sheet_close';
 const loadOnboarding = () => import('./onboarding_sheet');
 const OPENED_MS = 1000;
 
-function TermsContent({ afterOnboarding }: { afterOnboarding?: () => void }) {
+function TermsContent() {
   const notifier = useNotifier();
   const overlay = useOverlay();
   const closeSheet = useSheetClose();
@@ -31,14 +31,13 @@ function TermsContent({ afterOnboarding }: { afterOnboarding?: () => void }) {
   }, []);
 
   const acceptAndContinue = () => {
+    // A phone opened by a join link is asked its name by "Unirse", and takes the budget's profile.
+    const joining = 'pelmoraJoinLink' in globalThis;
     notifier.acceptTerms();
     closeSheet();
     // The sheet stays attached while it slides away; the onboarding follows once this frame is drawn.
     requestAnimationFrame(() => {
-      if (attached.current)
-        void loadOnboarding()
-          .then((m) => m.showOnboardingSheet(overlay))
-          .then(afterOnboarding);
+      if (attached.current && !joining) void loadOnboarding().then((m) => m.showOnboardingSheet(overlay));
     });
   };
 
@@ -86,14 +85,11 @@ function TermsContent({ afterOnboarding }: { afterOnboarding?: () => void }) {
  * The terms that must be accepted before anything else; it closes only through its button. Being a
  * new user's first screen, it is on the screen whole from its first frame.
  */
-export function showTermsSheet(
-  overlay: ReturnType<typeof useOverlay>,
-  afterOnboarding?: () => void,
-): Promise<void> {
+export function showTermsSheet(overlay: ReturnType<typeof useOverlay>): Promise<void> {
   return overlay
     .show<void>((close) => (
       <FixedSheet ariaLabel="Términos y Privacidad" onClosed={close}>
-        <TermsContent afterOnboarding={afterOnboarding} />
+        <TermsContent />
       </FixedSheet>
     ))
     .then(() => undefined);

@@ -22,7 +22,6 @@ import { useSnackbar } from '../../ui/app_snackbar';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { ActivityButton } from '../sync/activity_sheet';
-import { showJoinDialog } from '../sync/join_dialog';
 import { MembersList } from '../sync/members_list';
 import {
   AddressField,
@@ -205,6 +204,7 @@ export function SyncSection() {
       snackbar.show({ message: 'Sincronización activada.' });
   };
   const join = async () => {
+    const { showJoinDialog } = await import('../sync/join_dialog');
     if ((await showJoinDialog(overlay, store)) === true)
       snackbar.show({ message: 'Te uniste al presupuesto.' });
   };

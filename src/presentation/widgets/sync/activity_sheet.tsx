@@ -115,13 +115,24 @@ export function ActivityButton() {
     >
       Actividad
       {unseen > 0 && (
-        <Box component="span" aria-label={`${unseen} sin ver`} sx={unseenSx}>
+        <Box component="span" data-testid="activity-unseen" sx={unseenSx}>
           {unseen}
+          <Box component="span" sx={hidden}>
+            {' sin ver'}
+          </Box>
         </Box>
       )}
     </Button>
   );
 }
+
+const hidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+} as const;
 
 const unseenSx = {
   ml: 1,

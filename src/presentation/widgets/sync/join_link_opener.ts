@@ -1,6 +1,7 @@
 import { parseBudgetCode } from '../../../data/sync/budget_code';
 import { type JoinLink, readJoinFragment } from '../../../data/sync/join_link';
-import { pendingJoinLinkProvider } from '../../providers/environment_provider';
+import { takeJoinFragment } from '../../../platform/join_fragment';
+import { appDataProvider } from '../../providers/app_data_provider';
 import { syncSettingsAtom } from '../../providers/sync_provider';
 import type { SnackbarRequest } from '../../ui/app_snackbar';
 import { showJoinDialog } from './join_dialog';
@@ -36,15 +37,22 @@ export async function openJoinLink(
     showMessage({ message: 'Te uniste al presupuesto.' });
 }
 
-/** The join link the app was opened with, if any, once: "Unirse" filled in from it. */
+/** The join link the app was opened with, once its terms are accepted: "Unirse" filled in from it. */
 export async function openPendingJoinLink(
   overlay: Overlay,
   store: Store,
   showMessage: (request: SnackbarRequest) => void,
 ): Promise<void> {
-  const pending = store.get(pendingJoinLinkProvider);
-  if (pending === null) return;
-  store.set(pendingJoinLinkProvider, null);
-  const link = readJoinFragment(pending);
+  await new Promise<void>((accepted) => {
+    const check = () => {
+      if (store.get(appDataProvider)?.hasAcceptedTerms !== true) return;
+      stop();
+      accepted();
+    };
+    const stop = store.sub(appDataProvider, check);
+    check();
+  });
+  const fragment = takeJoinFragment();
+  const link = fragment === null ? null : readJoinFragment(fragment);
   if (link !== null) await openJoinLink(overlay, store, link, showMessage);
 }

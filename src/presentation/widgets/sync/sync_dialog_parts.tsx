@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
-import { cleanMemberName, MAX_MEMBER_NAME } from '../../../data/sync/members';
+import { cleanMemberName, MAX_MEMBER_NAME } from '../../../data/sync/member_name';
 import { appDataProvider } from '../../providers/app_data_provider';
 import { OverlayDialog } from '../../ui/overlay_dialog';
 import type { useOverlay } from '../../ui/overlay_host';

@@ -1,4 +1,4 @@
-import type { KeyStore } from './key_store';
+import { type KeyStore, MemoryKeyStore } from './key_store';
 
 const DATABASE = 'pelmora-keys';
 const STORE = 'keys';
@@ -41,10 +41,13 @@ export class IndexedDbKeyStore implements KeyStore {
   }
 }
 
-let shared: IndexedDbKeyStore | null = null;
+let shared: KeyStore | null = null;
 
-/** The one key store of the page. */
-export function deviceKeyStore(): IndexedDbKeyStore {
-  shared ??= new IndexedDbKeyStore();
+/**
+ * The device's key store: IndexedDB where the engine has it (the browser), else one kept while the
+ * process runs (Node). Chosen here rather than by the entry: its code loads only with sync's.
+ */
+export function deviceKeyStore(): KeyStore {
+  shared ??= typeof indexedDB === 'object' ? new IndexedDbKeyStore() : new MemoryKeyStore();
   return shared;
 }
