@@ -245,9 +245,7 @@ describe('the settings sheet', () => {
     await confirm.waitFor();
     expect(
       await confirm
-        .getByText(
-          'Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales. Esta acción no se puede deshacer.',
-        )
+        .getByText('Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales.')
         .isVisible(),
     ).toBe(true);
     await settle(page, 'settings_clear_confirm');

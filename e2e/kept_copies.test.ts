@@ -133,3 +133,49 @@ describe('copies kept aside', () => {
     expect(texts.map((text) => JSON.parse(text ?? '{}').transactions?.length).sort()).toEqual([1, 3]);
   });
 });
+
+/** The looks of "Tema", as kept in the device's storage. */
+const LOOKS = ['light', 'dark', 'contrast'] as const;
+
+describe('"Borrar historial"', () => {
+  it.each(LOOKS)('keeps a copy of what it erases among the kept copies, restorable (%s)', async (look) => {
+    const { page, context } = await openDashboard(browser, baseUrl, {
+      seed: seedFile({ movements: MOVEMENTS }),
+      now: MARCH_FIRST,
+    });
+    contexts.push(context);
+    await page.evaluate((value) => localStorage.setItem('pelmora.theme', value), look);
+    await page.reload();
+    await page.locator('[data-loaded="true"]').waitFor();
+    let sheet = await openSettings(page, null);
+    await sheet.getByRole('button', { name: /Borrar historial/ }).click();
+    const confirm = page.getByRole('dialog', { name: 'Borrar historial' });
+    await confirm
+      .getByText('Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales.')
+      .waitFor();
+    await confirm
+      .getByText('Antes se guarda una copia de tus datos en «Tus datos», desde donde puedes restaurarla.')
+      .waitFor();
+    expect(await confirm.getByText('no se puede deshacer', { exact: false }).count()).toBe(0);
+    await screenshotsAtBothWidths(page, `clear_history_confirm_${look}`);
+    await confirm.getByRole('button', { name: 'Borrar todo' }).click();
+    await page.getByText('Historial eliminado.').waitFor();
+    await waitForSavedFile(page, (text) => JSON.parse(text).transactions.length === 0);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    sheet = await openSettings(page);
+    const item = (await keptCopies(sheet)).getByRole('listitem', { name: 'Antes de borrar el historial' });
+    await item.getByText('3 movimientos', { exact: false }).waitFor();
+    await screenshotsAtBothWidths(page, `kept_copies_cleared_${look}`);
+    await item.getByRole('button', { name: 'Restaurar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Restaurar esta copia' });
+    await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+    const restored = await waitForSavedFile(page, (text) => JSON.parse(text).transactions.length === 3);
+    expect(
+      JSON.parse(restored)
+        .transactions.map((t: { id: string }) => t.id)
+        .sort(),
+    ).toEqual(['txn_bread', 'txn_bus', 'txn_rent']);
+  });
+});

@@ -136,6 +136,42 @@ describe('a save that the browser refuses', () => {
   });
 });
 
+describe('leaving while a save has failed', () => {
+  it("asks the browser's leave confirmation, and the change is in the journal for the next start", async () => {
+    const { page, cdp } = await start(360);
+    await fillQuota(page, cdp);
+    await addExpense(page, 'Pan');
+    await failure(page).waitFor();
+
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+    const journal = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('pelmora.journal.'))
+        .map((key) => localStorage.getItem(key) ?? ''),
+    );
+    expect(journal).toHaveLength(1);
+    expect(journal[0]).toContain('"description\\":\\"Pan\\"');
+
+    // Room again, and the page closed for good: the next start applies the journal and saves it.
+    await freeQuota(cdp);
+    await page.close();
+    const next = await (context as BrowserContext).newPage();
+    await next.goto(baseUrl);
+    await next.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+    await expect.poll(() => savedMovements(next), { timeout: 10_000 }).toContain('Pan');
+    expect(
+      await next.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelmora.journal.'))),
+    ).toHaveLength(0);
+  });
+});
+
 describe('a restore that the browser refuses', () => {
   it('leaves the data file and the app as they were, and says so', async () => {
     const { page, cdp } = await start(360);

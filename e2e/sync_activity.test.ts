@@ -9,7 +9,7 @@ import { activateSync, addMovement, closeSheet, joinByLink, keepSyncDevices } fr
 const devices = keepSyncDevices();
 
 describe('who did what, in two browsers', () => {
-  it('shows the other one’s changes in "Actividad" with a count of those not seen yet, and who made and changed a movement', async () => {
+  it('shows the other one’s changes in "Actividad" with a badge on "Inicio" and a count of those not seen yet, and who made and changed a movement', async () => {
     const luis = await devices.open(browser, seedFile({ name: 'Luis' }));
     await luis.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
     const code = await activateSync(luis, devices.address);
@@ -22,6 +22,10 @@ describe('who did what, in two browsers', () => {
     await closeSheet(ana);
 
     await addMovement(luis, '45', 'Mercado');
+    const badge = ana.getByTestId('activity-badge');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('11 sin ver');
+    await ana.getByRole('button', { name: '1 sin ver Inicio' }).waitFor();
+    await screenshot(ana, 'sync_activity_badge_360');
     const sheet = await openSettings(ana, 'Sincronización');
     const unseen = sheet.getByTestId('activity-unseen');
     await expect.poll(() => unseen.textContent(), { timeout: 10_000 }).toBe('1 sin ver');
@@ -33,8 +37,9 @@ describe('who did what, in two browsers', () => {
       .poll(() => entry.allInnerTexts())
       .toEqual([expect.stringMatching(/^Luis añadió «Mercado» \$45\.00\n+\d{1,2} [a-z]{3}\.?, \d\d:\d\d$/)]);
     await screenshot(ana, 'sync_activity_360', { settleMs: 400 });
-    // Looked at: the count goes.
+    // Looked at: the count and the badge go.
     await expect.poll(() => unseen.count()).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
 
     await entry.getByRole('button').click();
     const form = ana.getByRole('dialog', { name: 'Editar movimiento' });
@@ -49,7 +54,9 @@ describe('who did what, in two browsers', () => {
     await form.waitFor({ state: 'detached' });
 
     // On Luis's phone: Ana's change in words, and both names on the movement.
-    await luis.getByText('-$47.50').first().waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => luis.getByTestId('activity-badge').textContent(), { timeout: 10_000 })
+      .toBe('11 sin ver');
     await luis.getByText('Mercado').first().click();
     const luisForm = luis.getByRole('dialog', { name: 'Editar movimiento' });
     await expect

@@ -48,3 +48,28 @@ it('keeps each update as it comes and folds the log into the state, across a res
   expect(store.loggedBytes(NAME)).toBeGreaterThan(0);
   await store.close();
 });
+
+it('does not count a new budget first update, its whole state, towards folding the log', async () => {
+  const doc = new Y.Doc();
+  doc.getArray<string>('a').push(['uno']);
+  let store = new SqliteStore(folder);
+  expect(await loaded(store)).toEqual([]);
+  store.appendUpdate(NAME, Y.encodeStateAsUpdate(doc));
+  expect(store.loggedBytes(NAME)).toBe(0);
+  const change = new Y.Doc();
+  Y.applyUpdate(change, Y.encodeStateAsUpdate(doc));
+  change.on('update', (update: Uint8Array) => store.appendUpdate(NAME, update));
+  change.getArray<string>('a').push(['dos']);
+  const counted = store.loggedBytes(NAME);
+  expect(counted).toBeGreaterThan(0);
+  await store.close();
+
+  // The same after a restart; a budget with a stored state counts every update.
+  store = new SqliteStore(folder);
+  expect(await loaded(store)).toEqual(['uno', 'dos']);
+  expect(store.loggedBytes(NAME)).toBe(counted);
+  await store.storeState(NAME, Y.encodeStateAsUpdate(change));
+  change.getArray<string>('a').push(['tres']);
+  expect(store.loggedBytes(NAME)).toBeGreaterThan(0);
+  await store.close();
+});

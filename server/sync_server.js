@@ -1,4 +1,4 @@
-import { Server } from '@hocuspocus/server';
+import { Connection, Document, OutgoingMessage, Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
 import { budgetDeletion } from './budget_deletion.js';
@@ -6,11 +6,38 @@ import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_li
 import { refusePushRoutes } from './push_service.js';
 import { AuthError, authenticate } from './sync_auth.js';
 
+// An update is passed on to the document's other connections, not sent back to the one it came
+// from: a first upload came back whole (many megabytes), to be checked and applied for nothing by the
+// device before it could read that its state was stored. The message is also built once, not once
+// per connection. (Hocuspocus binds this method to each document as it makes it.)
+const documentMethods =
+  /** @type {{ handleUpdate: (this: Document, update: Uint8Array, origin: Connection) => Document }} */ (
+    /** @type {unknown} */ (Document.prototype)
+  );
+documentMethods.handleUpdate = function handleUpdate(update, origin) {
+  this.callbacks.onUpdate(this, origin, update);
+  const message = new OutgoingMessage(this.name).createSyncMessage().writeUpdate(update).toUint8Array();
+  for (const connection of this.getConnections()) if (connection !== origin) connection.send(message);
+  return this;
+};
+
 /** Tells an uploading device that the state it sent is stored. */
 export const STORED = 'pelmora:stored';
 
 /** A store that logs updates writes the whole state anew only once this many bytes are logged. */
 const COMPACT_AFTER = 4 << 20;
+
+/**
+ * A device that registers a budget is told once the first state it sent is in the store: an
+ * instance that loads the budget from the store from then on loads all of it.
+ * @param {{ uploading?: boolean, stored?: boolean } | undefined} context
+ * @param {unknown} origin
+ */
+function storedFirst(context, origin) {
+  if (context?.uploading !== true || context.stored === true) return;
+  context.stored = true;
+  if (origin instanceof Connection) origin.sendStateless(STORED);
+}
 
 /**
  * Loads and stores the documents. With a store that logs updates, each update is logged as it is
@@ -30,19 +57,17 @@ function persistence(store, deleted) {
     async afterLoadDocument({ documentName, document }) {
       const { appendUpdate } = store;
       if (appendUpdate === undefined) return;
-      document.on('update', (/** @type {Uint8Array} */ update) => {
-        if (!deleted.has(documentName)) appendUpdate.call(store, documentName, update);
+      document.on('update', (/** @type {Uint8Array} */ update, /** @type {unknown} */ origin) => {
+        if (deleted.has(documentName)) return;
+        appendUpdate.call(store, documentName, update);
+        // The update is in the store: the device is told at once, not after the change's hooks.
+        if (origin instanceof Connection) storedFirst(origin.context, origin);
       });
     },
-    // A device that registers a budget is told once the first state it sent is in the store: an
-    // instance that loads the budget from the store from then on loads all of it.
     async onChange({ context, documentName, document, transactionOrigin }) {
-      if (context?.uploading !== true || context.stored === true) return;
-      context.stored = true;
-      // A store that logs updates holds each one once it is applied.
-      if (store.appendUpdate === undefined)
-        await store.storeState(documentName, Y.encodeStateAsUpdate(document));
-      transactionOrigin?.sendStateless?.(STORED);
+      if (store.appendUpdate !== undefined || context?.uploading !== true || context.stored === true) return;
+      await store.storeState(documentName, Y.encodeStateAsUpdate(document));
+      storedFirst(context, transactionOrigin);
     },
     async onStoreDocument({ documentName, document }) {
       if (deleted.has(documentName)) return;

@@ -61,3 +61,37 @@ it('keeps every update it receives, so that after a restart it serves them to a 
   second.configuration.websocketProvider.destroy();
   await server.close();
 });
+
+it('passes a device update on to the other devices of the budget, never back to the one that sent it', async () => {
+  const server = createSyncServer({
+    host: '127.0.0.1',
+    port: 0,
+    store: new SqliteStore(folder),
+    log: () => undefined,
+  });
+  const port = await server.listen();
+  const docs = [new Y.Doc(), new Y.Doc()] as const;
+  const providers = await Promise.all(docs.map((doc) => client(port, doc)));
+  const updates = providers.map(() => 0);
+  providers.forEach((provider, i) => {
+    provider.configuration.websocketProvider.on('message', (event: MessageEvent) => {
+      // The sync protocol's update: the document's name, then message type 0, sync type 2.
+      const bytes = new Uint8Array(event.data as ArrayBuffer);
+      const at = 1 + (bytes[0] ?? 0);
+      if (bytes[at] === 0 && bytes[at + 1] === 2) updates[i] = (updates[i] ?? 0) + 1;
+    });
+  });
+  docs[0].getArray<string>('a').push(['uno']);
+  await new Promise<void>((resolve) => {
+    const check = () => (docs[1].getArray('a').length === 0 ? setTimeout(check, 10) : resolve());
+    check();
+  });
+  // Given time for an echo to arrive, had there been one.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(updates).toEqual([0, 1]);
+  for (const provider of providers) {
+    provider.destroy();
+    provider.configuration.websocketProvider.destroy();
+  }
+  await server.close();
+});

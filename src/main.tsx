@@ -1,28 +1,27 @@
 import { useAtomValue } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode, startTransition, useEffect, useState } from 'react';
-import { UpdateService, updateRecordUrl } from './core/services/update_service';
 import { startDataFileRead } from './data/storage/data_file_reader.browser';
 import {
   documentsDirectoryAtom,
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from './data/storage/json_storage';
+import { readSyncSettingsFile } from './data/sync/sync_settings_file';
 import { SYNC_SETTINGS_KEY } from './data/sync/sync_settings_key';
 import { earlyDataFileRead } from './early_read';
 import { appRoot } from './page_start';
 import { registerAppServiceWorker } from './platform/app_service_worker.browser';
-import { BrowserAppVersion } from './platform/app_version.browser';
 import { BrowserDevicePreferences } from './platform/device_preferences.browser';
 import { BrowserDocumentsDirectory, requestPersistentStorage } from './platform/documents_directory.browser';
 import { afterNextPaint, yieldToEventLoop } from './platform/event_loop';
-import { BrowserHttpClient } from './platform/http_client.browser';
 import { BrowserUrlOpener } from './platform/url_opener.browser';
 import { webSocketClass } from './platform/web_socket.browser';
 import { browserWindowLink } from './platform/window_link.browser';
 import { PelmoraApp } from './presentation/pelmora_app';
 import { appDataProvider, getAppDataNotifier } from './presentation/providers/app_data_provider';
 import {
+  changeJournalProvider,
   newVersionProvider,
   offerFileProvider,
   publishLoadedProvider,
@@ -36,28 +35,42 @@ import { messageViews } from './presentation/ui/app_snackbar';
 import { tooltipCode } from './presentation/ui/late_tooltip';
 
 const store = createStore();
-store.set(documentsDirectoryAtom, new BrowserDocumentsDirectory());
+const documentsDirectory = new BrowserDocumentsDirectory();
+store.set(documentsDirectoryAtom, documentsDirectory);
 // Other tabs and the installed app share the data file: one writer at a time, and news of each write.
 store.set(jsonStorageOptionsAtom, {
   windows: browserWindowLink(),
   earlyRead: earlyDataFileRead,
   startRead: startDataFileRead,
 });
+// Changes not yet in the file are also kept, synchronously, where a page closed at once keeps them.
+// Its code comes beside the first screen's, not in it: nothing changes before the data is loaded.
+store.set(
+  changeJournalProvider,
+  import('./journal_start').then(({ startJournal }) => startJournal()),
+);
 store.set(urlOpenerProvider, new BrowserUrlOpener());
 store.set(webSocketProvider, webSocketClass);
 // The file offer loads with the first file offered, which keeps it out of the first screen.
 store.set(offerFileProvider, (parts, name, type) =>
   import('./platform/file_offer.browser').then((module) => module.offerFile(parts, name, type)),
 );
-// The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing.
-store.set(
-  updateServiceProvider,
-  new UpdateService({
-    http: new BrowserHttpClient(),
-    appVersion: new BrowserAppVersion(),
-    recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
-  }),
-);
+// The server named by `VITE_UPDATE_HOST`; with none, the check finds nothing. Its code loads when
+// the check runs, seconds after the start, so that the first screen does not carry it.
+store.set(updateServiceProvider, {
+  checkForUpdate: () =>
+    Promise.all([
+      import('./core/services/update_service'),
+      import('./platform/http_client.browser'),
+      import('./platform/app_version.browser'),
+    ]).then(([{ UpdateService, updateRecordUrl }, { BrowserHttpClient }, { BrowserAppVersion }]) =>
+      new UpdateService({
+        http: new BrowserHttpClient(),
+        appVersion: new BrowserAppVersion(),
+        recordUrl: updateRecordUrl(import.meta.env.VITE_UPDATE_HOST),
+      }).checkForUpdate(),
+    ),
+});
 // Loaded only when "Ajustes" opens: the service worker shows the notices, the page only sets them up.
 const loadReminderPlatform = () =>
   Promise.all([
@@ -141,7 +154,8 @@ const LATE_CODE_LATEST_MS = 3000;
 
 void requestPersistentStorage();
 
-// A hidden page may be closed or killed without another word: what waits for a write goes now.
+// A hidden page may be closed or killed without another word: the changes waiting to be applied
+// are applied (and so journaled) at once, and what waits for a write goes now.
 const saveNow = () => {
   getAppDataNotifier(store).applyDeferred();
   store.get(jsonStorageProvider).saveNow();
@@ -150,6 +164,11 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') saveNow();
 });
 window.addEventListener('pagehide', saveNow);
+window.addEventListener('beforeunload', (event) => {
+  saveNow();
+  // A change the file could not take (storage full) is in the journal; the browser asks first all the same.
+  if (getAppDataNotifier(store).saveFailed) event.preventDefault();
+});
 
 function start(): void {
   // The file is already being read; its records are built now, between the frames of the first
@@ -166,13 +185,27 @@ function start(): void {
   );
 }
 
-// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
-if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) {
-  import('./presentation/providers/sync_provider')
-    .then((sync) => sync.resumeSyncIfOn(store))
-    .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
-    .finally(start);
-} else {
-  // In a task of its own, after the evaluation of the app's code.
-  void yieldToEventLoop().then(start);
+/**
+ * Whether this device syncs: its setting in local storage, or else the copy kept beside the sync
+ * state (local storage reaches the disk lazily, and a kill may have lost it), put back.
+ */
+async function syncIsOn(): Promise<boolean> {
+  if (devicePreferences.read(SYNC_SETTINGS_KEY) !== null) return true;
+  const kept = await readSyncSettingsFile(documentsDirectory);
+  if (kept === null) return false;
+  devicePreferences.write(SYNC_SETTINGS_KEY, kept);
+  return true;
 }
+
+// With sync on, its code loads before the first load, whose load-time steps then derive their ids.
+void syncIsOn().then((on) => {
+  if (on) {
+    import('./presentation/providers/sync_provider')
+      .then((sync) => sync.resumeSyncIfOn(store))
+      .catch((error: unknown) => console.debug(`Sync could not start: ${String(error)}`))
+      .finally(start);
+  } else {
+    // In a task of its own, after the evaluation of the app's code.
+    void yieldToEventLoop().then(start);
+  }
+});

@@ -36,12 +36,12 @@ const DATA_FILE = 'pelmora_data.json';
 const NAMES = ['Ana', 'Beatriz'] as const;
 
 /** A Chromium of its own process group on a profile folder, driven through the DevTools protocol. */
-interface RunningBrowser {
+export interface RunningBrowser {
   process: ChildProcess;
   browser: Browser;
 }
 
-async function launch(profile: string): Promise<RunningBrowser> {
+export async function launch(profile: string): Promise<RunningBrowser> {
   const child = spawn(
     chromiumExecutable(),
     [
@@ -72,7 +72,7 @@ async function launch(profile: string): Promise<RunningBrowser> {
 }
 
 /** SIGKILL to the whole process group: the browser, its renderers and its helpers, with no warning. */
-async function kill(running: RunningBrowser): Promise<void> {
+export async function kill(running: RunningBrowser): Promise<void> {
   const exited = new Promise<void>((resolve) => {
     if (running.process.exitCode !== null || running.process.signalCode !== null) resolve();
     else running.process.once('exit', () => resolve());
@@ -85,7 +85,7 @@ async function kill(running: RunningBrowser): Promise<void> {
   await exited;
 }
 
-async function openPage(running: RunningBrowser): Promise<Page> {
+export async function openPage(running: RunningBrowser): Promise<Page> {
   const context = running.browser.contexts()[0];
   if (context === undefined) throw new Error('Chromium has no default context');
   const page = await context.newPage();

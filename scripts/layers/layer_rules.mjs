@@ -8,6 +8,8 @@ export const LAYERS = [
       'src/main.tsx',
       'src/page_start.ts',
       'src/early_read.ts',
+      // The journal of changes, loaded beside the first screen.
+      'src/journal_start.ts',
       'src/vite_env.d.ts',
       // The service worker's own entry.
       'src/sw.ts',

@@ -255,8 +255,9 @@ export function createAppDataEncoder(): (data: AppData) => Promise<string> {
 }
 
 /**
- * Reads the file's text into a whole app data, or throws: text that is not JSON, a top level that is
- * not an object, and any record that breaks the reading rules refuse the whole document.
+ * Reads the text of a document the app wrote into a whole app data, or throws: text that is not
+ * JSON, a top level that is not an object, and any record that breaks the reading rules refuse the
+ * whole document. A data file or a backup is read by `decodeDataFile`, which checks it further.
  */
 export function decodeAppData(text: string, clock: Clock = systemClock): AppData {
   const value: unknown = JSON.parse(text);
@@ -264,6 +265,16 @@ export function decodeAppData(text: string, clock: Clock = systemClock): AppData
     throw new DataFormatError('El documento no es un objeto JSON');
   }
   return AppData.fromJson(value, clock);
+}
+
+/**
+ * Reads a data file's text as `decodeAppData` does, its top level checked by `parseAppDocument`
+ * (a key twice, none of the app's); that check's code loads with the first file read, not with the
+ * app's first screen.
+ */
+export async function decodeDataFile(text: string, clock: Clock = systemClock): Promise<AppData> {
+  const { parseAppDocument } = await import('./document_check');
+  return AppData.fromJson(parseAppDocument(text), clock);
 }
 
 /**
@@ -284,6 +295,6 @@ export async function assembleAppData(
     for (const movement of batch) transactions.push(movement);
     await pause();
   }
-  const data = decodeAppData(await head, clock);
+  const data = await decodeDataFile(await head, clock);
   return sliced ? data.copyWith({ transactions }) : data;
 }

@@ -4,10 +4,11 @@ import { errorText } from '../../core/utils/error_text';
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { decodeUtf8Strict } from '../../platform/utf8';
 import { AppData } from '../models/app_data';
-import { DataFormatError } from '../models/json_fields';
+import { DataFormatError, type JsonObject } from '../models/json_fields';
 import { AppDataEncoder, type DocumentPiece } from './app_data_codec';
 // A type alone: the first screen reads this file, and the CSV's code is loaded with "Ajustes".
 import type { CsvLayout } from './csv_export';
+import { mendRepeatedIds } from './repeated_ids';
 
 /** A backup larger than this is refused before it is read. */
 export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
@@ -17,6 +18,9 @@ export const CSV_MIME_TYPE = 'text/csv';
 
 /** The label of the data file kept aside when a backup replaces it. */
 export const REPLACED_FILE_LABEL = 'replaced';
+
+/** The label of the data file kept aside before "Borrar historial" erases it. */
+export const CLEARED_FILE_LABEL = 'cleared';
 
 function dayText(date: DateTime): string {
   return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
@@ -96,7 +100,13 @@ export type BackupRefusal =
   | 'notAppData';
 
 export type BackupReading =
-  | { readonly ok: true; readonly data: AppData; readonly summary: BackupSummary }
+  | {
+      readonly ok: true;
+      readonly data: AppData;
+      readonly summary: BackupSummary;
+      /** Records whose id repeated an earlier one of their list, given a new one. */
+      readonly renumbered: number;
+    }
   | { readonly ok: false; readonly refusal: BackupRefusal; readonly error: string };
 
 /** Keys that every data file the app writes has; a JSON object without them is some other file. */
@@ -127,20 +137,17 @@ export async function readBackup(source: BackupSource, clock: Clock = systemCloc
   } catch (error) {
     return refuse('notUtf8', error);
   }
-  let value: unknown;
+  let value: JsonObject;
   try {
-    value = JSON.parse(text);
+    value = (await import('./document_check')).parseAppDocument(text);
   } catch (error) {
-    return refuse('notJson', error);
+    return refuse(error instanceof SyntaxError ? 'notJson' : 'notAppData', error);
   }
   try {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new DataFormatError('El documento no es un objeto JSON');
-    }
     const missing = MARKER_KEYS.filter((key) => !(key in value));
     if (missing.length > 0) throw new DataFormatError(`Faltan las claves ${missing.join(', ')}`);
-    const data = AppData.fromJson(value, clock);
-    return { ok: true, data, summary: summarizeBackup(data) };
+    const { data, renumbered } = await mendRepeatedIds(AppData.fromJson(value, clock));
+    return { ok: true, data, summary: summarizeBackup(data), renumbered };
   } catch (error) {
     return refuse('notAppData', error);
   }

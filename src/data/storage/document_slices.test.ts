@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import type { AppData } from '../models/app_data';
-import { assembleAppData, decodeAppData, encodeAppData } from './app_data_codec';
+import { assembleAppData, decodeDataFile, encodeAppData } from './app_data_codec';
 import { type DataFileMessage, InOrder } from './data_file_messages';
 import { type PostMessage, readDataFileBytes, readSliceHere, type SliceReader } from './data_file_reading';
 import { sliceDocument } from './document_slices';
@@ -24,7 +24,7 @@ async function outcome(read: () => AppData | Promise<AppData>): Promise<Outcome>
   }
 }
 
-const whole = (text: string) => outcome(() => decodeAppData(text, clock));
+const whole = (text: string) => outcome(() => decodeDataFile(text, clock));
 const sliced = (text: string, perSlice: number) =>
   outcome(() => {
     const { head, slices } = sliceDocument(text, perSlice);

@@ -45,6 +45,11 @@ describe('JsonStorage', () => {
     ['a required key of the wrong type', Buffer.from('{"transactions":[{"id":1}]}')],
     ['an amount that overflows', Buffer.from(fullDocument.replace('"amount":30.0', '"amount":1e400'))],
     ['an empty file', Buffer.alloc(0)],
+    [
+      'a second list of movements, which a read would take over the first',
+      Buffer.from(fullDocument.replace(/}$/, ',"transactions":[]}')),
+    ],
+    ["none of the app's keys", Buffer.from('{"name":"lista de la compra","items":[1,2]}')],
   ])('keeps a file with %s aside, under a name that says so, and gives none', async (_name, bytes) => {
     await writeFile(dataFile(), bytes);
     expect(await storage().s.readData()).toBeNull();

@@ -4,57 +4,19 @@ import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import type { AppData } from '../models/app_data';
-import { decodeAppData } from './app_data_codec';
+import { decodeDataFile } from './app_data_codec';
 import { DATA_FILE_NAME } from './data_file_name';
 import { DataFileWriter, stampOrNull } from './data_file_writer';
 import { type EarlyDataFileRead, READ_HERE, readEarlyData } from './early_data_file_read';
-import { type KeptFile, KeptFiles } from './kept_files';
+import type { DataFileWatcher, JsonStorageOptions } from './json_storage_options';
+import { type KeptFile, KeptFiles, RENUMBERED_FILE_LABEL } from './kept_files';
+import { mendRepeatedIds } from './repeated_ids';
 import { WriteSchedule } from './write_schedule';
 
 export type { DataFileMessage, EarlyDataFileRead } from './early_data_file_read';
-export { type KeptFile, UNREADABLE_FILE_LABEL } from './kept_files';
+export type { DataFileWatcher, JsonStorageOptions } from './json_storage_options';
+export { type KeptFile, RENUMBERED_FILE_LABEL, UNREADABLE_FILE_LABEL } from './kept_files';
 export { DATA_FILE_NAME };
-
-export interface JsonStorageOptions {
-  /** The debug log; the console by default. */
-  log?: (message: string) => void;
-  clock?: Clock;
-  /**
-   * The least time between the starts of two writes in a row. A change made when the last write
-   * started longer ago is written at once; changes made within it are written together, as the
-   * latest app data, at its end, so a burst of changes costs a few writes.
-   */
-  minWriteIntervalMs?: number;
-  /**
-   * The other windows of the app on this device: writes hold their lock on the data file and tell
-   * them of each write. By default a lock of this storage's own, and no other window.
-   */
-  windows?: WindowLink;
-  /** A read of the data file already under way, taken by the first `readData`. */
-  earlyRead?: EarlyDataFileRead;
-  /**
-   * Starts a read of a file of the directory, by name, off the page's thread. The file written by
-   * another window is then read in slices between frames; without it, in one piece.
-   */
-  startRead?: (name: string) => EarlyDataFileRead;
-}
-
-/**
- * What the storage asks of the app data's owner when the file changes under it. Each call is made
- * while the storage holds the data file's lock, so that no other window writes in between.
- */
-export interface DataFileWatcher {
-  /**
-   * The file holds `fresh`, which this storage did not write (another window saved a change). Gives
-   * the app data to write in its place, the changes not yet saved applied again to `fresh`, or null
-   * when there are none.
-   */
-  rebase(fresh: AppData): AppData | null;
-  /** `data` is in the file now. */
-  saved(data: AppData): void;
-  /** Writing `data` failed; the file holds what it held before. */
-  failed(data: AppData, error: unknown): void;
-}
 
 /** Posted to the other windows after each write: they read the file again. */
 const FILE_WRITTEN_MESSAGE = 'data-file-written';
@@ -73,6 +35,7 @@ export class JsonStorage {
   /** Set while the data file is being kept aside; writes wait for it. */
   private keeping: Promise<boolean> | null = null;
   private keptAtStart: string | null = null;
+  private renumbered = 0;
   /**
    * The stamp of the data file as this storage last read or wrote it (null: no file); undefined until
    * it has looked. A different stamp under the lock means that another window wrote the file.
@@ -135,11 +98,13 @@ export class JsonStorage {
    */
   async readData(): Promise<AppData | null> {
     this.keptAtStart = null;
+    this.renumbered = 0;
     await this.removeLeftovers();
     const path = await this._getFile();
     return this.withFileLock(path, async () => {
       this.earlyStamp = undefined;
-      const data = await this.readFile(path);
+      let data = await this.readFile(path);
+      if (data !== null) data = await this.mendIds(path, data);
       // A read begun before the lock may have seen an older file than the one there now: keep the
       // stamp of what was read, so that the next write first takes in what another window wrote.
       if (this.earlyStamp !== undefined) this.knownStamp = this.earlyStamp;
@@ -160,6 +125,11 @@ export class JsonStorage {
       if (fresh === null || this.watcher === null) return;
       this.schedule.replace(this.watcher.rebase(fresh));
     });
+  }
+
+  /** How many records of the file got a new id at the last `readData`, their id repeating another's. */
+  get renumberedAtStart(): number {
+    return this.renumbered;
   }
 
   /** The kept file an unreadable data file became at the last `readData`, or null when none was. */
@@ -316,12 +286,31 @@ export class JsonStorage {
       }
       if (!(await this.directory.exists(path))) return null;
       const text = await this.directory.readText(path);
-      return decodeAppData(text, this.clock);
+      return await decodeDataFile(text, this.clock);
     } catch (error) {
       this.log(`Error reading JSON: ${errorText(error)}`);
       if (!(await this.keepUnreadable(path))) this.protectedPath = path;
       return null;
     }
+  }
+
+  /**
+   * The app data with no id repeated in a list; when some were, the file as it was is kept aside and
+   * the mended app data written in its place, once, so that every window and device reads the same.
+   */
+  private async mendIds(path: string, data: AppData): Promise<AppData> {
+    const mended = await mendRepeatedIds(data);
+    if (mended.renumbered === 0) return data;
+    this.renumbered = mended.renumbered;
+    this.log(`Error reading JSON: ${mended.renumbered} repeated ids renumbered`);
+    if ((await this.keepNow(path, RENUMBERED_FILE_LABEL)) === false) return mended.data;
+    try {
+      await this.writeFile(path, mended.data, false);
+      this.earlyStamp = undefined;
+    } catch (error) {
+      this.log(`Error writing JSON: ${errorText(error)}`);
+    }
+    return mended.data;
   }
 
   private stampOrNull(path: string): Promise<string | null> {

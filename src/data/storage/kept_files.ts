@@ -2,10 +2,14 @@ import { type Clock, DateTime } from '../../core/utils/date_time';
 import { errorText } from '../../core/utils/error_text';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { AppData } from '../models/app_data';
-import { decodeAppData } from './app_data_codec';
+import { decodeDataFile } from './app_data_codec';
+import { mendRepeatedIds } from './repeated_ids';
 
 /** The label of a data file that could not be read at a start and was kept aside. */
 export const UNREADABLE_FILE_LABEL = 'unreadable';
+
+/** The label of a data file kept aside before records whose ids repeated got new ones. */
+export const RENUMBERED_FILE_LABEL = 'renumbered';
 
 /** "pelmora_data.<label>-<stamp>[-<n>].json", as `keepCurrentFileAs` and a start name kept files. */
 const KEPT_FILE_NAME = /^pelmora_data\.([a-z]+)-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(?:-\d+)?\.json$/;
@@ -57,7 +61,11 @@ export class KeptFiles {
 
   /** The app data of a kept file, read by the data file's rules; throws when it cannot be read. */
   async read(file: KeptFile): Promise<AppData> {
-    return decodeAppData(await this.directory.readText(this.pathOf(file)), this.clock);
+    return (
+      await mendRepeatedIds(
+        await decodeDataFile(await this.directory.readText(this.pathOf(file)), this.clock),
+      )
+    ).data;
   }
 
   /** The kept file's bytes as they are, readable or not. */

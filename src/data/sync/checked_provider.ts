@@ -9,6 +9,7 @@ type Message = Parameters<HocuspocusProvider['onMessage']>[0];
 
 /** The sync protocol's messages that bring document content: the second step and an update. */
 const SYNC_MESSAGE = 0;
+const SYNC_STEP_1 = 0;
 const SYNC_STEP_2 = 1;
 const SYNC_UPDATE = 2;
 
@@ -29,6 +30,37 @@ function readBytes(bytes: Uint8Array, at: { pos: number }): Uint8Array {
   if (at.pos + length > bytes.length) throw new RangeError('Mensaje incompleto');
   at.pos += length;
   return bytes.subarray(at.pos - length, at.pos);
+}
+
+function writeNumber(out: number[], value: number): void {
+  let rest = value;
+  while (rest >= 0x80) {
+    out.push((rest % 0x80) | 0x80);
+    rest = Math.floor(rest / 0x80);
+  }
+  out.push(rest);
+}
+
+/**
+ * The answer to the server's first sync step when the server holds nothing of the document (its
+ * state vector is empty) and `whole` is all the document holds: the second step carrying `whole` as
+ * it is, which saves encoding the document again; null for any other message.
+ */
+function wholeStateAnswer(data: ArrayBuffer | Uint8Array, whole: Uint8Array): Uint8Array | null {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const at = { pos: 0 };
+  readBytes(bytes, at);
+  const named = at.pos;
+  if (readNumber(bytes, at) !== SYNC_MESSAGE || readNumber(bytes, at) !== SYNC_STEP_1) return null;
+  const stateVector = readBytes(bytes, at);
+  if (stateVector.length !== 1 || stateVector[0] !== 0 || at.pos !== bytes.length) return null;
+  const head = [SYNC_MESSAGE, SYNC_STEP_2];
+  writeNumber(head, whole.length);
+  const out = new Uint8Array(named + head.length + whole.length);
+  out.set(bytes.subarray(0, named));
+  out.set(head, named);
+  out.set(whole, named + head.length);
+  return out;
 }
 
 /** The document content a message brings, null for a message that brings none; throws on garbage. */
@@ -81,6 +113,8 @@ export interface CheckedProviderOptions {
   check: (update: Uint8Array) => Promise<boolean>;
   /** Told of each message refused: content that does not check, or a message that does not decode. */
   onRefused: () => void;
+  /** The update that is all the document holds (its first, in a document that held nothing), or null. */
+  wholeState?: () => Uint8Array | null;
 }
 
 /**
@@ -104,6 +138,13 @@ export class CheckedProvider extends HocuspocusProvider {
       if (this.gone) return;
       let accepted: boolean;
       try {
+        const whole = this.checking.wholeState?.() ?? null;
+        const answer =
+          whole === null ? null : wholeStateAnswer(event.data as ArrayBuffer | Uint8Array, whole);
+        if (answer !== null) {
+          this.configuration.websocketProvider.send(answer);
+          return;
+        }
         const content = contentOf(event.data as ArrayBuffer | Uint8Array);
         accepted = content === null || (await this.checking.check(content));
       } catch {

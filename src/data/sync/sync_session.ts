@@ -40,6 +40,8 @@ export class SyncSession {
   /** The app data the document matched after the last write or read. */
   private lastSynced: AppData | null = null;
   private remoteUpdates: Uint8Array[] = [];
+  /** This device's first update into a document that held nothing, while it is all the document holds. */
+  private wholeUpdate: Uint8Array | null = null;
   private pumping: Promise<void> | null = null;
   /** Completes once the remote updates read so far are kept on the device. */
   private keeping: Promise<unknown> = Promise.resolve();
@@ -124,10 +126,15 @@ export class SyncSession {
   private async open(): Promise<void> {
     const { host, start } = this.options;
     const restored = start === 'resume' && (await this.store.load(this.doc, RESTORED));
+    // The first update of a document that holds nothing is the whole document.
+    let empty = this.doc.store.clients.size === 0;
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      const whole = empty;
+      empty = false;
+      this.wholeUpdate = whole && origin === LOCAL ? update : null;
       if (origin === RESTORED) return;
       if (origin === LOCAL) {
-        void this.store.append(update, this.doc);
+        void this.store.append(update, this.doc, whole);
         return;
       }
       this.remoteUpdates.push(update);
@@ -150,11 +157,17 @@ export class SyncSession {
         throw error;
       }
       this.joining = false;
+      const updates = this.remoteUpdates;
       this.remoteUpdates = [];
       this.lastSynced = remote;
       host.applyRemoteData(mergeInto(remote, local));
+      // The budget came in one update into a document that held nothing: kept as it came, while the
+      // data file is written, rather than encoded again.
+      const [only] = updates;
+      if (updates.length === 1 && only !== undefined) void this.store.keepState(only);
       await this.writeLocal();
-      await this.store.compact(this.doc);
+      if (updates.length !== 1) void this.store.compact(this.doc);
+      await this.store.flush();
     } else {
       // The device's own data wins over the document kept beside it: a change may have been saved
       // in the data file just before the app stopped, never one the document holds but the file lacks.
@@ -219,6 +232,7 @@ export class SyncSession {
           }
           if (payload === Said.STORED) {
             this.awaitingStore = false;
+            this.wholeUpdate = null;
             this.report();
           }
           if (payload !== Said.TOO_MANY_CHANGES) return;
@@ -232,6 +246,7 @@ export class SyncSession {
       {
         check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
         onRefused: () => this.refuseServerData(),
+        wholeState: () => this.wholeUpdate,
       },
     );
     this.provider = provider;

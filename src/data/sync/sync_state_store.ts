@@ -23,6 +23,8 @@ export class SyncStateStore {
   private readonly documentName: string;
   private lines: string[] = [];
   private size = 0;
+  /** Updates put in the log since this store was made. */
+  private appended = 0;
   private queue: Promise<void> = Promise.resolve();
   private readonly log: (message: string) => void;
 
@@ -74,12 +76,17 @@ export class SyncStateStore {
     }
   }
 
-  /** Keeps one more update; the writes are queued, and a large log is folded into the whole state. */
-  append(update: Uint8Array, doc: Y.Doc): Promise<void> {
+  /**
+   * Keeps one more update; the writes are queued, and a large log is folded into the whole state.
+   * `whole` says the update is all the document holds (its first): it is then the state as it is.
+   */
+  append(update: Uint8Array, doc: Y.Doc, whole = false): Promise<void> {
+    if (whole && update.length > LARGE_UPDATE) return this.keepState(update);
     // The document holds the update already: the whole state is written with it.
     if (update.length > LARGE_UPDATE) return this.compact(doc);
     const line = bytesToBase64(update);
     this.lines.push(line);
+    this.appended += 1;
     this.size += line.length;
     const compact = this.size > COMPACT_AFTER;
     return this.enqueue(async () => {
@@ -91,6 +98,24 @@ export class SyncStateStore {
   /** Writes the whole state and empties the log. */
   compact(doc: Y.Doc): Promise<void> {
     return this.enqueue(() => this.writeState(doc));
+  }
+
+  /**
+   * Writes `state`, which holds all the document held when it was kept so far, as the state kept as
+   * it is (an update that was the whole document when it came: encoding many megabytes again is
+   * saved) and empties the log; the updates kept after this call stay in the log.
+   */
+  keepState(state: Uint8Array): Promise<void> {
+    const mark = this.appended;
+    return this.enqueue(async () => {
+      await this.directory.writeText(await this.path(SYNC_STATE_FILE_NAME), [
+        this.header(),
+        state as Uint8Array<ArrayBuffer>,
+      ]);
+      this.lines = this.lines.slice(Math.max(0, this.lines.length - (this.appended - mark)));
+      this.size = this.lines.reduce((sum, line) => sum + line.length, 0);
+      await this.writeUpdates();
+    });
   }
 
   /** Completes when every write asked for so far has ended. */

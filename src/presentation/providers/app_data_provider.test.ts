@@ -61,7 +61,7 @@ describe('loading', () => {
     notifier.registerTransaction({ type: 'egreso', amount: 5, date });
     notifier.setUserName('Ana');
     notifier.setMonthlyBudget('2025-03', 100);
-    notifier.clearHistory();
+    void notifier.clearHistory();
     expect(notifier.deleteTransaction('txn_x')).toBeNull();
     expect(notifier.deleteRecurringGroup('rec_x')).toEqual([]);
     expect(notifier.duplicateMonth('2025-02', '2025-03')).toBe(0);

@@ -4,6 +4,7 @@ import type { DateTime } from '../../core/utils/date_time';
 import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
+import { CLEARED_FILE_LABEL } from '../../data/storage/backup';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
 import { applyAccount, reverseAccount } from '../../domain/accounts/account_rules';
 import {
@@ -56,6 +57,7 @@ import {
 import { yieldToEventLoop } from '../../platform/event_loop';
 import { AppDataStore } from './app_data_store';
 import {
+  changeJournalProvider,
   clockProvider,
   deriveUuidProvider,
   publishLoadedProvider,
@@ -225,8 +227,12 @@ export class AppDataNotifier extends AppDataStore {
     );
   }
 
-  clearHistory(): void {
-    this.commit(clearHistoryRule);
+  /**
+   * Erases the history once the data file is kept aside among the copies of "Tus datos"; gives
+   * false, erasing nothing, when the copy could not be made (or the last save failed).
+   */
+  clearHistory(): Promise<boolean> {
+    return this.commitKeepingCopy(CLEARED_FILE_LABEL, clearHistoryRule);
   }
 
   _autoConvertProjections(data: AppData): AppData {
@@ -251,6 +257,7 @@ export function getAppDataNotifier(store: Store): AppDataNotifier {
       onSaveFailed: (failed) => store.set(saveFailedProvider, failed),
       publishLoaded: (publish) => store.get(publishLoadedProvider)(publish),
       prepareLoaded: (data) => prepareTransactionIndex(data.transactions, yieldToEventLoop),
+      journal: store.get(changeJournalProvider),
     });
     notifiers.set(store, notifier);
   }

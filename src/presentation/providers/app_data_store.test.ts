@@ -37,7 +37,7 @@ describe('publishing and saving', () => {
     });
     notifier.setAntExpenseThreshold(80);
     notifier.deleteTransaction(id);
-    notifier.clearHistory();
+    await notifier.clearHistory();
     await storage.flush();
 
     expect(published).toHaveLength(10);

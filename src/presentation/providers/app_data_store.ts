@@ -1,6 +1,7 @@
-import { type Clock, type DateTime, systemClock } from '../../core/utils/date_time';
+import { type Clock, systemClock } from '../../core/utils/date_time';
 import { type AppData, firstRunAppData } from '../../data/models/app_data';
 import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
+import type { ChangeJournal } from '../../data/storage/change_journal';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
 import { restoreBackupRule } from '../../domain/backup/backup_rules';
 import { LOAD_TIME_STEPS } from '../../domain/load_time_steps';
@@ -8,81 +9,16 @@ import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rul
 import type { UuidSource } from '../../domain/rule_env';
 import { createRuleEnv, type DeriveUuid, type RuleEnv, recordingRuleEnv } from '../../domain/rule_env';
 import { afterNextPaint, yieldToEventLoop } from '../../platform/event_loop';
+import {
+  type AppDataCell,
+  type AppDataNotifierOptions,
+  type AppDataStorage,
+  plainCell,
+} from './app_data_store_options';
 import { randomUuid } from './environment_provider';
+import { type PendingChange, stamped } from './pending_changes';
 
-/** What the notifier needs of the storage: one read at start, and whole writes in the order started. */
-export interface AppDataStorage {
-  readData(): Promise<AppData | null>;
-  writeData(data: AppData): Promise<void>;
-  /** Gets ready to write this app data soon, without holding the thread (optional). */
-  prepare?(data: AppData): void;
-  /**
-   * Replaces the file with `data`, keeping the old one aside under `label`; true once `data` is in the
-   * file. `replaced` is called on success, before any other write: see `JsonStorage.replaceData`.
-   */
-  replaceData?(data: AppData, label: string, replaced: () => AppData | null): Promise<boolean>;
-  /** Reports writes, and changes of the file made by other windows (optional). */
-  watch?(watcher: DataFileWatcher): () => void;
-}
-
-/** Where the published app data lives: a jotai store for the app, a plain cell in tests. */
-export interface AppDataCell {
-  get(): AppData | null;
-  set(data: AppData): void;
-}
-
-export interface AppDataNotifierOptions {
-  clock?: Clock;
-  uuid?: UuidSource;
-  cell?: AppDataCell;
-  /** Told whether the last save failed, each time that changes. */
-  onSaveFailed?: (failed: boolean) => void;
-  /** The debug log; the console by default. */
-  log?: (message: string) => void;
-  /** While it gives a function (sync on), load-time records get ids derived from what they stand for. */
-  deriveUuid?: () => DeriveUuid | null;
-  /**
-   * Runs `publish`, which publishes the app data read at the start, when the screens are ready to
-   * draw it (the app's start waits for its first screen and draws it in short steps); at once by
-   * default. The load settles once it has run.
-   */
-  publishLoaded?: (publish: () => void) => Promise<void> | void;
-  /**
-   * Work on the app data read at the start before it is published, done in short tasks so that its
-   * first readers find it ready (the month index); a failure leaves it to them.
-   */
-  prepareLoaded?: (data: AppData) => Promise<unknown>;
-}
-
-function plainCell(): AppDataCell {
-  let value: AppData | null = null;
-  return {
-    get: () => value,
-    set: (data) => {
-      value = data;
-    },
-  };
-}
-
-/** A change published but not yet known to be in the file. */
-interface PendingChange {
-  /** The same rule on other app data, with the same time and identifiers. */
-  replay(data: AppData): AppData;
-  /** When the change was taken: the stamp it gives, unless the data it applies to is newer. */
-  readonly time: DateTime;
-  /** The app data published with this change. */
-  after: AppData;
-}
-
-/** The app data stamped as changed at `now`, always later than the stamp it had. */
-function stamped(data: AppData, previous: DateTime | undefined, now: DateTime): AppData {
-  // Two changes within one tick of the clock (or a clock set back) must still move the stamp on.
-  const stamp =
-    previous === undefined || now.isAfter(previous)
-      ? now
-      : previous.with({ microsecond: previous.microsecond + 1 });
-  return data.copyWith({ lastModified: stamp });
-}
+export type { AppDataCell, AppDataNotifierOptions, AppDataStorage } from './app_data_store_options';
 
 /**
  * The app data's state and its persistence: every change is a rule applied to the current app
@@ -109,6 +45,11 @@ export class AppDataStore implements DataFileWatcher {
   /** Changes handed over by `defer`, oldest first, not yet applied. */
   private deferred: Array<() => void> = [];
   private applyingDeferred = false;
+  /** Set once its code has loaded, before the first app data is published. */
+  private journal: ChangeJournal | null = null;
+  private readonly journalReady: Promise<ChangeJournal | null>;
+  /** The app data the file holds, as last read or written (before the load-time steps). */
+  private fileData: AppData | null = null;
   /** Settles once the first state is published. */
   readonly loaded: Promise<void>;
 
@@ -130,6 +71,7 @@ export class AppDataStore implements DataFileWatcher {
     this.deriveUuid = options.deriveUuid ?? (() => null);
     this.publishLoaded = options.publishLoaded ?? ((publish) => publish());
     this.prepareLoaded = options.prepareLoaded ?? (async () => undefined);
+    this.journalReady = Promise.resolve(options.journal ?? null).catch(() => null);
     this.storage.watch?.(this);
     this.loaded = this._loadData();
   }
@@ -173,6 +115,17 @@ export class AppDataStore implements DataFileWatcher {
     } catch (error) {
       this.log(`Error reading JSON: ${String(error)}`);
     }
+    this.fileData = data;
+    const journal = await this.journalReady;
+    this.journal = journal;
+    const left = journal === null ? null : await journal.takeLeft();
+    let recovered: PendingChange | null = null;
+    const found = data !== null && left !== null ? journal?.recover(data, left.texts) : null;
+    if (data !== null && found) {
+      const time = this.clock();
+      recovered = { replay: found.replay, time, after: stamped(found.applied, data.lastModified, time) };
+      data = recovered.after;
+    } else if (data === null) left?.release();
     // Another window's write, heard meanwhile, was published already.
     if (this.cell.get() !== null) return;
     if (data === null) {
@@ -181,6 +134,7 @@ export class AppDataStore implements DataFileWatcher {
       this.base = data;
       try {
         await this.storage.writeData(data);
+        this.fileData = data;
       } catch (error) {
         this.log(`Error writing JSON: ${String(error)}`);
       }
@@ -203,10 +157,24 @@ export class AppDataStore implements DataFileWatcher {
     await this.publishLoaded(() => {
       if (this.cell.get() !== null) return;
       this.base = loaded;
+      if (recovered !== null) {
+        recovered.after = loaded;
+        this.changes.push(recovered);
+      }
       this.cell.set(loaded);
       published = true;
+      // This window's journal holds the recovered changes now; the ones they came from can go.
+      this.noteJournal();
+      left?.release();
     });
-    if (published) this.storage.prepare?.(loaded);
+    if (!published) return;
+    if (recovered !== null) void this.storage.writeData(loaded);
+    else this.storage.prepare?.(loaded);
+  }
+
+  /** Writes the journal of the pending changes, or clears it when there are none. */
+  private noteJournal(): void {
+    this.journal?.record(this.fileData, this.changes.length > 0 ? this.cell.get() : null);
   }
 
   private loadSteps(data: AppData): AppData {
@@ -231,6 +199,7 @@ export class AppDataStore implements DataFileWatcher {
    * Gives the app data to save, or null when no change is pending.
    */
   rebase(fresh: AppData): AppData | null {
+    this.fileData = fresh;
     return this.rebaseOnto(this.loadSteps(fresh));
   }
 
@@ -251,6 +220,7 @@ export class AppDataStore implements DataFileWatcher {
     }
     this.changes = kept;
     this.cell.set(data);
+    this.noteJournal();
     return kept.length > 0 ? data : null;
   }
 
@@ -260,7 +230,8 @@ export class AppDataStore implements DataFileWatcher {
    */
   adoptFreshData(fresh: AppData): void {
     if (this.base === null) return;
-    this.rebase(fresh);
+    // Not in the file yet: the file's app data stays what it was.
+    this.rebaseOnto(this.loadSteps(fresh));
     const current = this.cell.get();
     if (current !== null) void this.storage.writeData(current);
   }
@@ -270,6 +241,8 @@ export class AppDataStore implements DataFileWatcher {
     const index = this.changes.findIndex((change) => change.after === data);
     if (index >= 0) this.changes.splice(0, index + 1);
     if (index >= 0 || data === this.base) this.base = data;
+    this.fileData = data;
+    this.noteJournal();
     this.setSaveFailed(false);
   }
 
@@ -343,6 +316,7 @@ export class AppDataStore implements DataFileWatcher {
     const next = stamped(data, current.lastModified, time);
     this.changes.push({ replay: (other) => rule(other, recording.replay()).data, time, after: next });
     this.cell.set(next);
+    this.noteJournal();
     void this.storage.writeData(next);
     return result;
   }
@@ -362,6 +336,22 @@ export class AppDataStore implements DataFileWatcher {
     rule: (data: AppData, env: RuleEnv) => { data: AppData; result: T },
   ): T {
     return this.apply(empty, rule, false);
+  }
+
+  /**
+   * Applies `rule` once the data file, all changes so far written, is kept aside under `label`
+   * among the copies the user can restore; gives false, changing nothing, when it could not be.
+   */
+  protected async commitKeepingCopy(
+    label: string,
+    rule: (data: AppData, env: RuleEnv) => AppData,
+  ): Promise<boolean> {
+    this.applyDeferred();
+    if (this.cell.get() === null || this.storage.keepCurrentFileAs === undefined) return false;
+    await this.storage.flush?.();
+    if (this.lastSaveFailed || !(await this.storage.keepCurrentFileAs(label))) return false;
+    this.commit(rule);
+    return true;
   }
 
   /**
@@ -387,6 +377,7 @@ export class AppDataStore implements DataFileWatcher {
       return await this.storage.replaceData(restored, REPLACED_FILE_LABEL, () => {
         this.changes = this.changes.filter((change) => !replacedChanges.has(change));
         this.setSaveFailed(false);
+        this.fileData = restored;
         return this.rebaseOnto(restored);
       });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from 'jotai/vanilla';
 import type { UpdateService } from '../../core/services/update_service';
 import { type Clock, systemClock } from '../../core/utils/date_time';
+import type { ChangeJournal } from '../../data/storage/change_journal';
 import type { DeriveUuid, UuidSource } from '../../domain/rule_env';
 import type { OfferFile } from '../../platform/file_offer';
 import type { UrlOpener } from '../../platform/url_opener';
@@ -44,7 +45,7 @@ function serviceAtom<T extends object>(name: string): WritableAtom<T, [T], void>
 }
 
 /** The update check of this build; null where the build names no update server. */
-export const updateServiceProvider = atom<UpdateService | null>(null);
+export const updateServiceProvider = atom<Pick<UpdateService, 'checkForUpdate'> | null>(null);
 
 /** Opens addresses outside the app. */
 export const urlOpenerProvider = serviceAtom<UrlOpener>('urlOpenerProvider');
@@ -68,3 +69,6 @@ export const newVersionProvider = atom<NewVersion | null>(null);
  * for. Its code loads with sync, so the first screen does not carry it.
  */
 export const deriveUuidProvider = functionAtom<DeriveUuid | null>(null);
+
+/** This window's journal of changes not yet in the file (set by the entry); none in Node by default. */
+export const changeJournalProvider = atom<ChangeJournal | Promise<ChangeJournal> | null>(null);

@@ -7,6 +7,8 @@ import {
 } from '../../data/storage/json_storage';
 import type { Member } from '../../data/sync/members';
 import type { SyncSession, SyncStart } from '../../data/sync/sync_session';
+import { keepSyncSettingsFile } from '../../data/sync/sync_settings_file';
+import { SYNC_SETTINGS_KEY } from '../../data/sync/sync_settings_key';
 import {
   isSyncStatus,
   readSyncSettings,
@@ -172,6 +174,7 @@ export async function startSync(
               onRegistered: () => {
                 current = { ...current, register: false };
                 writeSyncSettings(storage, current);
+                void keepSettings(store, storage);
                 store.set(syncSettingsAtom, current);
               },
             });
@@ -189,6 +192,8 @@ export async function startSync(
     if (session === null) return;
     store.set(movementAuthorsAtom, { of: (id) => authorsOf(store, session, id) });
     writeSyncSettings(storage, current);
+    // In the file before sync is said to be on: a kill from then on keeps the setting.
+    await keepSettings(store, storage);
     store.set(syncSettingsAtom, current);
     store.set(syncStatusAtom, session.status);
     post(windows, { kind: 'status', status: session.status });
@@ -222,6 +227,7 @@ export async function stopSync(
     stopHearing(store);
     writeSyncSettings(storage, null);
     if (tell) post(store.get(jsonStorageOptionsAtom).windows ?? noWindows, { kind: 'off' });
+    await keepSettings(store, storage);
   }
   if (running !== undefined) {
     await running.session.stop();
@@ -233,6 +239,17 @@ export async function stopSync(
   forgetActivity(store, storage);
   store.set(syncStatusAtom, 'off');
   store.set(deriveUuidProvider, null);
+}
+
+/** Keeps the device's setting as `storage` holds it now also in the file beside the sync state. */
+async function keepSettings(store: Store, storage: SyncSettingsStorage | null): Promise<void> {
+  const directory = store.get(documentsDirectoryAtom);
+  if (directory === null || storage === null) return;
+  try {
+    await keepSyncSettingsFile(directory, storage.getItem(SYNC_SETTINGS_KEY));
+  } catch (error) {
+    console.debug(`Error writing the sync setting's file: ${String(error)}`);
+  }
 }
 
 async function loadDerivedIds(store: Store): Promise<void> {

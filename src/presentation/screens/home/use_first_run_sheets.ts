@@ -7,7 +7,8 @@ import { useOverlay } from '../../ui/overlay_host';
 import { showTermsSheet } from '../../widgets/onboarding/terms_sheet';
 
 /**
- * Tells the user when the data file could not be read and was kept aside, then opens the terms, or
+ * Tells the user when the data file could not be read and was kept aside (or had records whose ids
+ * repeated, renumbered), then opens the terms, or
  * else the onboarding (or "Unirse", for a join link), once: when the app data first arrives, after that frame
  * has been drawn, and only while the calling screen is still shown. Later changes never open them.
  */
@@ -22,13 +23,14 @@ export function useFirstRunSheets(): void {
       const data = store.get(appDataProvider);
       if (handled || data === null) return;
       handled = true;
-      const { hasAcceptedTerms, hasCompletedOnboarding } = data;
       frame = requestAnimationFrame(() => {
         void (async () => {
           // Before anything else: the user must know why the app starts afresh.
-          if (store.get(jsonStorageProvider).unreadableKeptAtStart !== null) {
-            await (await import('../../widgets/settings/kept_copies')).showUnreadableFileNotice(overlay);
-          }
+          const storage = store.get(jsonStorageProvider);
+          if (storage.unreadableKeptAtStart !== null || storage.renumberedAtStart > 0)
+            await (await import('../../widgets/settings/start_notices')).showStartNotices(store, overlay);
+          // What was recovered, if anything, has terms and onboarding of its own.
+          const { hasAcceptedTerms, hasCompletedOnboarding } = store.get(appDataProvider) ?? data;
           // A join link opens "Unirse", once the terms are accepted, in place of the onboarding.
           const joining = 'pelmoraJoinLink' in globalThis;
           if (joining)

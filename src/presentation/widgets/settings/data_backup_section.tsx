@@ -18,9 +18,11 @@ import {
   readBackup,
   readLastBackupDate,
   recordLastBackupDate,
+  summarizeBackup,
 } from '../../../data/storage/backup';
 import { backupRefusalMessage } from '../../../data/storage/backup_refusal';
 import { CsvLayout, movementsCsvInSlices } from '../../../data/storage/csv_export';
+import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { clockProvider, offerFileProvider } from '../../providers/environment_provider';
@@ -29,6 +31,7 @@ import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
 import { KeptCopies } from './kept_copies';
+import { confirmRecovery } from './recovery_dialog';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
 
 type Task = 'export' | 'import' | CsvLayout | 'kept';
@@ -38,6 +41,14 @@ const CSV_EXPORTS = [
   [CsvLayout.spanish, 'Exportar movimientos (CSV)'],
   [CsvLayout.international, 'Exportar movimientos (CSV internacional)'],
 ] as const;
+
+/** " 2 registros repetían el identificador de otro y recibieron uno nuevo.", or nothing. */
+function renumberedText(renumbered: number): string {
+  if (renumbered === 0) return '';
+  return renumbered === 1
+    ? ' 1 registro repetía el identificador de otro y recibió uno nuevo.'
+    : ` ${renumbered} registros repetían el identificador de otro y recibieron uno nuevo.`;
+}
 
 /** The browser's local storage, or none where the page may not use it. */
 function localStore(): KeyValueStore | null {
@@ -52,7 +63,12 @@ function lastBackupText(date: DateTime | null): string {
   return date === null ? 'Aún no has guardado una copia' : `Última copia: ${formatDate(date, 'd MMM yyyy')}`;
 }
 
-function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupSummary, title: string) {
+function confirmRestore(
+  overlay: ReturnType<typeof useOverlay>,
+  summary: BackupSummary,
+  title: string,
+  renumbered: number,
+) {
   return showConfirmDialog(overlay, {
     id: 'restore-backup',
     icon: <UploadSimple size={24} color={AppColors.secondary} aria-hidden="true" />,
@@ -62,7 +78,7 @@ function confirmRestore(overlay: ReturnType<typeof useOverlay>, summary: BackupS
         {backupSummaryText(summary)}
       </Box>
     ),
-    detail: 'Tus datos actuales se reemplazarán por los de esta copia.',
+    detail: `Tus datos actuales se reemplazarán por los de esta copia.${renumberedText(renumbered)}`,
     choices: [
       { label: 'Cancelar', value: false, tone: 'cancel' },
       { label: 'Reemplazar mis datos', value: true, tone: 'danger' },
@@ -154,16 +170,36 @@ export function DataBackupSection() {
       const reading = await readBackup(file, () => now());
       if (!reading.ok) {
         console.debug(`Error reading JSON: ${reading.error}`);
+        // A copy of the app's data with a few parts that do not read: the rest can be recovered.
+        const recovery =
+          reading.refusal === 'notAppData' ? recoverAppData(new Uint8Array(await file.arrayBuffer())) : null;
+        if (recovery?.ok && recovery.problems.length > 0) {
+          await restoreConfirmed(recovery.data, summarizeBackup(recovery.data), '', {
+            problems: recovery.problems,
+          });
+          return;
+        }
         snackbar.show({ message: backupRefusalMessage(reading.refusal, file.size) });
         return;
       }
-      await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad');
+      await restoreConfirmed(reading.data, reading.summary, 'Importar copia de seguridad', {
+        renumbered: reading.renumbered,
+      });
     });
   };
 
   /** The one restore of "Tus datos": asks first, then replaces the user's data with `restored`. */
-  const restoreConfirmed = async (restored: AppData, summary: BackupSummary, title: string) => {
-    if (!(await confirmRestore(overlay, summary, title))) return;
+  const restoreConfirmed = async (
+    restored: AppData,
+    summary: BackupSummary,
+    title: string,
+    { renumbered = 0, problems }: { renumbered?: number; problems?: readonly string[] | undefined } = {},
+  ) => {
+    const confirmed =
+      problems === undefined
+        ? await confirmRestore(overlay, summary, title, renumbered)
+        : await confirmRecovery(overlay, summary, problems);
+    if (!confirmed) return;
     if (!(await notifier.restoreBackup(restored))) {
       snackbar.show({ message: 'No se pudo restaurar la copia; tus datos siguen como estaban.' });
       return;
@@ -213,7 +249,9 @@ export function DataBackupSection() {
         <KeptCopies
           disabled={unavailable}
           run={(work) => run('kept', work)}
-          restore={(restored, summary) => restoreConfirmed(restored, summary, 'Restaurar esta copia')}
+          restore={(restored, summary, problems) =>
+            restoreConfirmed(restored, summary, 'Restaurar esta copia', { problems })
+          }
         />
         <input
           ref={fileInput}

@@ -9,14 +9,17 @@ import type { AppData } from '../../../data/models/app_data';
 import {
   BACKUP_MIME_TYPE,
   type BackupSummary,
+  CLEARED_FILE_LABEL,
   REPLACED_FILE_LABEL,
   summarizeBackup,
 } from '../../../data/storage/backup';
 import {
   jsonStorageProvider,
   type KeptFile,
+  RENUMBERED_FILE_LABEL,
   UNREADABLE_FILE_LABEL,
 } from '../../../data/storage/json_storage';
+import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { offerFileProvider } from '../../providers/environment_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
@@ -33,15 +36,34 @@ interface KeptCopy {
 
 /**
  * Tells the user, once, that the data file could not be read at this start and was kept aside.
- * Completes when the user has read it.
+ * Completes when the user has read it; gives 'recover' when the user asks to recover what reads.
  */
-export async function showUnreadableFileNotice(overlay: Overlay): Promise<void> {
-  await showConfirmDialog(overlay, {
+export function showUnreadableFileNotice(overlay: Overlay): Promise<'recover' | true | undefined> {
+  return showConfirmDialog<'recover' | true>(overlay, {
     id: 'unreadable-file',
     icon: <WarningCircle size={24} color={AppColors.secondary} aria-hidden="true" />,
     title: 'No se pudieron leer tus datos',
     message: 'El archivo de datos de este dispositivo está dañado, así que Pelmora empieza de cero.',
     detail: 'Guardamos ese archivo tal como estaba: lo encontrarás en Ajustes, en «Tus datos».',
+    choices: [
+      { label: 'Recuperar lo que se pueda leer', value: 'recover', tone: 'cancel' },
+      { label: 'Entendido', value: true, tone: 'primaryFilled' },
+    ],
+  });
+}
+
+/** Tells the user, once, how many records got a new id at this start, theirs repeating another's. */
+export async function showRenumberedNotice(overlay: Overlay, renumbered: number): Promise<void> {
+  await showConfirmDialog(overlay, {
+    id: 'renumbered-records',
+    icon: <WarningCircle size={24} color={AppColors.secondary} aria-hidden="true" />,
+    title: 'Identificadores repetidos',
+    message:
+      renumbered === 1
+        ? 'Un registro de tus datos tenía el mismo identificador que otro; ahora tiene uno propio.'
+        : `${renumbered} registros de tus datos tenían el mismo identificador que otro; ahora cada uno tiene el suyo.`,
+    detail:
+      'No se perdió nada. Guardamos el archivo tal como estaba: lo encontrarás en Ajustes, en «Tus datos».',
     choices: [{ label: 'Entendido', value: true, tone: 'primaryFilled' }],
   });
 }
@@ -63,6 +85,8 @@ async function confirmDelete(overlay: Overlay): Promise<boolean> {
 function keptTitle(label: string): string {
   if (label === UNREADABLE_FILE_LABEL) return 'No se pudo leer al abrir la app';
   if (label === REPLACED_FILE_LABEL) return 'Antes de restaurar una copia';
+  if (label === CLEARED_FILE_LABEL) return 'Antes de borrar el historial';
+  if (label === RENUMBERED_FILE_LABEL) return 'Antes de renumerar identificadores repetidos';
   return 'Copia guardada aparte';
 }
 
@@ -85,8 +109,11 @@ export interface KeptCopiesProps {
   readonly disabled: boolean;
   /** Runs one task of "Tus datos" at a time. */
   readonly run: (work: () => Promise<void>) => Promise<void>;
-  /** The confirmed restore of "Tus datos", as for an imported backup. */
-  readonly restore: (data: AppData, summary: BackupSummary) => Promise<void>;
+  /**
+   * The confirmed restore of "Tus datos", as for an imported backup; with `problems`, of what could
+   * be read of a copy that cannot be read whole.
+   */
+  readonly restore: (data: AppData, summary: BackupSummary, problems?: readonly string[]) => Promise<void>;
 }
 
 /**
@@ -144,6 +171,16 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
       await restore(data, summarizeBackup(data));
     });
 
+  const recoverCopy = (copy: KeptCopy) =>
+    run(async () => {
+      const recovery = recoverAppData(await storage().keptFileBytes(copy.file));
+      if (!recovery.ok) {
+        snackbar.show({ message: `No se puede recuperar nada de esta copia: ${recovery.reason}` });
+        return;
+      }
+      await restore(recovery.data, summarizeBackup(recovery.data), recovery.problems);
+    });
+
   const exportCopy = (copy: KeptCopy) =>
     run(async () => {
       const bytes = await storage().keptFileBytes(copy.file);
@@ -175,7 +212,8 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
         Copias guardadas aparte
       </Typography>
       <Typography variant="bodySmall" sx={{ display: 'block', px: 1, pb: 1 }}>
-        Tus datos anteriores, guardados al restaurar una copia o cuando no se pudieron leer.
+        Tus datos anteriores, guardados al restaurar una copia, al borrar el historial o cuando no se pudieron
+        leer.
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {copies.map((copy) => {
@@ -211,6 +249,16 @@ export function KeptCopies({ disabled, run, restore }: KeptCopiesProps) {
                   >
                     Restaurar
                   </Button>
+                  {copy.summary === 'unreadable' && (
+                    <Button
+                      size="small"
+                      disabled={disabled}
+                      onClick={() => void recoverCopy(copy)}
+                      sx={actionSx}
+                    >
+                      Recuperar lo que se pueda leer
+                    </Button>
+                  )}
                   <Button
                     size="small"
                     disabled={disabled}

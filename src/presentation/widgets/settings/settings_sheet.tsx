@@ -209,8 +209,8 @@ function confirmClearHistory(overlay: ReturnType<typeof useOverlay>): Promise<bo
     icon: <Trash size={24} color={AppColors.expense} aria-hidden="true" />,
     title: 'Borrar historial',
     titleColor: AppColors.expense,
-    message:
-      'Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales. Esta acción no se puede deshacer.',
+    message: 'Se eliminarán todos los movimientos, presupuestos mensuales y saldos reales.',
+    detail: 'Antes se guarda una copia de tus datos en «Tus datos», desde donde puedes restaurarla.',
     choices: [
       { label: 'Cancelar', value: false, tone: 'cancel' },
       { label: 'Borrar todo', value: true, tone: 'danger' },
@@ -229,8 +229,8 @@ function ClearHistoryRow() {
     const confirmed = await confirmClearHistory(overlay);
     busy.current = false;
     if (confirmed !== true) return;
-    notifier.clearHistory();
-    snackbar.show({ message: 'Historial eliminado.' });
+    if (await notifier.clearHistory()) snackbar.show({ message: 'Historial eliminado.' });
+    else snackbar.show({ message: 'No se pudo guardar una copia de tus datos; no se borró nada.' });
   };
   return (
     <SettingsRowButton

@@ -16,6 +16,7 @@ import { browserSettingsStorage } from '../../providers/sync_provider';
 import { showSheet } from '../../ui/app_bottom_sheet';
 import { useOverlay } from '../../ui/overlay_host';
 import { SheetColumn } from '../../ui/sheet_column';
+import { visuallyHidden } from './activity_badge';
 import type { Overlay } from './sync_dialog_parts';
 
 const openMovement = (overlay: Overlay, movement: NonNullable<ReturnType<typeof findMovement>>) =>
@@ -117,7 +118,7 @@ export function ActivityButton() {
       {unseen > 0 && (
         <Box component="span" data-testid="activity-unseen" sx={unseenSx}>
           {unseen}
-          <Box component="span" sx={hidden}>
+          <Box component="span" sx={visuallyHidden}>
             {' sin ver'}
           </Box>
         </Box>
@@ -125,14 +126,6 @@ export function ActivityButton() {
     </Button>
   );
 }
-
-const hidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-} as const;
 
 const unseenSx = {
   ml: 1,
