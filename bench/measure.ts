@@ -43,3 +43,30 @@ export async function waitUntilIdle(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * The median of 7 `JSON.parse` of the data file's text, or 7 `JSON.stringify` of its content, in
+ * the page, after one warm-up. The file is read once per page and kept, so that samples can be taken
+ * between rounds of measures.
+ */
+export function dataFileFloorMs(page: Page, kind: 'parse' | 'stringify'): Promise<number> {
+  return page.evaluate(async (kind) => {
+    const w = window as unknown as { __floorText?: string; __floorValue?: unknown };
+    if (w.__floorText === undefined) {
+      const root = await navigator.storage.getDirectory();
+      w.__floorText = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
+      w.__floorValue = JSON.parse(w.__floorText);
+    }
+    const { __floorText: text, __floorValue: value } = w;
+    const run = kind === 'parse' ? () => JSON.parse(text) : () => JSON.stringify(value);
+    run();
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      run();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[3] ?? 0;
+  }, kind);
+}

@@ -13,7 +13,7 @@ import {
   measuredStretches,
   traceMainThread,
 } from './main_thread_trace';
-import { median } from './measure';
+import { dataFileFloorMs, median } from './measure';
 
 const MOVEMENTS = 50_000;
 const OPENS = 3;
@@ -35,31 +35,6 @@ function seedText(): string {
     });
   });
   return encodeAppData(data.copyWith({ transactions: [...data.transactions, ...extra] }));
-}
-
-/**
- * The median of 7 `JSON.stringify` of the data file's content, in the page, after one warm-up. The
- * content is parsed once per page and kept, so that samples can be taken between rounds of keys.
- */
-function stringifyMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const w = window as unknown as { __floorValue?: unknown };
-    if (w.__floorValue === undefined) {
-      const root = await navigator.storage.getDirectory();
-      const text = await (await (await root.getFileHandle('pelmora_data.json')).getFile()).text();
-      w.__floorValue = JSON.parse(text);
-    }
-    const value = w.__floorValue;
-    JSON.stringify(value);
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const start = performance.now();
-      JSON.stringify(value);
-      times.push(performance.now() - start);
-    }
-    times.sort((a, b) => a - b);
-    return times[3] ?? 0;
-  });
 }
 
 /**
@@ -195,7 +170,7 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
     for (let run = 0; run < OPENS; run++) {
       const { context, page } = await openLoaded(browser, app.baseUrl, seed);
       try {
-        floors.push(await stringifyMs(page));
+        floors.push(await dataFileFloorMs(page, 'stringify'));
         firstOpens.push(await openMs(page));
         await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
         await page.getByRole('searchbox').waitFor({ state: 'detached' });
@@ -205,7 +180,7 @@ it('answers a keystroke at 50k movements in a fraction of one JSON.stringify', a
           await page.waitForTimeout(500);
           // The floor is sampled again before each round: the load of a shared machine changes by the minute.
           for (let round = 0; round < ROUNDS; round++) {
-            floors.push(await stringifyMs(page));
+            floors.push(await dataFileFloorMs(page, 'stringify'));
             await page.getByRole('searchbox').fill('');
             await page.waitForTimeout(300);
             keys.push(...(await typeMs(page, QUERY)));

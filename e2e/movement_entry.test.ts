@@ -5,6 +5,7 @@ import { DateTime } from '../src/core/utils/date_time';
 import type { TransactionFields } from '../src/data/models/transaction';
 import { openApp, waitForSavedFile } from './support/app';
 import { returningUserFile } from './support/dashboard_seed';
+import { pickFormCategory } from './support/home_page';
 import { screenshot } from './support/screenshots';
 import { browser, sharedBrowser } from './support/suite';
 
@@ -486,14 +487,7 @@ describe('the spending alerts of a new expense', () => {
     const form = await openNewForm(page);
     await amountField(form).fill('5');
     if (segment) await form.getByRole('button', { name: segment }).click();
-    if (category) {
-      await form.getByRole('button', { name: 'Categoría: Sin categoría' }).click();
-      await page
-        .getByRole('dialog', { name: 'Seleccionar categoría' })
-        .getByRole('button', { name: category })
-        .click();
-      await expect.poll(() => form.getByRole('button', { name: `Categoría: ${category}` }).count()).toBe(1);
-    }
+    if (category) await pickFormCategory(page, form, category);
     await form.getByRole('button', { name: 'Guardar' }).click();
     await savedMovements(page, count);
     await expect.poll(() => form.count()).toBe(0);

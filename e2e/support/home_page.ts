@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openApp, waitForSavedFile } from './app';
 
 export interface SavedDocument {
@@ -75,4 +76,14 @@ export async function smallTouchTargets(page: Page, scope = 'body'): Promise<str
     }
     return small;
   }, scope);
+}
+
+/** Picks an expense or income category in the movement form, and waits for the form to show it. */
+export async function pickFormCategory(page: Page, form: Locator, category: string): Promise<void> {
+  await form.getByRole('button', { name: 'Categoría: Sin categoría' }).click();
+  await page
+    .getByRole('dialog', { name: 'Seleccionar categoría' })
+    .getByRole('button', { name: category })
+    .click();
+  await expect.poll(() => form.getByRole('button', { name: `Categoría: ${category}` }).count()).toBe(1);
 }

@@ -15,7 +15,7 @@ export class MonthlyBudget {
   readonly id: string;
   readonly monthKey: string;
   readonly limitAmount: number;
-  /** Empty for every budget the app makes; carried from the file. */
+  /** The user's spending limit of each expense category this month, by category id. */
   readonly perCategoryLimits: ReadonlyMap<string, number>;
   readonly creationTime: DateTime;
 
@@ -33,8 +33,11 @@ export class MonthlyBudget {
     this.creationTime = fields.creationTime;
   }
 
-  copyWith(changes: { limitAmount?: number | null }): MonthlyBudget {
-    return new MonthlyBudget({ ...this, limitAmount: changes.limitAmount ?? this.limitAmount });
+  copyWith(changes: {
+    limitAmount?: number | null;
+    perCategoryLimits?: ReadonlyMap<string, number>;
+  }): MonthlyBudget {
+    return new MonthlyBudget({ ...this, ...changes, limitAmount: changes.limitAmount ?? this.limitAmount });
   }
 
   toJson(num: NumberForm = plainNumber): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import type { DateTime } from '../../core/utils/date_time';
 import { TransactionType } from '../../data/models/transaction';
+import { foldText } from '../tags/tag_rules';
 
 /** The category filter's choice for movements without a category (or with one the data does not hold). */
 export const NO_CATEGORY = '';
@@ -39,6 +40,8 @@ export interface SearchFilters {
   /** Both included; null means no bound. */
   readonly minAmount: number | null;
   readonly maxAmount: number | null;
+  /** A tag's key ("vacaciones"): only the movements with that tag; null for any. */
+  readonly tag: string | null;
 }
 
 export const NO_FILTERS: SearchFilters = Object.freeze({
@@ -48,6 +51,7 @@ export const NO_FILTERS: SearchFilters = Object.freeze({
   period: Object.freeze({ kind: 'all' }) as SearchPeriod,
   minAmount: null,
   maxAmount: null,
+  tag: null,
 });
 
 export function hasActiveFilters(filters: SearchFilters): boolean {
@@ -57,20 +61,14 @@ export function hasActiveFilters(filters: SearchFilters): boolean {
     filters.categories.length > 0 ||
     filters.period.kind !== 'all' ||
     filters.minAmount !== null ||
-    filters.maxAmount !== null
+    filters.maxAmount !== null ||
+    filters.tag !== null
   );
 }
 
 // Text.
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const PLAIN_ASCII = /^[\x20-\x7e]*$/;
-
-/** Lower case with the accents folded away: "Café Ñandú" gives "cafe nandu". */
-export function foldText(text: string): string {
-  const lower = text.toLowerCase();
-  return PLAIN_ASCII.test(lower) ? lower : lower.normalize('NFD').replace(COMBINING_MARKS, '');
-}
+export { foldText };
 
 /** What a number word of the query matches in an amount. */
 export type AmountPattern =
@@ -113,10 +111,22 @@ export function parseSearchQuery(query: string): readonly QueryWord[] {
 export function narrowsQuery(previous: readonly QueryWord[], next: readonly QueryWord[]): boolean {
   return previous.every((old) =>
     next.some((word) =>
-      // A number also matches amounts, which a longer number does not imply.
-      old.amount === null ? word.amount === null && word.text.includes(old.text) : word.text === old.text,
+      // A number also matches amounts, and a tag only itself, which a longer word does not imply.
+      old.amount === null && !isTagWord(old)
+        ? word.amount === null && word.text.includes(old.text)
+        : word.text === old.text,
     ),
   );
+}
+
+/** The query's words with the tag of the "Etiqueta" filter as one more, when one is chosen. */
+export function withTagWord(words: readonly QueryWord[], tag: string | null): readonly QueryWord[] {
+  return tag === null ? words : [...words, { text: `#${tag}`, amount: null }];
+}
+
+/** A word of the form "#vacaciones", which finds the movements with that tag. */
+export function isTagWord(word: QueryWord): boolean {
+  return word.text.length > 1 && word.text.startsWith('#');
 }
 
 /** The month keys a period covers, as an inclusive range of keys; null covers every month. */

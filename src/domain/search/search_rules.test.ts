@@ -3,10 +3,12 @@ import { buildSearchIndex } from './search_index_rules';
 import {
   NO_CATEGORY,
   NO_FILTERS,
+  narrowsQuery,
   parseSearchQuery,
   type SearchFilters,
   SearchStatus,
   SearchType,
+  withTagWord,
 } from './search_query_rules';
 import {
   latestMovements,
@@ -154,5 +156,43 @@ describe('results', () => {
       'lost_category',
       'cafe',
     ]);
+  });
+});
+
+describe('tags', () => {
+  const tagged = buildSearchIndex(
+    [
+      tx('hotel', { description: 'Hotel #Vacaciones', date: at(2025, 3, 2) }),
+      tx('cine', { description: 'cine #vacación', date: at(2025, 3, 3) }),
+      tx('longer', { description: 'Vuelo #vacaciones2', date: at(2025, 3, 4) }),
+      tx('plain', { description: 'vacaciones sin etiqueta', date: at(2025, 3, 5) }),
+      tx('boda', { description: 'Regalo #boda_ana', date: at(2025, 3, 6) }),
+    ],
+    categories,
+  );
+  const found = (query: string, tag: string | null = null) =>
+    resultEntries(
+      searchMovements(tagged, withTagWord(parseSearchQuery(query), tag), { ...NO_FILTERS, tag }, NOW),
+    )
+      .map((e) => e.transaction.id)
+      .sort();
+
+  it.each<[string, string | null, string[]]>([
+    ['#vacaciones', null, ['hotel']],
+    ['#VACACIÓN', null, ['cine']],
+    ['vacaciones', null, ['hotel', 'longer', 'plain']],
+    ['#boda_ana', null, ['boda']],
+    ['#boda', null, []],
+    ['', 'vacaciones', ['hotel']],
+    ['hotel', 'vacacion', []],
+    ['regalo', 'boda_ana', ['boda']],
+  ])('"%s" with the tag filter %s', (query, tag, expected) => {
+    expect(found(query, tag)).toEqual(expected);
+  });
+
+  it('never narrows a tag to a longer one, which is another tag', () => {
+    expect(narrowsQuery(parseSearchQuery('#vac'), parseSearchQuery('#vaca'))).toBe(false);
+    expect(narrowsQuery(parseSearchQuery('vac'), parseSearchQuery('vaca'))).toBe(true);
+    expect(narrowsQuery(parseSearchQuery('#vaca'), parseSearchQuery('#vaca hotel'))).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 import type { DateTime } from '../../core/utils/date_time';
+import { tagsOf } from '../tags/tag_rules';
 import { categoryTableOf, type SearchEntry, type SearchIndex } from './search_index_rules';
 import {
   hasActiveFilters,
+  isTagWord,
   NO_CATEGORY,
   periodRange,
   type QueryWord,
@@ -38,11 +40,17 @@ export function prepareWords(index: SearchIndex, query: readonly QueryWord[]): P
   for (let t = 0; t < texts.description.length; t++) used[texts.description[t] as number] = 1;
   words.forEach((word, w) => {
     const bit = 1 << w;
+    // "#vacaciones" is that tag and no other: not "#vacaciones2", nor a category's name.
+    const tag = isTagWord(word) ? word.text.slice(1) : null;
+    const holds =
+      tag === null
+        ? (text: string) => text.includes(word.text)
+        : (text: string) => tagsOf(text).some((t) => t.key === tag);
     for (let id = 0; id < descriptions.length; id++) {
-      if (used[id] === 1 && (descriptions[id] as string).includes(word.text))
+      if (used[id] === 1 && holds(descriptions[id] as string))
         inDescription[id] = (inDescription[id] as number) | bit;
     }
-    for (let slot = 1; slot < categoryNames.length; slot++) {
+    for (let slot = 1; tag === null && slot < categoryNames.length; slot++) {
       if ((categoryNames[slot] as string).includes(word.text))
         inCategory[slot] = (inCategory[slot] as number) | bit;
     }

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/utils/date_time';
 import { Category } from '../../data/models/category';
 import { MonthlyBudget } from '../../data/models/monthly_budget';
+import type { Transaction } from '../../data/models/transaction';
 import { appData, movement } from '../../data/test_support';
+import { monthTotalsOf } from '../../domain/reports/month_totals';
 import { formHasChanges } from './form_changes';
 import {
   checkTransactionForm,
   endDateRange,
   initialTransactionFormFields,
+  saveAlertsRule,
   spendingAlertRule,
   startDateRange,
   type TransactionFormFields,
@@ -202,6 +205,73 @@ describe('form changes', () => {
     ]);
     const start = DateTime.local(2024, 2, 12);
     expect(endDateRange({ ...february, startDate: start })).toMatchObject({ initial: start, first: start });
+  });
+});
+
+describe('saveAlertsRule', () => {
+  const limits = (limitAmount: number, restaurantes: number) =>
+    new MonthlyBudget({
+      id: 'budget_1',
+      monthKey: '2025-03',
+      limitAmount,
+      perCategoryLimits: new Map([[food.id, restaurantes]]),
+      creationTime: MARCH_10,
+    });
+  const dinner = movement({
+    id: 'txn_dinner',
+    amount: 470,
+    categoryId: food.id,
+    date: DateTime.local(2025, 3, 2),
+  });
+  const dataWith = (budget: MonthlyBudget) => appData({ transactions: [dinner], monthlyBudgets: [budget] });
+  const totalsOf = (key: string) => monthTotalsOf(key === '2025-03' ? [dinner] : []);
+  const category = { kind: 'categoryLimit', categoryId: food.id, limit: 475 };
+
+  it.each<
+    [
+      string,
+      ReturnType<typeof dataWith>,
+      Partial<TransactionFormFields>,
+      Transaction | null,
+      (string | object)[],
+    ]
+  >([
+    [
+      'over the month and the category: the month first',
+      dataWith(limits(475, 475)),
+      {},
+      null,
+      ['antiImpulse', { ...category, spent: 470, after: 480 }],
+    ],
+    [
+      'an ant expense over the category: the ant first',
+      dataWith(limits(5000, 475)),
+      {},
+      null,
+      ['ant', { ...category, spent: 470, after: 480 }],
+    ],
+    [
+      'only the category',
+      dataWith(limits(5000, 475)),
+      { amountText: '40' },
+      null,
+      [{ ...category, spent: 470, after: 510 }],
+    ],
+    ['within the category, the other warnings as ever', dataWith(limits(5000, 5000)), {}, null, ['ant']],
+    ['another category has no limit', dataWith(limits(475, 475)), { category: rent }, null, ['antiImpulse']],
+    [
+      'an edit warns of the category alone',
+      dataWith(limits(475, 475)),
+      { amountText: '480' },
+      dinner,
+      [{ ...category, spent: 0, after: 480 }],
+    ],
+  ])('%s', (_name, data, changes, editing, expected) => {
+    const fields = form({ category: food, ...changes });
+    const alerts = saveAlertsRule(data, totalsOf, fields, Number(fields.amountText), editing);
+    expect(alerts.map((a) => (a.kind === 'categoryLimit' ? a : a.kind))).toEqual(
+      expected.map((e) => (typeof e === 'string' ? e : expect.objectContaining(e))),
+    );
   });
 });
 

@@ -4,6 +4,9 @@ import type { AppData } from '../../data/models/app_data';
 import type { Category } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
 import { checkBudget, isAntExpenseRule } from '../budgets/budget_rules';
+import { monthKeyOfDate } from '../months/month_math';
+import { type CategoryLimitAlert, categoryLimitAlertRule } from '../reports/category_limit_checks';
+import type { MonthTotals } from '../reports/month_totals';
 import type { TransactionInput, TransactionUpdate } from '../transactions/transaction_rules';
 
 /** The earliest and latest days the form's date pickers offer. */
@@ -171,4 +174,45 @@ export function spendingAlertRule(
     return { kind: 'antiImpulse', spent: budget.spent, limit: budget.limit };
   }
   return isAntExpenseRule(data, category?.id ?? null, isRecurring, type, amount) ? { kind: 'ant' } : NO_ALERT;
+}
+
+/**
+ * The alert for the category's limit, asked after the warnings above (for a new expense or an edit):
+ * none when the category has no limit in the movement's month or stays within it.
+ */
+export function categoryLimitAlertFor(
+  data: AppData | null,
+  totalsOf: (monthKey: string) => MonthTotals,
+  fields: TransactionFormFields,
+  amount: number,
+  editing: Transaction | null,
+): CategoryLimitAlert | null {
+  if (data === null) return null;
+  return categoryLimitAlertRule(data.monthlyBudgets, totalsOf, {
+    type: fields.type,
+    categoryId: fields.category?.id ?? null,
+    monthKey: monthKeyOfDate(fields.date),
+    amount,
+    editing,
+  });
+}
+
+export type SaveAlert =
+  | Exclude<SpendingAlert, { kind: 'none' }>
+  | ({ readonly kind: 'categoryLimit' } & CategoryLimitAlert);
+
+/** Every alert to answer before the movement is saved, in order: the month's warning, then the category's. */
+export function saveAlertsRule(
+  data: AppData | null,
+  totalsOf: (monthKey: string) => MonthTotals,
+  fields: TransactionFormFields,
+  amount: number,
+  editing: Transaction | null,
+): readonly SaveAlert[] {
+  const alerts: SaveAlert[] = [];
+  const first = spendingAlertRule(data, fields, amount, editing === null);
+  if (first.kind !== 'none') alerts.push(first);
+  const category = categoryLimitAlertFor(data, totalsOf, fields, amount, editing);
+  if (category !== null) alerts.push({ kind: 'categoryLimit', ...category });
+  return alerts;
 }

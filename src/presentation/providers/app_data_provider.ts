@@ -18,6 +18,7 @@ import {
   setMonthlyBudgetRule,
   setRecurringBudgetLimitRule,
 } from '../../domain/budgets/budget_rules';
+import type { ChosenRow, ImportOutcome, UndoOutcome } from '../../domain/import/import_apply';
 import {
   addContributionRule,
   addMicroFundRule,
@@ -42,6 +43,11 @@ import {
   materializeRecurringInstances,
   type SeriesSpec,
 } from '../../domain/recurring/recurring_rules';
+import {
+  type CategoryLimitsChange,
+  changeCategoryLimitsRule,
+} from '../../domain/reports/category_limit_rules';
+import { IdPrefix } from '../../domain/rule_env';
 import { prepareTransactionIndex } from '../../domain/transactions/transaction_index';
 import {
   deleteTransactionRule,
@@ -63,6 +69,9 @@ import {
   publishLoadedProvider,
   uuidProvider,
 } from './environment_provider';
+
+// Kept out of the first screen's code: an import is rare.
+const importRules = () => import('../../domain/import/import_apply');
 
 /** The current app data, or null while it is loading. Only the notifier writes it. */
 export const appDataProvider = atom<AppData | null>(null);
@@ -120,6 +129,38 @@ export class AppDataNotifier extends AppDataStore {
 
   toggleTransactionCompleted(id: string): void {
     this.commitIfChanged((data) => toggleTransactionCompletedRule(data, id));
+  }
+
+  /**
+   * The chosen rows of a statement, all in one change (one write of the data file). The next list of
+   * movements is worked out and its month index built in steps first, so that thousands of rows cost
+   * the page one short task when they are published; when the app data changed meanwhile the rule
+   * runs again on it, with the same identifiers. The import's rules load with its first use.
+   */
+  async importMovements(chosen: readonly ChosenRow[]): Promise<ImportOutcome> {
+    const { importMovementsRule } = await importRules();
+    const before = this.state;
+    if (before === null) return { added: [], completed: [] };
+    const env = this.env();
+    const ids: string[] = [];
+    const planned = importMovementsRule(before, chosen, () => {
+      const id = env.newId(IdPrefix.transaction);
+      ids.push(id);
+      return id;
+    });
+    await prepareTransactionIndex(planned.data.transactions, yieldToEventLoop);
+    return this.commitWithResult<ImportOutcome>({ added: [], completed: [] }, (data, replayEnv) => {
+      if (data === before) return planned;
+      let next = 0;
+      return importMovementsRule(data, chosen, () => ids[next++] ?? replayEnv.newId(IdPrefix.transaction));
+    });
+  }
+
+  async undoImport(outcome: Pick<ImportOutcome, 'added' | 'completed'>): Promise<UndoOutcome> {
+    const { undoImportRule } = await importRules();
+    return this.commitWithResult<UndoOutcome>({ removed: 0, reopened: 0, left: [] }, (data) =>
+      undoImportRule(data, outcome),
+    );
   }
 
   _applyAccount(accounts: readonly Account[], movement: Transaction): readonly Account[] {
@@ -190,6 +231,10 @@ export class AppDataNotifier extends AppDataStore {
 
   removeMonthlyBudget(monthKey: string): void {
     this.commit((data) => removeMonthlyBudgetRule(data, monthKey));
+  }
+
+  changeCategoryLimits(monthKey: string, change: CategoryLimitsChange): void {
+    this.commit((data) => changeCategoryLimitsRule(data, monthKey, change));
   }
 
   setRecurringBudgetLimit(limit: number | null): void {

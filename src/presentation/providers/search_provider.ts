@@ -15,6 +15,7 @@ import {
   parseSearchQuery,
   type QueryWord,
   type SearchFilters,
+  withTagWord,
 } from '../../domain/search/search_query_rules';
 import {
   latestMovements,
@@ -143,8 +144,8 @@ function sameNumbers(a: Int32Array | Uint8Array, b: Int32Array | Uint8Array): bo
 export const searchResultsProvider = atom((get): SearchResults => {
   const index = get(searchIndexProvider);
   if (index === null || !get(searchAskedProvider)) return NO_RESULTS;
-  const words = get(queryWordsAtom);
   const filters = get(searchFiltersProvider);
+  const words = withTagWord(get(queryWordsAtom), filters.tag);
   const now = get(clockProvider)().toLocal();
   // "Este mes" and "Este año" follow the clock: a search in another month starts afresh.
   const month = `${now.year}-${now.month}`;

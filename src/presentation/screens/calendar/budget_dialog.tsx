@@ -1,13 +1,14 @@
-import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { AppColors } from '../../../core/theme/app_theme';
 import { formatAmountForField } from '../../../core/utils/amount_text';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import type { MonthlyBudget } from '../../../data/models/monthly_budget';
 import { budgetDialogOutcome } from '../../../domain/budgets/month_budget_section_rules';
+import type { AppDataNotifier } from '../../providers/app_data_provider';
 import { AmountPrompt } from '../../ui/amount_prompt';
 import { useSnackbar } from '../../ui/app_snackbar';
-import { OverlayDialog } from '../../ui/overlay_dialog';
 import type { useOverlay } from '../../ui/overlay_host';
+import { LimitDialogActions, showLimitDialog } from './limit_dialog_parts';
 
 export const BudgetDialogAnswer = {
   save: 'save',
@@ -30,17 +31,27 @@ export function showBudgetDialog(
   overlay: ReturnType<typeof useOverlay>,
   options: BudgetDialogOptions,
 ): Promise<BudgetDialogResult | undefined> {
-  return overlay.show<BudgetDialogResult>((close) => (
-    <OverlayDialog
-      close={close}
-      aria-labelledby="budget-dialog-title"
-      aria-describedby="budget-dialog-amount-question"
-      fullWidth
-      slotProps={{ paper: { sx: { borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)' } } }}
-    >
-      {(answer) => <BudgetDialogContent options={options} answer={answer} />}
-    </OverlayDialog>
-  ));
+  return showLimitDialog<BudgetDialogResult>(
+    overlay,
+    { labelledBy: 'budget-dialog-title', describedBy: 'budget-dialog-amount-question' },
+    (answer) => <BudgetDialogContent options={options} answer={answer} />,
+  );
+}
+
+/** Asks for the month's limit and sets, changes or removes the month's budget as answered. */
+export async function editMonthBudget(
+  overlay: ReturnType<typeof useOverlay>,
+  notifier: AppDataNotifier,
+  monthKey: string,
+  budget: MonthlyBudget | null,
+): Promise<void> {
+  const answer = await showBudgetDialog(overlay, {
+    limit: budget?.limitAmount ?? null,
+    monthIncome: notifier.monthIncome(monthKey),
+  });
+  if (answer === undefined) return;
+  if (answer.kind === BudgetDialogAnswer.remove) notifier.removeMonthlyBudget(monthKey);
+  else notifier.setMonthlyBudget(monthKey, answer.limit);
 }
 
 function BudgetDialogContent({
@@ -80,22 +91,11 @@ function BudgetDialogContent({
           }
         />
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 0.5 }}>
-        {options.limit !== null && (
-          <Button
-            onClick={() => answer({ kind: BudgetDialogAnswer.remove })}
-            sx={{ color: AppColors.expense, mr: 'auto' }}
-          >
-            Eliminar
-          </Button>
-        )}
-        <Button onClick={() => answer()} sx={{ color: AppColors.textSecondary }}>
-          Cancelar
-        </Button>
-        <Button variant="contained" onClick={save}>
-          Guardar
-        </Button>
-      </DialogActions>
+      <LimitDialogActions
+        onRemove={options.limit === null ? null : () => answer({ kind: BudgetDialogAnswer.remove })}
+        onCancel={() => answer()}
+        onSave={save}
+      />
     </>
   );
 }

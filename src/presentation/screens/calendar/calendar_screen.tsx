@@ -25,6 +25,7 @@ import {
   confirmAndDeleteTransaction,
   duplicateTransactionAction,
 } from '../../widgets/transaction_row/transaction_actions';
+import { CategoryLimitsSection } from './category_limits_section';
 import { DayEventsList } from './day_list';
 import { EventAction, showEventActions } from './event_actions_sheet';
 import { MARKER_COLORS, MARKER_LEGEND, markerColor } from './marker_color';
@@ -134,6 +135,7 @@ function CalendarBody({
       />
       <Legend />
       <MonthBudgetSection date={focusedDay} />
+      <CategoryLimitsSection date={focusedDay} />
       {selectedDay === null ? (
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 2 }}>
           Selecciona un día para ver sus movimientos

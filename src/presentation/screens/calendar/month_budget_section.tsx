@@ -10,7 +10,7 @@ import { useAppData, useNotifier } from '../../hooks/use_app_data';
 import { monthKeyFromDate } from '../../providers/month_navigation_provider';
 import { transactionIndexProvider } from '../../providers/transaction_index_provider';
 import { useOverlay } from '../../ui/overlay_host';
-import { BudgetDialogAnswer, showBudgetDialog } from './budget_dialog';
+import { editMonthBudget } from './budget_dialog';
 
 const LIGHT_AMBER = AppColors.lightAmber;
 
@@ -25,15 +25,7 @@ export function MonthBudgetSection({ date }: { date: DateTime }) {
   const summary = monthBudgetSummary(data, index, monthKeyFromDate(date));
   const { monthKey, budget, spent } = summary;
 
-  const openDialog = async () => {
-    const answer = await showBudgetDialog(overlay, {
-      limit: budget?.limitAmount ?? null,
-      monthIncome: notifier.monthIncome(monthKey),
-    });
-    if (answer === undefined) return;
-    if (answer.kind === BudgetDialogAnswer.remove) notifier.removeMonthlyBudget(monthKey);
-    else notifier.setMonthlyBudget(monthKey, answer.limit);
-  };
+  const openDialog = () => editMonthBudget(overlay, notifier, monthKey, budget);
 
   return (
     <Card component="section" aria-label="Presupuesto del mes" sx={{ p: 2 }}>

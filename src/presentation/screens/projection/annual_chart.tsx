@@ -5,7 +5,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { MONTH_INITIALS, MONTH_NAMES, monthBars } from '../../../domain/projection/chart_scale_rules';
 import type { MonthlySnapshot } from '../../../domain/projection/projection_rules';
-import { FixedWidthBar, LegendDot } from './chart_parts';
+import { FixedWidthBar, LegendDot } from '../../ui/chart_parts';
 import { MonthBarChart } from './month_bar_chart';
 import { ProjectionCard } from './projection_card';
 

@@ -5,7 +5,7 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { MONTH_INITIALS, MONTH_NAMES, MONTH_POSITIONS } from '../../../domain/projection/chart_scale_rules';
 import type { AnnualAntExpenses } from '../../../domain/projection/projection_rules';
-import { FixedWidthBar } from './chart_parts';
+import { FixedWidthBar } from '../../ui/chart_parts';
 import { MonthBarChart } from './month_bar_chart';
 import { ProjectionCard } from './projection_card';
 

@@ -18,7 +18,7 @@ import {
   useStickyTouchTooltip,
   VALUE_AXIS_WIDTH,
   valueAxisTickStyle,
-} from './chart_parts';
+} from '../../ui/chart_parts';
 
 export interface MonthBarSeries {
   id: string;

@@ -1,5 +1,5 @@
-import { Box, IconButton, Typography } from '@mui/material';
-import { CaretLeft, CaretRight } from '@phosphor-icons/react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { CaretLeft, CaretRight, ChartBar } from '@phosphor-icons/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { AppColors } from '../../../core/theme/app_theme';
 import {
@@ -9,6 +9,7 @@ import {
   selectedYearProvider,
 } from '../../providers/projection_provider';
 import { DeferredContent } from '../../ui/deferred_content';
+import { useOverlay } from '../../ui/overlay_host';
 import { TabPlaceholder } from '../../ui/tab_placeholder';
 import { ChartCard } from './annual_chart';
 import { AnnualSummaryCard } from './annual_summary';
@@ -20,6 +21,7 @@ const yearButtonSx = { width: 40, height: 40, color: AppColors.textSecondary } a
 /** The "Proyección" tab: one calendar year at a glance. */
 export function ProjectionScreen() {
   const [year, setYear] = useAtom(selectedYearProvider);
+  const overlay = useOverlay();
 
   return (
     <Box sx={{ px: 2, pt: 2, pb: 3 }}>
@@ -36,6 +38,21 @@ export function ProjectionScreen() {
           </IconButton>
         </Box>
       </Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<ChartBar size={20} color={AppColors.secondary} aria-hidden />}
+        onClick={() => void import('../reports/reports_screen').then((m) => m.openReportsScreen(overlay))}
+        sx={{
+          mb: 2,
+          height: 44,
+          color: AppColors.textPrimary,
+          borderColor: AppColors.lightAmber,
+          fontWeight: 700,
+        }}
+      >
+        Informes
+      </Button>
       <DeferredContent placeholder={<TabPlaceholder label="Cargando la proyección" heights={[300, 170]} />}>
         <ProjectionCards />
       </DeferredContent>

@@ -2,7 +2,7 @@ import { Box, useTheme } from '@mui/material';
 import { type PieArcLabelProps, type PieArcProps, PieChart } from '@mui/x-charts/PieChart';
 import { inkOn } from '../../../core/theme/app_palettes';
 import { type DistributionSection, ringLabelFits } from '../../../domain/distribution/distribution_rules';
-import { useLinearTween } from './chart_parts';
+import { useLinearTween } from '../../ui/chart_parts';
 
 const HOLE_RADIUS = 42;
 /** The ring's thickness; the chart box of 200 leaves an outer radius of 100. */

@@ -1,6 +1,6 @@
 import { ListItemIcon, Menu, MenuItem } from '@mui/material';
 import { CaretDown, Check } from '@phosphor-icons/react';
-import { useAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { monthLabel } from '../../../core/utils/date_format';
@@ -12,6 +12,7 @@ import {
   SearchStatus,
   SearchType,
 } from '../../../domain/search/search_query_rules';
+import { usedTagsProvider } from '../../providers/report_provider';
 import { searchFiltersProvider } from '../../providers/search_provider';
 import { useOverlay } from '../../ui/overlay_host';
 import { AmountDialog, CategoryDialog, MonthRangeDialog } from './search_filter_dialogs';
@@ -151,6 +152,7 @@ const showDialog = (overlay: Overlay, Content: (props: { close: () => void }) =>
 export function SearchFilterChips() {
   const overlay = useOverlay();
   const [filters, setFilters] = useAtom(searchFiltersProvider);
+  const tags = useAtomValue(usedTagsProvider);
   const set = (changes: Partial<SearchFilters>) => setFilters({ ...filters, ...changes });
   const count = filters.categories.length;
   return (
@@ -182,6 +184,14 @@ export function SearchFilterChips() {
           else set({ period: { kind } });
         }}
       />
+      {tags.length > 0 && (
+        <ChoiceChip
+          name="Etiqueta"
+          options={[['', 'Todas'], ...tags.map((tag) => [tag.key, tag.label] as const)]}
+          value={filters.tag ?? ''}
+          onChange={(tag) => set({ tag: tag === '' ? null : tag })}
+        />
+      )}
       <FilterChip
         label={amountLabel(filters)}
         active={filters.minAmount !== null || filters.maxAmount !== null}

@@ -1,21 +1,23 @@
-import { Modal } from '@mui/material';
-import { ArrowLeft, MagnifyingGlass, X } from '@phosphor-icons/react';
+import { MagnifyingGlass, X } from '@phosphor-icons/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atom } from 'jotai/vanilla';
 import type { Store } from 'jotai/vanilla/store';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { NO_FILTERS, SearchStatus, SearchType } from '../../../domain/search/search_query_rules';
 import { searchItemCount } from '../../../domain/search/search_rules';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import {
   latestMovementsProvider,
   prepareSearchIndex,
   searchAskedProvider,
+  searchFiltersProvider,
   searchIndexProvider,
   searchQueryProvider,
   searchResultsProvider,
   searchWordsProvider,
 } from '../../providers/search_provider';
+import { BackButton, FullPage } from '../../ui/full_page';
 import type { CloseOverlay, useOverlay } from '../../ui/overlay_host';
 import { SearchFilterChips } from './search_filters';
 import styles from './search_page.module.css';
@@ -160,51 +162,21 @@ function Results() {
   );
 }
 
-/** Marks the app's page as covered while the search page is shown over it (its style sheet hides it). */
-function useCoveredPage(): void {
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.dataset.pageCovered = '';
-    return () => {
-      delete root.dataset.pageCovered;
-    };
-  }, []);
-}
-
 function SearchScreen({ close }: { close: CloseOverlay<void> }) {
-  useCoveredPage();
   return (
-    // The kit's modal without its dialog parts: it traps the focus, closes on Escape and gives the
-    // focus back; the page draws itself at once, with no entrance to wait for.
-    <Modal open onClose={() => close()} hideBackdrop disableScrollLock sx={{ zIndex: 1150 }}>
-      <div
-        className={styles.page}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="search-title"
-        data-testid="search-page"
-        tabIndex={-1}
-      >
-        <header className={styles.header}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Cerrar búsqueda"
-            onClick={() => close()}
-          >
-            <ArrowLeft size={24} />
-          </button>
-          <h1 id="search-title" className={styles.hidden}>
-            Buscar movimientos
-          </h1>
-          <SearchField />
-        </header>
-        <SearchFilterChips />
-        <main className={styles.body}>
-          <Results />
-        </main>
-      </div>
-    </Modal>
+    <FullPage close={close} labelledBy="search-title" testId="search-page">
+      <header className={styles.header}>
+        <BackButton label="Cerrar búsqueda" onClick={() => close()} />
+        <h1 id="search-title" className={styles.hidden}>
+          Buscar movimientos
+        </h1>
+        <SearchField />
+      </header>
+      <SearchFilterChips />
+      <main className={styles.body}>
+        <Results />
+      </main>
+    </FullPage>
   );
 }
 
@@ -221,4 +193,24 @@ export async function prepareSearch(store: Store): Promise<void> {
 /** Shows the search page over the app; completes once it has closed. */
 export function openSearchScreen(overlay: ReturnType<typeof useOverlay>): Promise<void> {
   return overlay.show<void>((close) => <SearchScreen close={close} />).then(() => undefined);
+}
+
+/**
+ * Shows the search page on the expenses of one category ("" for none) in one month, completed ones
+ * only when asked: the page a part of a report's bar opens.
+ */
+export function openSearchScreenOn(
+  store: Store,
+  overlay: ReturnType<typeof useOverlay>,
+  on: { categoryKey: string; monthKey: string; completedOnly: boolean },
+): Promise<void> {
+  store.set(searchQueryProvider, '');
+  store.set(searchFiltersProvider, {
+    ...NO_FILTERS,
+    type: SearchType.egreso,
+    status: on.completedOnly ? SearchStatus.completed : SearchStatus.all,
+    categories: [on.categoryKey],
+    period: { kind: 'range', from: on.monthKey, to: on.monthKey },
+  });
+  return openSearchScreen(overlay);
 }

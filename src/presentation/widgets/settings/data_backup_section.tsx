@@ -1,5 +1,5 @@
-import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { DownloadSimple, FileCsv, type Icon, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
+import { Box, Divider, Typography } from '@mui/material';
+import { DownloadSimple, FileCsv, ShieldCheck, UploadSimple } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
 import { type ChangeEvent, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -30,11 +30,13 @@ import { useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
+import { StatementImportRows } from '../statement_import/statement_import_rows';
+import { statementReader } from '../statement_import/statement_reader_code';
 import { KeptCopies } from './kept_copies';
 import { confirmRecovery } from './recovery_dialog';
-import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
+import { DataRow, SettingsSectionTitle } from './settings_parts';
 
-type Task = 'export' | 'import' | CsvLayout | 'kept';
+type Task = 'export' | 'import' | CsvLayout | 'kept' | 'statement';
 
 /** The CSV for a spreadsheet set to Spanish, then the comma layout for any other. */
 const CSV_EXPORTS = [
@@ -84,29 +86,6 @@ function confirmRestore(
       { label: 'Reemplazar mis datos', value: true, tone: 'danger' },
     ],
   });
-}
-
-function DataRow(props: {
-  icon: Icon;
-  title: string;
-  busy: boolean;
-  disabled: boolean;
-  onClick: () => void;
-}) {
-  const { icon: RowIcon, title, busy, disabled, onClick } = props;
-  return (
-    <SettingsRowButton
-      icon={<RowIcon size={24} color={AppColors.primary} aria-hidden="true" />}
-      onClick={onClick}
-      disabled={disabled}
-      busy={busy}
-      end={busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
-    >
-      <Typography variant="titleSmall" component="span" sx={{ flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
-    </SettingsRowButton>
-  );
 }
 
 /**
@@ -246,6 +225,12 @@ export function DataBackupSection() {
         >
           {lastBackupText(lastBackup)}
         </Typography>
+        <StatementImportRows
+          reader={statementReader}
+          busy={task === 'statement'}
+          disabled={unavailable}
+          run={(work) => run('statement', work)}
+        />
         <KeptCopies
           disabled={unavailable}
           run={(work) => run('kept', work)}

@@ -25,6 +25,7 @@ import { offerFileProvider } from '../../providers/environment_provider';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { useOverlay } from '../../ui/overlay_host';
+import { settingsActionSx as actionSx } from './settings_parts';
 
 type Overlay = ReturnType<typeof useOverlay>;
 
@@ -95,14 +96,6 @@ function contentText(summary: KeptCopy['summary']): string {
   if (summary === 'unreadable') return 'No se puede leer';
   return `${summary.movements} ${summary.movements === 1 ? 'movimiento' : 'movimientos'}`;
 }
-
-const actionSx = {
-  minWidth: 44,
-  minHeight: 44,
-  px: 1,
-  fontWeight: 600,
-  color: AppColors.textPrimary,
-} as const;
 
 export interface KeptCopiesProps {
   /** Set while another task of "Tus datos" runs: every action waits. */

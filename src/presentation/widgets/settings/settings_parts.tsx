@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { Icon } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -67,3 +67,36 @@ export function SettingsRowButton({
     </ButtonBase>
   );
 }
+
+/** A row of "Tus datos": its icon, its title, and a spinner while its task runs. */
+export function DataRow(props: {
+  icon: Icon;
+  title: string;
+  busy: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const { icon: RowIcon, title, busy, disabled, onClick } = props;
+  return (
+    <SettingsRowButton
+      icon={<RowIcon size={24} color={AppColors.primary} aria-hidden="true" />}
+      onClick={onClick}
+      disabled={disabled}
+      busy={busy}
+      end={busy ? <CircularProgress size={20} sx={{ color: AppColors.primary }} aria-hidden="true" /> : null}
+    >
+      <Typography variant="titleSmall" component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+    </SettingsRowButton>
+  );
+}
+
+/** A small text action of a settings row ("Restaurar", "Editar"), a finger's size at least. */
+export const settingsActionSx = {
+  minWidth: 44,
+  minHeight: 44,
+  px: 1,
+  fontWeight: 600,
+  color: AppColors.textPrimary,
+} as const;

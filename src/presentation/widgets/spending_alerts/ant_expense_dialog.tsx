@@ -1,6 +1,6 @@
 import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import type { useOverlay } from '../../ui/overlay_host';
-import { type SpendingAlertChoice, SpendingAlertFrame } from './spending_alert_frame';
+import { type SpendingAlertChoice, showSpendingAlert } from './spending_alert_frame';
 
 const ANT_PICTURE = `${import.meta.env.BASE_URL}assets/images/ant.svg`;
 
@@ -19,14 +19,11 @@ export function showAntExpenseDialog(
   overlay: ReturnType<typeof useOverlay>,
   amount: number,
 ): Promise<SpendingAlertChoice | undefined> {
-  return overlay.show<SpendingAlertChoice>((close) => (
-    <SpendingAlertFrame
-      close={close}
-      titleId="ant-expense-title"
-      picture={<img src={ANT_PICTURE} alt="" width={32} height={32} />}
-      title="¡Gasto hormiga detectado!"
-      message={antExpenseMessage(amount)}
-      giveUpLabel="Mejor no"
-    />
-  ));
+  return showSpendingAlert(overlay, {
+    titleId: 'ant-expense-title',
+    picture: <img src={ANT_PICTURE} alt="" width={32} height={32} />,
+    title: '¡Gasto hormiga detectado!',
+    message: antExpenseMessage(amount),
+    giveUpLabel: 'Mejor no',
+  });
 }

@@ -3,7 +3,7 @@ import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
 import { formatDate } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { useOverlay } from '../../ui/overlay_host';
-import { type SpendingAlertChoice, SpendingAlertFrame } from './spending_alert_frame';
+import { type SpendingAlertChoice, showSpendingAlert } from './spending_alert_frame';
 
 export interface AntiImpulseFigures {
   /** The month's spending so far, or none. */
@@ -38,18 +38,15 @@ export function showAntiImpulseDialog(
   overlay: ReturnType<typeof useOverlay>,
   figures: AntiImpulseFigures,
 ): Promise<SpendingAlertChoice | undefined> {
-  return overlay.show<SpendingAlertChoice>((close) => (
-    <SpendingAlertFrame
-      close={close}
-      titleId="anti-impulse-title"
-      picture={
-        <Box component="span" aria-hidden sx={{ fontSize: 32, lineHeight: 1 }}>
-          🐷
-        </Box>
-      }
-      title="¿Un gustico?"
-      message={_message(figures)}
-      giveUpLabel="Tienes razón"
-    />
-  ));
+  return showSpendingAlert(overlay, {
+    titleId: 'anti-impulse-title',
+    picture: (
+      <Box component="span" aria-hidden sx={{ fontSize: 32, lineHeight: 1 }}>
+        🐷
+      </Box>
+    ),
+    title: '¿Un gustico?',
+    message: _message(figures),
+    giveUpLabel: 'Tienes razón',
+  });
 }

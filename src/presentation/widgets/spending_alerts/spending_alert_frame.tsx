@@ -2,11 +2,11 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { OverlayDialog } from '../../ui/overlay_dialog';
-import type { CloseOverlay } from '../../ui/overlay_host';
+import type { CloseOverlay, useOverlay } from '../../ui/overlay_host';
 
 /** The answer of a spending alert: go on and save, or give up. */
 export const SpendingAlertChoice = {
-  /** "Lo necesito": save the expense. */
+  /** "Lo necesito" (or "Guardar igual"): save the expense. */
   proceed: 'proceed',
   /** The green button: leave the form as it is. */
   giveUp: 'giveUp',
@@ -14,7 +14,26 @@ export const SpendingAlertChoice = {
 
 export type SpendingAlertChoice = (typeof SpendingAlertChoice)[keyof typeof SpendingAlertChoice];
 
-/** The common frame of the two alerts shown before a new expense is saved. */
+export interface SpendingAlertTexts {
+  titleId: string;
+  picture: ReactNode;
+  title: string;
+  message: string;
+  giveUpLabel: string;
+  proceedLabel?: string;
+}
+
+/**
+ * Shows an alert in the common frame; completes with "proceed" or "giveUp", nothing when dismissed.
+ */
+export function showSpendingAlert(
+  overlay: ReturnType<typeof useOverlay>,
+  texts: SpendingAlertTexts,
+): Promise<SpendingAlertChoice | undefined> {
+  return overlay.show<SpendingAlertChoice>((close) => <SpendingAlertFrame close={close} {...texts} />);
+}
+
+/** The common frame of the alerts shown before an expense is saved. */
 export function SpendingAlertFrame({
   close,
   titleId,
@@ -22,14 +41,8 @@ export function SpendingAlertFrame({
   title,
   message,
   giveUpLabel,
-}: {
-  close: CloseOverlay<SpendingAlertChoice>;
-  titleId: string;
-  picture: ReactNode;
-  title: string;
-  message: string;
-  giveUpLabel: string;
-}) {
+  proceedLabel = 'Lo necesito',
+}: SpendingAlertTexts & { close: CloseOverlay<SpendingAlertChoice> }) {
   return (
     <OverlayDialog
       close={close}
@@ -61,7 +74,7 @@ export function SpendingAlertFrame({
               {giveUpLabel}
             </Button>
             <Button onClick={() => answer(SpendingAlertChoice.proceed)} sx={{ color: AppColors.hint }}>
-              Lo necesito
+              {proceedLabel}
             </Button>
           </DialogActions>
         </>

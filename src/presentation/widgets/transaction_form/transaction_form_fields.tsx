@@ -10,13 +10,16 @@ import {
   Repeat,
   X,
 } from '@phosphor-icons/react';
+import { useAtomValue } from 'jotai';
 import { lazy, type RefObject, Suspense } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import type { DateTime } from '../../../core/utils/date_time';
 import type { Category } from '../../../data/models/category';
 import { TransactionType } from '../../../data/models/transaction';
+import { tagSuggestions, typedTag, withSuggestedTag } from '../../../domain/tags/tag_rules';
 import { MAX_DESCRIPTION_LENGTH } from '../../../domain/transaction_form/transaction_form_rules';
+import { usedTagsProvider } from '../../providers/report_provider';
 import { AmountField } from '../../ui/amount_field';
 import { DateTile, FieldLabel, SegmentedControl, TextInput } from '../../ui/form_fields';
 import type { useOverlay } from '../../ui/overlay_host';
@@ -169,6 +172,35 @@ export function DescriptionInput({ value, onChange }: { value: string; onChange:
         hiddenLabel
         maxLength={MAX_DESCRIPTION_LENGTH}
       />
+      {typedTag(value) !== null && <TagSuggestions value={value} onChange={onChange} />}
+    </Box>
+  );
+}
+
+/** The tags already used that start like the one being typed, each a button that completes it. */
+function TagSuggestions({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const used = useAtomValue(usedTagsProvider);
+  const typed = typedTag(value);
+  const found = typed === null ? [] : tagSuggestions(used, typed.text);
+  if (found.length === 0) return null;
+  return (
+    <Box role="group" aria-label="Etiquetas usadas" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+      {found.map((tag) => (
+        <Button
+          key={tag.key}
+          variant="outlined"
+          size="small"
+          onClick={() => onChange(withSuggestedTag(value, tag).slice(0, MAX_DESCRIPTION_LENGTH))}
+          sx={{
+            minHeight: 40,
+            textTransform: 'none',
+            color: AppColors.textPrimary,
+            borderColor: AppColors.divider,
+          }}
+        >
+          {tag.label}
+        </Button>
+      ))}
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import {
   FORM_FIRST_DAY,
   FORM_LAST_DAY,
   initialTransactionFormFields,
-  spendingAlertRule,
+  saveAlertsRule,
   startDateRange,
   type TransactionFormFields,
   transactionToSave,
@@ -23,6 +23,7 @@ import {
 import { useNotifier } from '../../hooks/use_app_data';
 import { useAnswersWhileShown, useFocusOnceSlidIn } from '../../hooks/use_form_sheet';
 import { appDataProvider } from '../../providers/app_data_provider';
+import { monthTotalsProvider } from '../../providers/report_provider';
 import { AppBottomSheet, useSheetClose } from '../../ui/app_bottom_sheet';
 import { useSnackbar } from '../../ui/app_snackbar';
 import { DateTile } from '../../ui/form_fields';
@@ -31,6 +32,7 @@ import { useUnsavedInput } from '../../ui/sheet_close';
 import { SheetColumn } from '../../ui/sheet_column';
 import { showAntExpenseDialog } from '../spending_alerts/ant_expense_dialog';
 import { showAntiImpulseDialog } from '../spending_alerts/anti_impulse_dialog';
+import { showCategoryLimitAlert } from '../spending_alerts/category_limit_alert';
 import { SpendingAlertChoice } from '../spending_alerts/spending_alert_frame';
 import { showCalculatorModal } from './calculator_modal';
 import { showCategoryPicker } from './category_picker_sheet';
@@ -161,15 +163,19 @@ function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProp
     );
   };
 
-  /** Asks about the first warning that applies; true when the movement may be saved. */
+  /** Asks about each warning that applies, in order; true when the movement may be saved. */
   const confirmSpending = async (amount: number): Promise<boolean> => {
-    const alert = spendingAlertRule(notifier.state, fields, amount, editing === null);
-    if (alert.kind === 'none') return true;
-    const choice =
-      alert.kind === 'antiImpulse'
-        ? await showAntiImpulseDialog(overlay, { spent: alert.spent, limit: alert.limit, amount, date })
-        : await showAntExpenseDialog(overlay, amount);
-    return choice === SpendingAlertChoice.proceed && shown.current;
+    const alerts = saveAlertsRule(notifier.state, store.get(monthTotalsProvider), fields, amount, editing);
+    for (const alert of alerts) {
+      const choice =
+        alert.kind === 'antiImpulse'
+          ? await showAntiImpulseDialog(overlay, { spent: alert.spent, limit: alert.limit, amount, date })
+          : alert.kind === 'ant'
+            ? await showAntExpenseDialog(overlay, amount)
+            : await showCategoryLimitAlert(overlay, fields.category?.name ?? '', alert);
+      if (choice !== SpendingAlertChoice.proceed || !shown.current) return false;
+    }
+    return true;
   };
 
   // A second tap on "Guardar" while an alert is being answered, or once the movement is saved and the

@@ -3,8 +3,8 @@ import type { BarChartProps, BarProps } from '@mui/x-charts/BarChart';
 import { ChartsTooltipContainer, useItemTooltip } from '@mui/x-charts/ChartsTooltip';
 import { useXScale } from '@mui/x-charts/hooks';
 import { type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../core/theme/app_theme';
-import { CurrencyFormatter } from '../../../core/utils/currency_formatter';
+import { AppColors } from '../../core/theme/app_theme';
+import { CurrencyFormatter } from '../../core/utils/currency_formatter';
 
 /** Every change of a chart's data moves its shapes over this time, linearly. */
 export const CHART_ANIMATION_MS = 150;
