@@ -16,12 +16,6 @@ export const BACKUP_MAX_BYTES = 100 * 1024 * 1024;
 export const BACKUP_MIME_TYPE = 'application/json';
 export const CSV_MIME_TYPE = 'text/csv';
 
-/** The label of the data file kept aside when a backup replaces it. */
-export const REPLACED_FILE_LABEL = 'replaced';
-
-/** The label of the data file kept aside before "Borrar historial" erases it. */
-export const CLEARED_FILE_LABEL = 'cleared';
-
 function dayText(date: DateTime): string {
   return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }

@@ -11,6 +11,12 @@ export const UNREADABLE_FILE_LABEL = 'unreadable';
 /** The label of a data file kept aside before records whose ids repeated got new ones. */
 export const RENUMBERED_FILE_LABEL = 'renumbered';
 
+/** The label of the data file kept aside when a backup replaces it. */
+export const REPLACED_FILE_LABEL = 'replaced';
+
+/** The label of the data file kept aside before "Borrar historial" erases it. */
+export const CLEARED_FILE_LABEL = 'cleared';
+
 /** "pelmora_data.<label>-<stamp>[-<n>].json", as `keepCurrentFileAs` and a start name kept files. */
 const KEPT_FILE_NAME = /^pelmora_data\.([a-z]+)-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}(?:-\d+)?\.json$/;
 

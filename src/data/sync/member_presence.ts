@@ -8,10 +8,12 @@ import {
   markAuthorship,
   openAuthorship,
 } from './authorship';
+import { parseBudgetCode } from './budget_code';
 import type { DeviceIdentity } from './device_identity';
 import { openEnvelope, wrapForMembers } from './key_envelopes';
 import { cleanMemberName } from './member_name';
 import { MEMBERS, type Member, openMember, readMembers, sealMember } from './members';
+import type { SyncSessionOptions } from './sync_session_options';
 
 /** What a session knows of its device as a member. */
 export interface MemberOptions {
@@ -67,6 +69,13 @@ export class MemberPresence {
 
   get deviceId(): string {
     return this.own.identity.id;
+  }
+
+  /** The presence of a session's device, or none when the session names no member. */
+  static of(doc: Y.Doc, key: CryptoKey, options: SyncSessionOptions, origin: unknown): MemberPresence | null {
+    if (options.member === undefined) return null;
+    const budgetKey = parseBudgetCode(options.settings.code);
+    return new MemberPresence(doc, key, { ...options.member, budgetKey }, origin, options);
   }
 
   private readonly changed = () => {

@@ -66,7 +66,6 @@ export class SyncSession {
   private reported: SyncStatus | null = null;
   /** While a join waits for the first sync: looks again at whether it is over. */
   private waitingFirstSync: (() => void) | null = null;
-  /** The device's entry in the member list, and the list; none when the device is not named. */
   readonly presence: MemberPresence | null;
 
   private constructor(options: Said.SyncSessionOptions, keys: SyncKeys) {
@@ -77,16 +76,7 @@ export class SyncSession {
     this.log = options.log ?? ((message) => console.debug(message));
     this.budget = new BudgetDocument(this.doc, keys.recordKey);
     this.store = new SyncStateStore(options.directory, keys.documentName, this.log);
-    this.presence =
-      options.member === undefined
-        ? null
-        : new MemberPresence(
-            this.doc,
-            keys.recordKey,
-            { ...options.member, budgetKey: parseBudgetCode(options.settings.code) },
-            LOCAL,
-            options,
-          );
+    this.presence = MemberPresence.of(this.doc, keys.recordKey, options, LOCAL);
   }
 
   /** Starts syncing; for "join", completes once the budget is in, or throws a `SyncStartError`. */
@@ -226,18 +216,15 @@ export class SyncSession {
           this.waitingFirstSync?.();
         },
         onStateless: ({ payload }: { payload: string }) => {
-          if (payload === Said.BUDGET_DELETED) {
-            this.refused = SyncStatus.deleted;
-            this.report();
-          }
+          if (payload === Said.BUDGET_DELETED) this.refused = SyncStatus.deleted;
           if (payload === Said.STORED) {
             this.awaitingStore = false;
             this.wholeUpdate = null;
-            this.report();
           }
-          if (payload !== Said.TOO_MANY_CHANGES) return;
-          this.log('Sync: the server refused a change, too many came in a short time');
-          this.changesRefused = true;
+          if (payload === Said.TOO_MANY_CHANGES) {
+            this.log('Sync: the server refused a change, too many came in a short time');
+            this.changesRefused = true;
+          }
           this.report();
         },
         onSynced: () => this.caughtUp(),
@@ -344,8 +331,7 @@ export class SyncSession {
     const previous = this.lastSynced;
     this.lastSynced = local;
     if (previous !== null && sameSyncedContent(previous, local)) return false;
-    // Who did it goes first: a device that reads the change finds its author already there.
-    await this.presence?.authored(previous, local);
+    await this.presence?.authored(previous, local); // before: the others find the author with the change
     await this.budget.write(previous, local, LOCAL);
     return true;
   }

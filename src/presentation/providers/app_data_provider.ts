@@ -4,8 +4,8 @@ import type { DateTime } from '../../core/utils/date_time';
 import type { Account } from '../../data/models/account';
 import type { AppData } from '../../data/models/app_data';
 import type { Transaction } from '../../data/models/transaction';
-import { CLEARED_FILE_LABEL } from '../../data/storage/backup';
 import { jsonStorageProvider } from '../../data/storage/json_storage';
+import { CLEARED_FILE_LABEL } from '../../data/storage/kept_files';
 import { applyAccount, reverseAccount } from '../../domain/accounts/account_rules';
 import {
   type BudgetCheck,

@@ -1,8 +1,8 @@
 import { type Clock, systemClock } from '../../core/utils/date_time';
 import { type AppData, firstRunAppData } from '../../data/models/app_data';
-import { REPLACED_FILE_LABEL } from '../../data/storage/backup';
 import type { ChangeJournal } from '../../data/storage/change_journal';
 import type { DataFileWatcher } from '../../data/storage/json_storage';
+import { REPLACED_FILE_LABEL } from '../../data/storage/kept_files';
 import { restoreBackupRule } from '../../domain/backup/backup_rules';
 import { LOAD_TIME_STEPS } from '../../domain/load_time_steps';
 import { applyRemoteChangesRule } from '../../domain/remote_data/remote_data_rules';

@@ -6,19 +6,14 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { formatDate } from '../../../core/utils/date_format';
 import { fileSizeText } from '../../../core/utils/file_size';
 import type { AppData } from '../../../data/models/app_data';
-import {
-  BACKUP_MIME_TYPE,
-  type BackupSummary,
-  CLEARED_FILE_LABEL,
-  REPLACED_FILE_LABEL,
-  summarizeBackup,
-} from '../../../data/storage/backup';
+import { BACKUP_MIME_TYPE, type BackupSummary, summarizeBackup } from '../../../data/storage/backup';
 import {
   jsonStorageProvider,
   type KeptFile,
   RENUMBERED_FILE_LABEL,
   UNREADABLE_FILE_LABEL,
 } from '../../../data/storage/json_storage';
+import { CLEARED_FILE_LABEL, REPLACED_FILE_LABEL } from '../../../data/storage/kept_files';
 import { recoverAppData } from '../../../data/storage/recovery';
 import { yieldToEventLoop } from '../../../platform/event_loop';
 import { offerFileProvider } from '../../providers/environment_provider';
