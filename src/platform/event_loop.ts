@@ -2,10 +2,14 @@ interface Scheduler {
   yield(): Promise<void>;
 }
 
-/** Lets the page draw a frame between slices of a long piece of work. */
+/**
+ * Lets the page draw a frame between slices of a long piece of work. Without `scheduler.yield`, a
+ * task of its own rather than a zero-delay timer, which engines hold for 1 to 4 ms (a 13 MB save
+ * yields some fifty times) and a hidden page for a second.
+ */
 export function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+  return scheduler?.yield ? scheduler.yield() : nextTask();
 }
 
 type IdleCallback = (run: () => void, options: { timeout: number }) => number;

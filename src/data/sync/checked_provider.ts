@@ -111,6 +111,8 @@ export class GuardedWebsocket extends HocuspocusProviderWebsocket {
 export interface CheckedProviderOptions {
   /** True when every value the update brings is authentic. */
   check: (update: Uint8Array) => Promise<boolean>;
+  /** Told of each message taken in, once the document holds its content. */
+  applied?: () => void;
   /** Told of each message refused: content that does not check, or a message that does not decode. */
   onRefused: () => void;
   /** The update that is all the document holds (its first, in a document that held nothing), or null. */
@@ -159,7 +161,9 @@ export class CheckedProvider extends HocuspocusProvider {
         super.onMessage(event);
       } catch {
         this.checking.onRefused();
+        return;
       }
+      this.checking.applied?.();
     });
   }
 

@@ -14,16 +14,19 @@ function mergeInstances(
   theirs: readonly Transaction[],
   mine: readonly Transaction[],
 ): { movements: readonly Transaction[]; taken: ReadonlySet<string> } {
+  const taken = new Set<string>();
+  // A joining device holds few movements, often none: the budget's are only looked through for those.
+  const series = mine.filter((t) => instanceOf(t) !== null);
+  if (series.length === 0) return { movements: theirs, taken };
   const ids = new Set(theirs.map((t) => t.id));
   const places = new Map<string, number>();
   theirs.forEach((t, i) => {
     const instance = instanceOf(t);
     if (instance !== null && !places.has(instance)) places.set(instance, i);
   });
-  const taken = new Set<string>();
   let movements = theirs;
   if (places.size === 0) return { movements, taken };
-  for (const t of mine) {
+  for (const t of series) {
     const instance = instanceOf(t);
     const at = instance === null || ids.has(t.id) ? undefined : places.get(instance);
     if (at === undefined) continue;
@@ -42,8 +45,10 @@ function mergeInstances(
  */
 export function mergeInto(remote: AppData, local: AppData): AppData {
   const add = <R>(theirs: readonly R[], mine: readonly R[], keyOf: (record: R) => string): readonly R[] => {
-    const keys = new Set(theirs.map(keyOf));
-    const extra = mine.filter((record) => !keys.has(keyOf(record)));
+    if (mine.length === 0) return theirs;
+    const left = new Set(mine.map(keyOf));
+    for (let i = 0; i < theirs.length && left.size > 0; i++) left.delete(keyOf(theirs[i] as R));
+    const extra = mine.filter((record) => left.has(keyOf(record)));
     return extra.length === 0 ? theirs : theirs.concat(extra);
   };
   const byId = (record: { id: string }) => record.id;

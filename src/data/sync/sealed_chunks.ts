@@ -1,5 +1,6 @@
 import type * as Y from 'yjs';
 import { DataFormatError } from '../models/json_fields';
+import { takeOpened } from './opened_values';
 import { decryptValue, encryptValue } from './sync_keys';
 
 /**
@@ -125,6 +126,8 @@ export async function openChunk(
 
 /** The text of a sealed value; a `DataFormatError` when it does not open with this key at this place. */
 export async function openValue(key: CryptoKey, place: string, value: Uint8Array): Promise<string> {
+  const checked = takeOpened(value, place);
+  if (checked !== undefined) return checked;
   try {
     return await decryptValue(key, place, value);
   } catch {

@@ -12,7 +12,7 @@ import * as Said from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
 import { SyncCancelledError, SyncStartError, SyncStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
-import { updateOpens } from './update_check';
+import { checkRemembering } from './update_check';
 
 export type { SyncHost, SyncSessionOptions, SyncStart } from './sync_session_options';
 
@@ -231,7 +231,7 @@ export class SyncSession {
         onUnsyncedChanges: () => this.caughtUp(),
       },
       {
-        check: (update) => updateOpens(this.doc, update, this.keys.recordKey),
+        ...checkRemembering(this.doc, this.keys.recordKey),
         onRefused: () => this.refuseServerData(),
         wholeState: () => this.wholeUpdate,
       },

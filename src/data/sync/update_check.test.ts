@@ -3,6 +3,7 @@ import * as Y from 'yjs';
 import { appData } from '../test_support';
 import { BudgetDocument } from './budget_document';
 import { copyOf, keyOf, many, movement } from './document_test_support';
+import { type OpenedInUpdate, rememberOpened, takeOpened } from './opened_values';
 import { encryptValue } from './sync_keys';
 import { updateOpens } from './update_check';
 
@@ -88,5 +89,44 @@ describe('updateOpens', async () => {
     const vector = Y.encodeStateVector(doc);
     doc.getMap('transactions').set('txn_1', await sealed(key, 'transactions/txn_1'));
     expect(await updateOpens(base, Y.encodeStateAsUpdate(doc, vector), key)).toBe(false);
+  });
+});
+
+describe('the texts the check opened', async () => {
+  const key = await keyOf();
+  const base = new Y.Doc();
+  await new BudgetDocument(base, key).write(null, appData({ transactions: many() }), 'test');
+  const bytesOf = (doc: Y.Doc, { client, clock }: OpenedInUpdate) => {
+    const item = Y.getItem(doc.store, Y.createID(client, clock)) as Y.Item;
+    return (item.content as Y.ContentBinary).content;
+  };
+
+  it('are taken once, for the very bytes the document holds at their place, and the read is the same', async () => {
+    const whole = Y.encodeStateAsUpdate(base);
+    const opened: OpenedInUpdate[] = [];
+    const doc = new Y.Doc();
+    expect(await updateOpens(doc, whole, key, opened)).toBe(true);
+    expect(opened.length).toBeGreaterThan(2);
+    Y.applyUpdate(doc, whole);
+    rememberOpened(doc, opened);
+    const [first, second, third] = opened as [OpenedInUpdate, OpenedInUpdate, OpenedInUpdate];
+    expect(takeOpened(bytesOf(doc, first), first.place)).toBe(first.text);
+    expect(takeOpened(bytesOf(doc, first), first.place)).toBeUndefined();
+    expect(takeOpened(bytesOf(doc, second), `${second.place}x`)).toBeUndefined();
+    expect(takeOpened(bytesOf(doc, second), second.place)).toBeUndefined();
+    expect(takeOpened(bytesOf(doc, third).slice(), third.place)).toBeUndefined();
+    const fresh = new Y.Doc();
+    Y.applyUpdate(fresh, whole);
+    const empty = appData();
+    expect(await new BudgetDocument(doc, key).read(empty)).toEqual(
+      await new BudgetDocument(fresh, key).read(empty),
+    );
+  });
+
+  it('are not kept for values the document already held', async () => {
+    const doc = copyOf(base);
+    const opened: OpenedInUpdate[] = [];
+    expect(await updateOpens(doc, Y.encodeStateAsUpdate(base), key, opened)).toBe(true);
+    expect(opened).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import * as Y from 'yjs';
+import { type OpenedInUpdate, rememberOpened } from './opened_values';
 import { chunksName } from './sealed_chunks';
 import { decryptValue } from './sync_keys';
 
@@ -24,9 +25,15 @@ function placeInDoc(doc: Y.Doc, id: Y.ID): Place {
  * Every value an update would bring into the document opens with the budget's key at its place (its
  * root map's name and its key, as `encryptValue` authenticated it), and the update holds nothing the
  * budget's document never holds (nested types, text, embedded documents). An update that does not
- * decode at all is refused too. The document is only read.
+ * decode at all is refused too. The document is only read. The texts of values new to the document
+ * (from another device's client) go into `opened` as they open, worth keeping only when this gives true.
  */
-export async function updateOpens(doc: Y.Doc, update: Uint8Array, key: CryptoKey): Promise<boolean> {
+export async function updateOpens(
+  doc: Y.Doc,
+  update: Uint8Array,
+  key: CryptoKey,
+  opened?: OpenedInUpdate[],
+): Promise<boolean> {
   let decoded: ReturnType<typeof Y.decodeUpdate>;
   try {
     decoded = Y.decodeUpdate(update);
@@ -87,7 +94,12 @@ export async function updateOpens(doc: Y.Doc, update: Uint8Array, key: CryptoKey
         if (place === 'collected') continue;
         // A missing neighbour would keep the item pending in the document, unchecked when it comes.
         if (place === 'nested' || place === 'missing' || place.key === null) return false;
-        checks.push(decryptValue(key, `${place.root}/${place.key}`, content.content));
+        const at = `${place.root}/${place.key}`;
+        const opening = decryptValue(key, at, content.content);
+        const { client, clock } = item.id;
+        if (opened !== undefined && client !== doc.clientID && Y.getState(doc.store, client) <= clock)
+          checks.push(opening.then((text) => void opened.push({ client, clock, place: at, text })));
+        else checks.push(opening);
       }
     }
     if (!deletesOnlyReplaced(doc, ds, set)) return false;
@@ -97,6 +109,24 @@ export async function updateOpens(doc: Y.Doc, update: Uint8Array, key: CryptoKey
     await Promise.allSettled(checks);
     return false;
   }
+}
+
+/**
+ * The check of each message's update with the texts it opened remembered once the message is in the
+ * document, for the read that follows; a refused message's are dropped with its next check.
+ */
+export function checkRemembering(doc: Y.Doc, key: CryptoKey) {
+  let opened: OpenedInUpdate[] = [];
+  return {
+    check: (update: Uint8Array) => {
+      opened = [];
+      return updateOpens(doc, update, key, opened);
+    },
+    applied: () => {
+      rememberOpened(doc, opened);
+      opened = [];
+    },
+  };
 }
 
 function itemAt(byClient: Map<number, Y.Item[]>, id: Y.ID): Y.Item | undefined {
