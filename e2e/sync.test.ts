@@ -1,70 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SqliteStore } from '../server/sqlite_store.js';
-import { createSyncServer } from '../server/sync_server.js';
-import { openApp, readOpfsFile } from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readOpfsFile } from './support/app';
 import { seedFile } from './support/dashboard_seed';
 import { openSettings } from './support/data_section';
 import { seriousAxeFindings } from './support/home_page';
 import { screenshot } from './support/screenshots';
-import { browser, sharedBrowser } from './support/suite';
+import { browser } from './support/suite';
+import { activateSync, addMovement, closeSheet, keepSyncDevices } from './support/sync_devices';
 
-const baseUrl = inject('baseUrl');
-let contexts: BrowserContext[] = [];
-let folder: string;
-let server: ReturnType<typeof createSyncServer>;
-let address: string;
-
-// Hooks run last-registered first: the contexts are closed before the list is emptied.
-afterEach(() => {
-  contexts = [];
-});
-sharedBrowser(() => contexts);
-beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'pelmora-sync-e2e-'));
-  server = createSyncServer({
-    host: '127.0.0.1',
-    port: 0,
-    store: new SqliteStore(folder),
-    connectionsPerMinute: 1000,
-    log: () => undefined,
-  });
-  address = `ws://127.0.0.1:${await server.listen()}`;
-});
-afterAll(async () => {
-  await server?.close();
-  await rm(folder, { recursive: true, force: true });
-});
+const devices = keepSyncDevices();
 
 async function open(seed: string, width = 360): Promise<Page> {
-  const opened = await openApp(browser, baseUrl, { seed, viewport: { width, height: 780 } });
-  contexts.push(opened.context);
-  await opened.page.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
-  return opened.page;
+  const page = await devices.open(browser, seed, { width });
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
+  return page;
 }
 
 const openSyncSection = (page: Page): Promise<Locator> => openSettings(page, 'Sincronización');
 
-async function activate(page: Page): Promise<string> {
-  const sheet = await openSyncSection(page);
-  await sheet.getByRole('button', { name: 'Activar sincronización' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Activar sincronización' });
-  await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill(address);
-  const code = (await dialog.getByTestId('budget-code').textContent()) ?? '';
-  await dialog.getByRole('button', { name: 'Activar', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await sheet.getByText('Sincronizado', { exact: true }).waitFor();
-  return code;
-}
+const activate = (page: Page) => activateSync(page, devices.address);
 
 async function joinWithCode(page: Page, code: string): Promise<Locator> {
   const sheet = await openSyncSection(page);
   await sheet.getByRole('button', { name: 'Unirse con un código' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unirse con un código' });
-  await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill(address);
+  await dialog.getByRole('textbox', { name: 'Dirección del servidor' }).fill(devices.address);
   await dialog.getByRole('textbox', { name: 'Código del presupuesto' }).fill(code);
   await dialog.getByRole('button', { name: 'Continuar' }).click();
   await dialog
@@ -74,21 +34,6 @@ async function joinWithCode(page: Page, code: string): Promise<Locator> {
     .waitFor();
   await dialog.getByRole('button', { name: 'Unirse', exact: true }).click();
   return sheet;
-}
-
-async function addMovement(page: Page, amount: string, description: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
-  const form = page.getByRole('dialog', { name: 'Registrar movimiento' });
-  await form.getByRole('button', { name: 'Guardar' }).waitFor();
-  await form.getByRole('textbox', { name: 'Monto' }).pressSequentially(amount);
-  await form.getByRole('textbox', { name: 'Descripción (opcional)' }).fill(description);
-  await form.getByRole('button', { name: 'Guardar' }).click();
-  await form.waitFor({ state: 'detached' });
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(180, 20);
-  await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
 }
 
 describe('sync between two devices', () => {
@@ -145,7 +90,7 @@ describe('sync between two devices', () => {
     await closeSheet(first);
     // The same browser profile: the second window waits for the session's lock.
     const second = await first.context().newPage();
-    await second.goto(baseUrl);
+    await second.goto(devices.baseUrl);
     await second.getByRole('button', { name: 'Nuevo movimiento' }).waitFor();
     const sheet = await openSyncSection(second);
     await sheet.getByText('Sincronizado', { exact: true }).waitFor();

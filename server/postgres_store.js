@@ -56,6 +56,11 @@ export class PostgresStore {
   async storeState(name, state) {
     await this.ready;
     await this.transaction(async (client) => {
+      // An instance that still had a deleted budget open never stores it back.
+      const budget = await client.query('SELECT auth_hash FROM pelmora_budgets WHERE name = $1 FOR SHARE', [
+        name,
+      ]);
+      if (budget.rows[0] !== undefined && budget.rows[0].auth_hash.length === 0) return;
       const { rows } = await client.query('SELECT state FROM pelmora_documents WHERE name = $1 FOR UPDATE', [
         name,
       ]);
@@ -83,6 +88,19 @@ export class PostgresStore {
       [name, Buffer.from(hash)],
     );
     return /** @type {Uint8Array} */ (await this.authHash(name));
+  }
+
+  /** @param {string} name */
+  async deleteBudget(name) {
+    await this.ready;
+    await this.transaction(async (client) => {
+      await client.query(
+        "INSERT INTO pelmora_budgets (name, auth_hash, created_at) VALUES ($1, ''::bytea, now()) " +
+          "ON CONFLICT (name) DO UPDATE SET auth_hash = ''::bytea",
+        [name],
+      );
+      await client.query('DELETE FROM pelmora_documents WHERE name = $1', [name]);
+    });
   }
 
   async close() {

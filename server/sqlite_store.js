@@ -53,6 +53,24 @@ export class SqliteStore {
     this.insertHash = this.db.prepare(
       'INSERT INTO budgets (name, auth_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(name) DO NOTHING',
     );
+    this.deleteState = this.db.prepare('DELETE FROM documents WHERE name = ?');
+    this.deleteAllUpdates = this.db.prepare('DELETE FROM updates WHERE name = ?');
+    this.forgetHash = this.db.prepare(
+      "INSERT INTO budgets (name, auth_hash, created_at) VALUES (?, x'', ?) ON CONFLICT(name) DO UPDATE SET auth_hash = x''",
+    );
+    /** Names deleted while the store is open: an update still on its way is not logged for them. */
+    this.deleted = new Set();
+  }
+
+  /** @param {string} name */
+  async deleteBudget(name) {
+    this.deleted.add(name);
+    this.db.transaction(() => {
+      this.forgetHash.run(name, new Date().toISOString());
+      this.deleteState.run(name);
+      this.deleteAllUpdates.run(name);
+    })();
+    this.logged.delete(name);
   }
 
   /** @param {string} name @returns {Promise<Uint8Array | null>} */
@@ -77,6 +95,7 @@ export class SqliteStore {
 
   /** Synchronous, so that an update is on disk before the next one is applied. @param {string} name @param {Uint8Array} update */
   appendUpdate(name, update) {
+    if (this.deleted.has(name)) return;
     this.insertUpdate.run(name, Buffer.from(update.buffer, update.byteOffset, update.byteLength));
     if (this.firstIsState.delete(name)) return;
     this.logged.set(name, (this.logged.get(name) ?? 0) + update.length);
@@ -92,6 +111,7 @@ export class SqliteStore {
    * @param {string} name @param {Uint8Array} state
    */
   async storeState(name, state) {
+    if (this.deleted.has(name)) return;
     this.db.transaction(() => {
       const last = /** @type {{ id: number | null }} */ (this.lastUpdate.get(name)).id;
       this.upsertState.run(

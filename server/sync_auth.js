@@ -34,6 +34,8 @@ export async function authenticate(store, documentName, token) {
   if (!DOCUMENT_NAME.test(documentName) || match === null) throw new AuthError('invalid-code');
   const hash = hashSecret(/** @type {string} */ (match[2]));
   let known = await store.authHash(documentName);
+  // A deleted budget's name, kept with no hash: it opens nothing, and no one registers it again.
+  if (known !== null && known.length === 0) throw new AuthError('deleted');
   if (known === null) {
     if (match[1] !== 'create') throw new AuthError('invalid-code');
     known = await store.registerBudget(documentName, hash);

@@ -1,6 +1,7 @@
 import { Connection, Document, OutgoingMessage, Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 import { AuthThrottle } from './auth_throttle.js';
+import { budgetDeletion } from './budget_deletion.js';
 import { clientAddress, DEFAULT_LIMITS, limitConnections } from './connection_limits.js';
 import { refusePushRoutes } from './push_service.js';
 import { AuthError, authenticate } from './sync_auth.js';
@@ -43,9 +44,10 @@ function storedFirst(context, origin) {
  * applied, and the debounced store writes the whole state only when the log has grown large: the
  * state of a budget of many movements takes far longer to encode and write than a change to arrive.
  * @param {import('./sync_store.js').SyncStore} store
+ * @param {Set<string>} deleted Budgets deleted while the server runs.
  * @returns {import('@hocuspocus/server').Extension}
  */
-function persistence(store) {
+function persistence(store, deleted) {
   return {
     async onLoadDocument({ documentName, document }) {
       const state = await store.fetchState(documentName);
@@ -56,6 +58,7 @@ function persistence(store) {
       const { appendUpdate } = store;
       if (appendUpdate === undefined) return;
       document.on('update', (/** @type {Uint8Array} */ update, /** @type {unknown} */ origin) => {
+        if (deleted.has(documentName)) return;
         appendUpdate.call(store, documentName, update);
         // The update is in the store: the device is told at once, not after the change's hooks.
         if (origin instanceof Connection) storedFirst(origin.context, origin);
@@ -67,6 +70,7 @@ function persistence(store) {
       storedFirst(context, transactionOrigin);
     },
     async onStoreDocument({ documentName, document }) {
+      if (deleted.has(documentName)) return;
       if (store.loggedBytes !== undefined && store.loggedBytes(documentName) < COMPACT_AFTER) return;
       await store.storeState(documentName, Y.encodeStateAsUpdate(document));
     },
@@ -97,6 +101,8 @@ export function createSyncServer(options) {
   const throttle = new AuthThrottle(options.connectionsPerMinute ?? 30, 5);
   const limitedLog = rateLimited(log);
   const guard = limitConnections(limits, limitedLog);
+  /** @type {Set<string>} */
+  const deleted = new Set();
   const server = new Server({
     name: 'pelmora-sync',
     address: options.host,
@@ -105,7 +111,12 @@ export function createSyncServer(options) {
     stopOnSignals: false,
     debounce: 500,
     maxDebounce: 5000,
-    extensions: [guard.extension, ...(options.extensions ?? []), persistence(store)],
+    extensions: [
+      guard.extension,
+      ...(options.extensions ?? []),
+      budgetDeletion(store, log, deleted),
+      persistence(store, deleted),
+    ],
     async onAuthenticate({ documentName, token, request }) {
       const key = AuthThrottle.keyOf(documentName, String(token));
       const wait = throttle.attempt(clientAddress(request, limits.trustedProxies), key);

@@ -7,6 +7,8 @@
  * @property {(name: string) => Promise<Uint8Array | null>} authHash The hash of the budget's secret, or null.
  * @property {(name: string, hash: Uint8Array) => Promise<Uint8Array>} registerBudget Stores the hash of a
  *   new budget unless one is there; gives the hash stored afterwards.
+ * @property {(name: string) => Promise<void>} deleteBudget Drops the budget's state and updates and keeps
+ *   its name as deleted: `authHash` gives an empty hash for it from then on, and no registration takes it.
  * @property {() => Promise<void>} close
  * @property {(name: string) => Promise<Uint8Array[]>} [fetchUpdates] With the next three, a store that
  *   keeps each update as it comes: the updates logged since the stored state, in order.

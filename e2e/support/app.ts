@@ -12,6 +12,8 @@ export interface OpenAppOptions {
    */
   holdTime?: boolean;
   viewport?: { width: number; height: number };
+  /** The address the app is opened at, when not `baseUrl` itself (a link into it). */
+  url?: string;
 }
 
 const BLANK = 'e2e-blank.html';
@@ -84,7 +86,7 @@ export async function openApp(
     await page.goto(new URL(BLANK, baseUrl).href);
     await writeOpfsFile(page, 'pelmora_data.json', options.seed);
   }
-  await page.goto(baseUrl);
+  await page.goto(options.url ?? baseUrl);
   return { context, page };
 }
 

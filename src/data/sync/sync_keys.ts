@@ -82,3 +82,18 @@ export async function decryptValue(key: CryptoKey, place: string, value: Uint8Ar
   );
   return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
+
+/** A sealed JSON object's fields, or null when it does not open at its place or is no object. */
+export async function openSealedObject(
+  key: CryptoKey,
+  place: string,
+  sealed: unknown,
+): Promise<Record<string, unknown> | null> {
+  if (!(sealed instanceof Uint8Array)) return null;
+  try {
+    const value: unknown = JSON.parse(await decryptValue(key, place, sealed));
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

@@ -6,10 +6,11 @@ import { parseBudgetCode } from './budget_code';
 import { BudgetDocument } from './budget_document';
 import { CheckedProvider, GuardedWebsocket } from './checked_provider';
 import { mergeInto } from './join_merge';
+import { MemberPresence } from './member_presence';
 import { authToken, deriveSyncKeys, type SyncKeys } from './sync_keys';
-import { STORED, type SyncSessionOptions, THROTTLED, TOO_MANY_CHANGES } from './sync_session_options';
+import * as Said from './sync_session_options';
 import { SyncStateStore } from './sync_state_store';
-import { SyncCancelledError, SyncStartError, SyncStatus, throttledStatus } from './sync_status';
+import { SyncCancelledError, SyncStartError, SyncStatus } from './sync_status';
 import { sameSyncedContent } from './synced_lists';
 import { checkRemembering } from './update_check';
 
@@ -28,7 +29,7 @@ export { SyncCancelledError, SyncStartError } from './sync_status';
  * notifier, and the document is kept on the device for offline changes.
  */
 export class SyncSession {
-  private readonly options: SyncSessionOptions;
+  private readonly options: Said.SyncSessionOptions;
   private readonly doc = new Y.Doc();
   private readonly keys: SyncKeys;
   private readonly budget: BudgetDocument;
@@ -65,8 +66,9 @@ export class SyncSession {
   private reported: SyncStatus | null = null;
   /** While a join waits for the first sync: looks again at whether it is over. */
   private waitingFirstSync: (() => void) | null = null;
+  readonly presence: MemberPresence | null;
 
-  private constructor(options: SyncSessionOptions, keys: SyncKeys) {
+  private constructor(options: Said.SyncSessionOptions, keys: SyncKeys) {
     this.options = options;
     this.keys = keys;
     this.register = options.settings.register;
@@ -74,10 +76,11 @@ export class SyncSession {
     this.log = options.log ?? ((message) => console.debug(message));
     this.budget = new BudgetDocument(this.doc, keys.recordKey);
     this.store = new SyncStateStore(options.directory, keys.documentName, this.log);
+    this.presence = MemberPresence.of(this.doc, keys.recordKey, options, LOCAL);
   }
 
   /** Starts syncing; for "join", completes once the budget is in, or throws a `SyncStartError`. */
-  static async start(options: SyncSessionOptions): Promise<SyncSession> {
+  static async start(options: Said.SyncSessionOptions): Promise<SyncSession> {
     const code = parseBudgetCode(options.settings.code);
     if (code === null) throw new SyncStartError(SyncStatus.invalidCode);
     const session = new SyncSession(options, await deriveSyncKeys(code));
@@ -170,6 +173,7 @@ export class SyncSession {
     this.unsubscribe = host.subscribe(() => this.schedule());
     this.ready = true;
     this.schedule();
+    await this.presence?.write();
   }
 
   private connect(): Promise<void> {
@@ -188,6 +192,7 @@ export class SyncSession {
       // A device that resumes has reached its server before: a failed attempt means it is offline.
       const resumedOffline = status === WebSocketStatus.Disconnected && this.options.start === 'resume';
       if (status === WebSocketStatus.Connected || resumedOffline) this.connectedOnce = true;
+      if (status === WebSocketStatus.Connected && this.ready) this.presence?.seen();
       this.report();
     });
     this.socket.onGarbage = () => this.refuseServerData();
@@ -206,20 +211,20 @@ export class SyncSession {
           this.report();
         },
         onAuthenticationFailed: ({ reason }: { reason: string }) => {
-          const wait = THROTTLED.exec(reason);
-          this.refused = wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+          this.refused = Said.refusalStatus(reason);
           this.report();
           this.waitingFirstSync?.();
         },
         onStateless: ({ payload }: { payload: string }) => {
-          if (payload === STORED) {
+          if (payload === Said.BUDGET_DELETED) this.refused = SyncStatus.deleted;
+          if (payload === Said.STORED) {
             this.awaitingStore = false;
             this.wholeUpdate = null;
-            this.report();
           }
-          if (payload !== TOO_MANY_CHANGES) return;
-          this.log('Sync: the server refused a change, too many came in a short time');
-          this.changesRefused = true;
+          if (payload === Said.TOO_MANY_CHANGES) {
+            this.log('Sync: the server refused a change, too many came in a short time');
+            this.changesRefused = true;
+          }
           this.report();
         },
         onSynced: () => this.caughtUp(),
@@ -326,6 +331,7 @@ export class SyncSession {
     const previous = this.lastSynced;
     this.lastSynced = local;
     if (previous !== null && sameSyncedContent(previous, local)) return false;
+    await this.presence?.authored(previous, local); // before: the others find the author with the change
     await this.budget.write(previous, local, LOCAL);
     return true;
   }
@@ -348,6 +354,7 @@ export class SyncSession {
           continue;
         }
         if (remote !== null && !sameSyncedContent(remote, base)) {
+          void this.presence?.heard(base, remote);
           this.options.host.applyRemoteData(remote);
           this.lastSynced = this.options.host.state;
         }
@@ -368,6 +375,7 @@ export class SyncSession {
 
   /** Completes once every change so far is written into the document and kept on the device. */
   async idle(): Promise<void> {
+    await this.presence?.settled();
     while (this.pumping !== null) await this.pumping;
     await this.keeping;
     await this.store.flush();
@@ -385,6 +393,7 @@ export class SyncSession {
     this.unsubscribe?.();
     await this.idle();
     this.stopped = true;
+    this.presence?.stop();
     this.destroyConnection();
     this.doc.destroy();
   }

@@ -1,7 +1,10 @@
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { WebSocketClass } from '../../platform/web_socket';
 import type { AppData } from '../models/app_data';
-import type { SyncSettings, SyncStatus } from './sync_status';
+import type { ActivityEntry } from './authorship';
+import type { MemberOptions } from './member_presence';
+import type { Member } from './members';
+import { type SyncSettings, SyncStatus, throttledStatus } from './sync_status';
 
 /** What the session needs of the app data notifier. */
 export interface SyncHost {
@@ -35,10 +38,26 @@ export interface SyncSessionOptions {
   joinTimeoutMs?: number;
   /** Aborted: a join stops where it is, the device's data untouched ("Cancelar"). */
   signal?: AbortSignal;
+  /** This device as a member of the budget: its signed entry is written once the session runs. */
+  member?: MemberOptions;
+  /** The budget's members, each time the list changes. */
+  onMembers?: (members: Member[]) => void;
+  /** What other members did to the movements, as their changes come in. */
+  onActivity?: (entries: ActivityEntry[]) => void;
 }
 
 /** The server's refusal of a change (too many in a short time), as the server sends it. */
 /** The server has the whole state of a first upload in its store. */
 export const STORED = 'pelmora:stored';
 export const TOO_MANY_CHANGES = 'pelmora:too-many-changes';
+/** The server deleted the budget, as it says so to the budget's devices and to a device it refuses. */
+export const BUDGET_DELETED = 'pelmora:deleted';
+export const DELETED_REASON = 'deleted';
 export const THROTTLED = /^too-many-attempts:(\d{1,6})$/;
+
+/** What a device is told when the server does not let it in, as its status. */
+export function refusalStatus(reason: string): SyncStatus {
+  if (reason === DELETED_REASON) return SyncStatus.deleted;
+  const wait = THROTTLED.exec(reason);
+  return wait === null ? SyncStatus.invalidCode : throttledStatus(Number(wait[1]));
+}

@@ -19,6 +19,8 @@ export const SyncStatus = {
   notResponding: 'not-responding',
   /** The server refused a change: too many of the budget's changes came in a short time. */
   tooManyChanges: 'too-many-changes',
+  /** The budget was deleted from the server; the device keeps its data. */
+  deleted: 'deleted',
 } as const;
 type FixedSyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 /** Too many attempts from this address: the server lets it try again in so many minutes. */
@@ -53,6 +55,7 @@ export const SYNC_STATUS_TEXT: Record<FixedSyncStatus, string> = {
   joining: 'Uniéndote al presupuesto…',
   'not-responding': 'El servidor no responde',
   'too-many-changes': 'El servidor rechazó el cambio: demasiados cambios seguidos',
+  deleted: 'Este presupuesto ya no está en el servidor. Tus datos siguen en este dispositivo.',
 };
 
 /** Thrown by `SyncSession.start` for a join that could not reach the budget. */
@@ -81,6 +84,8 @@ export interface SyncSettings {
   readonly code: string;
   /** The server has not yet confirmed this budget: the device that turned sync on registers it. */
   readonly register: boolean;
+  /** The user's name in this budget ("Tu nombre en este presupuesto"); the profile's name when unset. */
+  readonly memberName?: string;
 }
 
 /** What `readSyncSettings` needs of the browser's storage. */
@@ -95,10 +100,12 @@ export function readSyncSettings(storage: SyncSettingsStorage | null): SyncSetti
   try {
     const value: unknown = JSON.parse(storage?.getItem(SYNC_SETTINGS_KEY) ?? 'null');
     if (typeof value !== 'object' || value === null) return null;
-    const { serverUrl, code, register } = value as Record<string, unknown>;
+    const { serverUrl, code, register, memberName } = value as Record<string, unknown>;
     if (typeof serverUrl !== 'string' || typeof code !== 'string' || typeof register !== 'boolean')
       return null;
-    return { serverUrl, code, register };
+    return typeof memberName === 'string'
+      ? { serverUrl, code, register, memberName }
+      : { serverUrl, code, register };
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@ import {
   jsonStorageOptionsAtom,
   jsonStorageProvider,
 } from '../../data/storage/json_storage';
+import type { Member } from '../../data/sync/members';
 import type { SyncSession, SyncStart } from '../../data/sync/sync_session';
 import { keepSyncSettingsFile } from '../../data/sync/sync_settings_file';
 import { SYNC_SETTINGS_KEY } from '../../data/sync/sync_settings_key';
@@ -17,14 +18,19 @@ import {
   writeSyncSettings,
 } from '../../data/sync/sync_status';
 import { whenIdle } from '../../platform/event_loop';
+import { deviceKeyStore } from '../../platform/indexed_db_key_store';
 import { loneWindowLink, type WindowLink } from '../../platform/window_link';
 import { getAppDataNotifier } from './app_data_provider';
 import { deriveUuidProvider, webSocketProvider } from './environment_provider';
+import { type MovementAuthors, movementAuthorsAtom, syncActivityAtom } from './sync_activity_provider';
+import { forgetActivity, readActivity, recordActivity } from './sync_activity_record';
 
 /** Where things stand: "off" while this device does not sync. */
 export const syncStatusAtom = atom<SyncStatus | 'off'>('off');
 /** The device's sync setting, as stored in the browser; null while sync is off. */
 export const syncSettingsAtom = atom<SyncSettings | null>(null);
+/** The budget's members as this window's session reads them (none in a window that waits), and this device's id. */
+export const syncMembersAtom = atom<{ members: readonly Member[]; ownId: string } | null>(null);
 
 /** The browser's local storage, or none where the page may not use it. */
 export function browserSettingsStorage(): SyncSettingsStorage | null {
@@ -105,10 +111,18 @@ export async function startSync(
   storage: SyncSettingsStorage | null = browserSettingsStorage(),
   signal?: AbortSignal,
 ): Promise<void> {
-  const [{ SyncSession }] = await Promise.all([
+  const [{ SyncSession }, { deviceIdentity }, { describeDevice }] = await Promise.all([
     import('../../data/sync/sync_session'),
+    import('../../data/sync/device_identity'),
+    import('../../data/sync/members'),
     loadDerivedIds(store),
   ]);
+  const identity = await deviceIdentity(deviceKeyStore());
+  const member = {
+    identity,
+    name: settings.memberName ?? getAppDataNotifier(store).state?.user?.name ?? '',
+    device: describeDevice(globalThis.navigator?.userAgent ?? ''),
+  };
   await stopSync(store, storage, false);
   const directory = store.get(documentsDirectoryAtom);
   if (directory === null) throw new Error('documentsDirectoryAtom must be set before sync starts');
@@ -140,6 +154,17 @@ export async function startSync(
               settings,
               start,
               signal,
+              member,
+              onMembers: (members) => store.set(syncMembersAtom, { members, ownId: identity.id }),
+              onActivity: (entries) => {
+                const heardAt = Date.now();
+                const named = entries.map((entry) => ({
+                  ...entry,
+                  name: memberName(store, entry.by),
+                  heardAt,
+                }));
+                recordActivity(store, storage, named);
+              },
               webSocket: store.get(webSocketProvider),
               saved: () => storageOfData.flush(),
               onStatus: (status) => {
@@ -165,6 +190,7 @@ export async function startSync(
         .catch(reject);
     });
     if (session === null) return;
+    store.set(movementAuthorsAtom, { of: (id) => authorsOf(store, session, id) });
     writeSyncSettings(storage, current);
     // In the file before sync is said to be on: a kill from then on keeps the setting.
     await keepSettings(store, storage);
@@ -209,6 +235,8 @@ export async function stopSync(
   }
   if (!forget) return;
   store.set(syncSettingsAtom, null);
+  store.set(syncMembersAtom, null);
+  forgetActivity(store, storage);
   store.set(syncStatusAtom, 'off');
   store.set(deriveUuidProvider, null);
 }
@@ -242,10 +270,42 @@ export async function resumeSyncIfOn(
   if (settings === null) return;
   await loadDerivedIds(store);
   store.set(syncSettingsAtom, settings);
+  store.set(syncActivityAtom, readActivity(storage));
   store.set(syncStatusAtom, SyncStatus.syncing);
   startSync(store, settings, 'resume', storage).catch((error: unknown) => {
     console.debug(`Sync could not resume: ${String(error)}`);
   });
   // The reminders' wake-ups are asked for again once the app is idle (their code loads only then).
   whenIdle(() => void import('./push_wake_provider').then((m) => m.refreshPushWake(store, settings)), 10_000);
+}
+
+/** Renames this device's member in the budget, and keeps the name in its setting. */
+export async function renameMember(
+  store: Store,
+  name: string,
+  storage: SyncSettingsStorage | null = browserSettingsStorage(),
+): Promise<void> {
+  const settings = readSyncSettings(storage);
+  if (settings === null) return;
+  const renamed = { ...settings, memberName: name };
+  writeSyncSettings(storage, renamed);
+  store.set(syncSettingsAtom, renamed);
+  await sessions.get(store)?.session.presence?.rename(name);
+}
+
+/** The name a device goes by in the budget, as this device knows it. */
+function memberName(store: Store, deviceId: string): string {
+  return store.get(syncMembersAtom)?.members.find((m) => m.deviceId === deviceId)?.name || 'Otro miembro';
+}
+
+async function authorsOf(store: Store, session: SyncSession, id: string): Promise<MovementAuthors | null> {
+  const found = await session.presence?.authorship(id);
+  if (found === null || found === undefined) return null;
+  const made =
+    found.createdBy === '' ? null : { name: memberName(store, found.createdBy), at: found.createdAt };
+  const changed =
+    found.changedAt === found.createdAt && found.changedBy === found.createdBy
+      ? null
+      : { name: memberName(store, found.changedBy), at: found.changedAt };
+  return { made, changed };
 }

@@ -1,11 +1,17 @@
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { Icon } from '@phosphor-icons/react';
+import { lazy, Suspense } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 
 export interface AppTab {
   readonly label: string;
   readonly Icon: Icon;
 }
+
+// A shared budget's badge on the first tab; its code stays out of the first screen.
+const ActivityBadge = lazy(() =>
+  import('../../widgets/sync/activity_badge').then((m) => ({ default: m.ActivityBadge })),
+);
 
 /** The tabs at the foot of the app; `chosen` is shown selected while its page may still load. */
 export function AppBottomBar({
@@ -46,7 +52,16 @@ export function AppBottomBar({
             key={label}
             label={label}
             aria-current={chosen === index ? 'page' : undefined}
-            icon={<Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />}
+            icon={
+              <>
+                <Icon size={24} weight={chosen === index ? 'fill' : 'regular'} />
+                {index === 0 && (
+                  <Suspense fallback={null}>
+                    <ActivityBadge />
+                  </Suspense>
+                )}
+              </>
+            }
           />
         ))}
       </BottomNavigation>

@@ -31,11 +31,13 @@ function TermsContent() {
   }, []);
 
   const acceptAndContinue = () => {
+    // A phone opened by a join link is asked its name by "Unirse", and takes the budget's profile.
+    const joining = 'pelmoraJoinLink' in globalThis;
     notifier.acceptTerms();
     closeSheet();
     // The sheet stays attached while it slides away; the onboarding follows once this frame is drawn.
     requestAnimationFrame(() => {
-      if (attached.current) void loadOnboarding().then((m) => m.showOnboardingSheet(overlay));
+      if (attached.current && !joining) void loadOnboarding().then((m) => m.showOnboardingSheet(overlay));
     });
   };
 

@@ -9,7 +9,7 @@ import {
   WarningCircle,
 } from '@phosphor-icons/react';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_theme';
 import { formatAmountForField, parseAmountText } from '../../../core/utils/amount_text';
 import { DEFAULT_ANT_EXPENSE_THRESHOLD } from '../../../data/models/app_data';
@@ -30,8 +30,11 @@ import { SheetColumn } from '../../ui/sheet_column';
 import { DataBackupSection } from './data_backup_section';
 import { ReminderSection } from './reminder_section';
 import { SettingsRowButton, SettingsSectionTitle } from './settings_parts';
-import { SyncSection } from './sync_section';
 import { ThemeSettingBlock } from './theme_setting';
+
+// Sync's section, and all it draws, load with the sheet but apart from it: the first screen then
+// does not carry the list of what that code needs.
+const SyncSection = lazy(() => import('./sync_section').then((m) => ({ default: m.SyncSection })));
 
 function SettingsBlock({ children }: { children: ReactNode }) {
   return <Box sx={{ py: 2 }}>{children}</Box>;
@@ -280,7 +283,9 @@ export function SettingsSheetContent({ links }: { links: SettingsSheetLinks }) {
       </Box>
       <DataBackupSection />
       <Divider />
-      <SyncSection />
+      <Suspense fallback={null}>
+        <SyncSection />
+      </Suspense>
     </Box>
   );
 }

@@ -36,6 +36,7 @@ import { showCategoryLimitAlert } from '../spending_alerts/category_limit_alert'
 import { SpendingAlertChoice } from '../spending_alerts/spending_alert_frame';
 import { showCalculatorModal } from './calculator_modal';
 import { showCategoryPicker } from './category_picker_sheet';
+import { MovementAuthorsLines } from './movement_authors';
 import {
   _formatDate,
   AmountInput,
@@ -212,6 +213,7 @@ function TransactionFormBody({ editing, initialDate, initialType }: FormBodyProp
             <X size={24} />
           </IconButton>
         </Box>
+        {editing && <MovementAuthorsLines id={editing.id} />}
         <TypeChoice type={type} onChange={(next) => setFields((current) => withType(current, next))} />
         <AmountInput
           value={fields.amountText}
