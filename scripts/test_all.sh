@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a Debian machine that has only Node, starts the servers they use on
 # loopback, and runs every check: `scripts/test_all.sh`. With `--setup-only` it stops after the
-# set-up (installs, servers, the test database), running neither `npm ci` nor the tests.
+# set-up (installs, servers, the test database), running neither `npm ci` nor the tests; sourced
+# with it, the caller's environment keeps the servers' addresses.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 setup_only=false
 case "${1:-}" in
@@ -59,7 +60,8 @@ export SYNC_TEST_SCALE_OUT="${SYNC_TEST_SCALE_OUT:-require}"
 
 if [ "$setup_only" = true ]; then
   echo "Ready: Chromium, LibreOffice, Redis on 127.0.0.1:6379, PostgreSQL on 127.0.0.1:$port."
-  exit 0
+  # Sourced (as .ci/run does), the caller keeps the test servers' addresses exported above.
+  return 0 2>/dev/null || exit 0
 fi
 npm ci
 npm test

@@ -1,6 +1,7 @@
 import type { CategoriesData } from '../../data/models/category';
 import { type Transaction, TransactionType } from '../../data/models/transaction';
-import { foldText, NO_CATEGORY } from './search_query_rules';
+import { foldText } from '../tags/tag_rules';
+import { NO_CATEGORY } from './search_query_rules';
 
 // The index.
 

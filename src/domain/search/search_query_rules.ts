@@ -66,10 +66,6 @@ export function hasActiveFilters(filters: SearchFilters): boolean {
   );
 }
 
-// Text.
-
-export { foldText };
-
 /** What a number word of the query matches in an amount. */
 export type AmountPattern =
   /** A number with decimals: amounts equal to it, to the cent. */
