@@ -1,4 +1,5 @@
 import { errorText } from '../../core/utils/error_text';
+import { textHash } from '../../core/utils/text_hash';
 import type { JournalShelf, LifetimeLocks } from '../../platform/journal_shelf';
 import { AppData } from '../models/app_data';
 import type { JsonObject } from '../models/json_fields';
@@ -26,20 +27,6 @@ interface JournalText {
 
 export const JOURNAL_KEY_PREFIX = 'pelmora.journal.';
 const LOCK_PREFIX = 'pelmora-journal:';
-
-/** A 53-bit hash of the text, as base-36 text (cyrb53). */
-function textHash(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
 
 const recordText = (record: ListRecord) => JSON.stringify(record.toJson());
 

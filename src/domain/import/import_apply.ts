@@ -1,4 +1,5 @@
 import { DateTime } from '../../core/utils/date_time';
+import { textHash } from '../../core/utils/text_hash';
 import type { AppData } from '../../data/models/app_data';
 import { monthKeyOf, Transaction } from '../../data/models/transaction';
 import { type MatchedRow, RowState } from './import_matching';
@@ -29,19 +30,9 @@ export interface CompletedMark extends MovementMark {
   readonly key: string;
 }
 
-/** FNV-1a of a text, as 8 hexadecimal digits: a short mark to keep thousands of on the device. */
-function hashText(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
 /** What the user sees of a movement and may change: changed since the import means a new mark. */
 export function movementMark(tx: Transaction): string {
-  return hashText(
+  return textHash(
     [
       tx.type,
       centsOf(tx.amount),
